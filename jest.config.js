@@ -1,0 +1,8 @@
+// App tests: unit, component and integration (data calls against the local backend).
+// Server and SQL tests run under node's own test runner (see scripts/test-server.ts).
+module.exports = {
+  preset: 'jest-expo',
+  roots: ['<rootDir>/src'],
+  setupFiles: ['<rootDir>/jest.setup.ts'],
+  testPathIgnorePatterns: ['/node_modules/', '/dist/'],
+};

@@ -1,0 +1,34 @@
+// The database seam shared by every part of the local backend. Two engines implement it:
+// embedded PGlite (the default) and PostgreSQL through DATABASE_URL.
+
+export type Row = Record<string, unknown>;
+
+export interface QueryResult<R extends Row = Row> {
+  rows: R[];
+  /** Rows touched by an INSERT/UPDATE/DELETE, when the engine reports it. */
+  affectedRows?: number;
+}
+
+/** Runs one SQL statement with bound parameters ($1, $2, …). */
+export type Query = <R extends Row = Row>(text: string, params?: unknown[]) => Promise<QueryResult<R>>;
+
+/** The caller of one request, as taken from its verified JWT. */
+export interface RequestRole {
+  role: 'anon' | 'authenticated' | 'service_role';
+  /** The JWT claims (sub, role, email, is_anonymous, …); null for a request without a token. */
+  claims: Record<string, unknown> | null;
+}
+
+export interface Database {
+  readonly engine: 'pglite' | 'postgres';
+  /**
+   * One short transaction as the caller's role with `request.jwt.claims` set, so row-level
+   * security decides what the statements see. Rolls back when `fn` throws.
+   */
+  asRole<T>(who: RequestRole, fn: (query: Query) => Promise<T>): Promise<T>;
+  /** One transaction as the owner of the schema (migrations, jobs, the auth store). */
+  asOwner<T>(fn: (query: Query) => Promise<T>): Promise<T>;
+  /** Receives NOTIFY payloads on a channel; resolves once listening. Returns the unsubscribe. */
+  listen(channel: string, onPayload: (payload: string) => void): Promise<() => Promise<void>>;
+  close(): Promise<void>;
+}
