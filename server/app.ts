@@ -1,0 +1,159 @@
+// The HTTP server of the local backend: CORS, routing by path prefix to the services, websocket
+// upgrades, the static web app, and error replies. Each service owns one prefix; adding one is a
+// single line in SERVICES below.
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
+
+import { createAuthService } from './auth/service';
+import type { Database } from './db/types';
+import { answerPreflight, applyCors } from './http/cors';
+import { HttpError } from './http/errors';
+import { sendJson } from './http/reply';
+import { createStaticService } from './http/static';
+import type { Keys } from './keys';
+import type { Logger } from './log';
+import { createMailService } from './auth/mailService';
+import { createRestService } from './rest/service';
+import type { Settings } from './settings';
+
+export { readBody, readJson } from './http/body';
+export { HttpError } from './http/errors';
+export { sendEmpty, sendJson, sendText } from './http/reply';
+export { requestRole } from './http/requestRole';
+
+export interface ServiceContext {
+  db: Database;
+  settings: Settings;
+  keys: Keys;
+  log: Logger;
+  /** The base URL this request reached the server on (PUBLIC_URL when set). */
+  publicUrl(req: IncomingMessage): string;
+}
+
+export interface Service {
+  /** Path prefix without trailing slash, e.g. "/rest/v1". The static web app uses "". */
+  prefix: string;
+  /** Handles a request whose path starts with the prefix. Throw HttpError for error replies. */
+  handle(req: IncomingMessage, res: ServerResponse, ctx: ServiceContext): Promise<void>;
+  /** Takes over a websocket upgrade on this prefix. */
+  upgrade?(req: IncomingMessage, socket: Duplex, head: Buffer, ctx: ServiceContext): void;
+  /** Releases what the service holds (sockets, timers) at shutdown. */
+  close?(): Promise<void>;
+}
+
+export type ServiceFactory = (ctx: ServiceContext) => Service;
+
+/** Services in match order; the first whose prefix matches takes the request. */
+const SERVICES: ServiceFactory[] = [createAuthService, createRestService, createMailService];
+
+export interface App {
+  server: Server;
+  /** Listens and resolves to the base URL, e.g. http://127.0.0.1:54321 */
+  listen(port: number, host: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+const HOST_HEADER = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
+
+function matches(prefix: string, path: string): boolean {
+  return path === prefix || path.startsWith(prefix + '/');
+}
+
+function pathOf(req: IncomingMessage): string {
+  return new URL(req.url ?? '/', 'http://local').pathname;
+}
+
+export function createApp(deps: Omit<ServiceContext, 'publicUrl'>): App {
+  let listeningUrl = '';
+  const ctx: ServiceContext = {
+    ...deps,
+    publicUrl(req) {
+      if (deps.settings.publicUrl) return deps.settings.publicUrl;
+      // Only a well-formed Host is echoed back, since it ends up in pages and mail.
+      const host = req.headers.host;
+      return host && HOST_HEADER.test(host) ? `http://${host}` : listeningUrl;
+    },
+  };
+  const services = SERVICES.map((make) => make(ctx));
+  if (deps.settings.webRoot) services.push(createStaticService(ctx, deps.settings.webRoot));
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const started = performance.now();
+    applyCors(req, res);
+    const path = pathOf(req);
+    try {
+      if (answerPreflight(req, res)) return;
+      const service = services.find((s) => matches(s.prefix, path));
+      if (!service) throw new HttpError(404, 'PGRST125', `Invalid path specified in request URL`);
+      await service.handle(req, res, ctx);
+    } catch (error) {
+      replyError(res, error, deps.log, path);
+    } finally {
+      deps.log.info('request', {
+        method: req.method,
+        path, // the query string is left out: it can hold tokens and emails
+        status: res.statusCode,
+        ms: Math.round(performance.now() - started),
+      });
+    }
+  }
+
+  const server = createServer((req, res) => void handle(req, res));
+  server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    const path = pathOf(req);
+    const service = services.find((s) => s.upgrade && matches(s.prefix, path));
+    if (!service?.upgrade) {
+      socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      return;
+    }
+    service.upgrade(req, socket, head, ctx);
+  });
+
+  return {
+    server,
+    listen: (port, host) =>
+      new Promise((resolve, reject) => {
+        server.once('error', reject);
+        server.listen(port, host, () => {
+          const address = server.address() as AddressInfo;
+          const shownHost = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+          listeningUrl = `http://${shownHost}:${address.port}`;
+          resolve(listeningUrl);
+        });
+      }),
+    close: async () => {
+      await Promise.all(services.map((s) => s.close?.()));
+      await new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      });
+    },
+  };
+}
+
+function replyError(res: ServerResponse, error: unknown, log: Logger, path: string): void {
+  if (res.headersSent) {
+    res.destroy();
+    return;
+  }
+  if (error instanceof HttpError) {
+    sendJson(
+      res,
+      error.status,
+      { code: error.code, message: error.message, details: error.details, hint: error.hint },
+      error.headers,
+    );
+    return;
+  }
+  log.error('unhandled error', {
+    path,
+    error: error instanceof Error ? error.message : String(error),
+  });
+  sendJson(res, 500, {
+    code: 'PGRST000',
+    message: 'Internal server error',
+    details: null,
+    hint: null,
+  });
+}

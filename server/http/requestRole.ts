@@ -1,0 +1,56 @@
+// Turns a request's apikey and bearer token into the database role it runs as.
+// The apikey must be one of this server's keys; the bearer token, when it differs, must be
+// a valid, unexpired token signed with the same secret. The role comes only from verified claims.
+import type { IncomingMessage } from 'node:http';
+
+import type { RequestRole } from '../db/types';
+import { TokenError, type Keys } from '../keys';
+import { HttpError } from './errors';
+
+const ROLES: readonly RequestRole['role'][] = ['anon', 'authenticated', 'service_role'];
+
+function unauthorized(message: string): HttpError {
+  return new HttpError(401, 'PGRST301', message, null, null, {
+    'WWW-Authenticate': `Bearer error="invalid_token", error_description="${message}"`,
+  });
+}
+
+function header(req: IncomingMessage, name: string): string | undefined {
+  const value = req.headers[name];
+  return Array.isArray(value) ? value[0] : value;
+}
+
+/** The bearer token of the request, if any. */
+export function bearerToken(req: IncomingMessage): string | undefined {
+  const match = /^Bearer\s+(\S+)\s*$/i.exec(header(req, 'authorization') ?? '');
+  return match?.[1];
+}
+
+/** The apikey header, or the apikey query parameter (websockets cannot send headers). */
+export function apiKeyOf(req: IncomingMessage): string | undefined {
+  const fromHeader = header(req, 'apikey');
+  if (fromHeader) return fromHeader;
+  return new URL(req.url ?? '/', 'http://local').searchParams.get('apikey') ?? undefined;
+}
+
+async function roleOfToken(keys: Keys, token: string): Promise<RequestRole> {
+  let claims: Record<string, unknown>;
+  try {
+    claims = await keys.verify(token);
+  } catch (error) {
+    throw unauthorized(error instanceof TokenError ? error.message : 'Invalid JWT');
+  }
+  const role = claims.role;
+  if (typeof role !== 'string' || !ROLES.includes(role as RequestRole['role'])) {
+    throw unauthorized('JWT role is not allowed');
+  }
+  return { role: role as RequestRole['role'], claims };
+}
+
+export async function requestRole(req: IncomingMessage, keys: Keys): Promise<RequestRole> {
+  const apiKey = apiKeyOf(req);
+  if (!apiKey) throw unauthorized('No API key found in request');
+  if (apiKey !== keys.anonKey && apiKey !== keys.serviceKey) throw unauthorized('Invalid API key');
+  const token = bearerToken(req) ?? apiKey;
+  return roleOfToken(keys, token);
+}

@@ -1,0 +1,101 @@
+// Every setting of the local backend, read from the environment in one place.
+// Each entry documents its variable and default; nothing else in server/ reads process.env.
+import { resolve } from 'node:path';
+
+export interface SmtpSettings {
+  host: string;
+  port: number;
+  user?: string;
+  password?: string;
+  from: string;
+}
+
+export interface Settings {
+  /** PORT: TCP port of the HTTP server. Default 54321; 0 picks a free port. */
+  port: number;
+  /** HOST: interface to listen on. Default 127.0.0.1 (this machine only). */
+  host: string;
+  /** DATA_DIR: folder of the embedded database, the generated JWT secret and storage files. Default .data/ */
+  dataDir: string;
+  /** DATABASE_URL: PostgreSQL instead of embedded PGlite when set. Default unset. */
+  databaseUrl?: string;
+  /** JWT_SECRET: signs access tokens and the two API keys. Default: generated once and kept in DATA_DIR/jwt-secret. */
+  jwtSecret?: string;
+  /** PUBLIC_URL: the URL browsers use to reach this server. Default: the address each request came in on. */
+  publicUrl?: string;
+  /** AUTH_CONFIRM_EMAIL: sign-up needs a confirmed email before sign-in. Default true. */
+  confirmEmail: boolean;
+  /** AUTH_ACCESS_TOKEN_TTL: lifetime of access tokens in seconds. Default 3600 (clients refresh with 90 s left). */
+  accessTokenTtlSeconds: number;
+  /** AUTH_RATE_LIMIT: sign-in/sign-up attempts per email address per 5 minutes. Default 30. */
+  authRateLimit: number;
+  /** AUTH_SITE_URL: where the confirmation link sends the browser when no redirect_to was given. Default: the API URL. */
+  siteUrl?: string;
+  /** SMTP_HOST, SMTP_PORT (587), SMTP_USER, SMTP_PASSWORD, SMTP_FROM: send real mail as well. Default: local mailbox only. */
+  smtp?: SmtpSettings;
+  /** BODY_LIMIT: largest JSON request body in bytes. Default 1 MiB; larger bodies get 413. */
+  bodyLimitBytes: number;
+  /** WEB_ROOT: folder of the exported web app, served with an index.html fallback. Default unset (no web app). */
+  webRoot?: string;
+  /** LOG_LEVEL: debug, info, warn or error. Default info. */
+  logLevel: LogLevel;
+}
+
+export type LogLevel = 'debug' | 'info' | 'warn' | 'error';
+
+const LOG_LEVELS: readonly LogLevel[] = ['debug', 'info', 'warn', 'error'];
+
+function integer(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < 0)
+    throw new Error(`${name} must be a whole number, got "${raw}"`);
+  return value;
+}
+
+function flag(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
+  const raw = env[name]?.trim().toLowerCase();
+  if (raw === undefined || raw === '') return fallback;
+  if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
+  if (['0', 'false', 'no', 'off'].includes(raw)) return false;
+  throw new Error(`${name} must be true or false, got "${raw}"`);
+}
+
+function text(env: NodeJS.ProcessEnv, name: string): string | undefined {
+  const raw = env[name]?.trim();
+  return raw ? raw : undefined;
+}
+
+export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const logLevel = (text(env, 'LOG_LEVEL') ?? 'info') as LogLevel;
+  if (!LOG_LEVELS.includes(logLevel))
+    throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
+  const smtpHost = text(env, 'SMTP_HOST');
+  const webRoot = text(env, 'WEB_ROOT');
+  const publicUrl = text(env, 'PUBLIC_URL');
+  return {
+    port: integer(env, 'PORT', 54321),
+    host: text(env, 'HOST') ?? '127.0.0.1',
+    dataDir: resolve(text(env, 'DATA_DIR') ?? '.data'),
+    databaseUrl: text(env, 'DATABASE_URL'),
+    jwtSecret: text(env, 'JWT_SECRET'),
+    publicUrl: publicUrl?.replace(/\/+$/, ''),
+    confirmEmail: flag(env, 'AUTH_CONFIRM_EMAIL', true),
+    accessTokenTtlSeconds: integer(env, 'AUTH_ACCESS_TOKEN_TTL', 3600),
+    authRateLimit: integer(env, 'AUTH_RATE_LIMIT', 30),
+    siteUrl: text(env, 'AUTH_SITE_URL'),
+    smtp: smtpHost
+      ? {
+          host: smtpHost,
+          port: integer(env, 'SMTP_PORT', 587),
+          user: text(env, 'SMTP_USER'),
+          password: text(env, 'SMTP_PASSWORD'),
+          from: text(env, 'SMTP_FROM') ?? 'no-reply@localhost',
+        }
+      : undefined,
+    bodyLimitBytes: integer(env, 'BODY_LIMIT', 1024 * 1024),
+    webRoot: webRoot ? resolve(webRoot) : undefined,
+    logLevel,
+  };
+}
