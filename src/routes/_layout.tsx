@@ -1,5 +1,24 @@
-import { Stack } from 'expo-router';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useState } from 'react';
+
+import { loadStoredLanguage } from '../i18n';
+import { useOtaUpdates } from '../platform/useOtaUpdates';
+import { AppProviders } from '../session/AppProviders';
+import { RootNavigator } from '../session/RootNavigator';
 
 export default function RootLayout() {
-  return <Stack screenOptions={{ headerShown: false }} />;
+  // Never returns to false: nothing is drawn before the stored language is applied.
+  const [languageReady, setLanguageReady] = useState(false);
+  useOtaUpdates();
+  useEffect(() => {
+    void loadStoredLanguage().finally(() => setLanguageReady(true));
+  }, []);
+
+  if (!languageReady) return null;
+  return (
+    <AppProviders>
+      <StatusBar style="dark" />
+      <RootNavigator />
+    </AppProviders>
+  );
 }

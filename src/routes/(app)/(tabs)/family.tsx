@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '../../../session/PlaceholderScreen';
+
+export default function FamilyScreen() {
+  return <PlaceholderScreen titleKey="tabs.family" />;
+}

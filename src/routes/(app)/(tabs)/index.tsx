@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '../../../session/PlaceholderScreen';
+
+export default function RankingScreen() {
+  return <PlaceholderScreen titleKey="tabs.ranking" />;
+}

@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '../../../session/PlaceholderScreen';
+
+export default function SettingsScreen() {
+  return <PlaceholderScreen titleKey="tabs.settings" />;
+}

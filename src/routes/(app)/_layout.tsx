@@ -1,0 +1,33 @@
+import { Stack } from 'expo-router';
+import { useTranslation } from 'react-i18next';
+
+import { useMe } from '../../session/me';
+import { useFamilyMaintenance } from '../../session/useFamilyMaintenance';
+
+export const unstable_settings = { initialRouteName: '(tabs)' };
+
+export default function AppLayout() {
+  const { t } = useTranslation();
+  const familyId = useMe().data?.family_id;
+  // Family-area effects, in this order, as their features arrive: the winner celebration, the
+  // family's realtime feed, push registration, notification routing, the first-run help.
+  useFamilyMaintenance(familyId);
+
+  const modal = (titleKey: string) => ({ presentation: 'modal' as const, title: t(titleKey) });
+  return (
+    <Stack>
+      <Stack.Screen name="(tabs)" options={{ headerShown: false }} />
+      <Stack.Screen name="add-member" options={modal('addMember.title')} />
+      <Stack.Screen name="schedule-task" options={modal('tasks.schedule')} />
+      <Stack.Screen name="reward-form" options={modal('rewards.formTitle')} />
+      <Stack.Screen name="team-goal" options={modal('teamGoal.title')} />
+      <Stack.Screen name="task-edit" options={modal('taskEdit.title')} />
+      <Stack.Screen name="save-account" options={modal('saveAccount.screenTitle')} />
+      <Stack.Screen name="help" options={modal('help.title')} />
+      <Stack.Screen
+        name="task-history"
+        options={{ title: t('history.title'), headerBackTitle: t('tabs.tasks') }}
+      />
+    </Stack>
+  );
+}

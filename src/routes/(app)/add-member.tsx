@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '../../session/PlaceholderScreen';
+
+export default function AddMemberScreen() {
+  return <PlaceholderScreen titleKey="addMember.title" />;
+}

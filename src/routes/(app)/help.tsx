@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '../../session/PlaceholderScreen';
+
+export default function HelpScreen() {
+  return <PlaceholderScreen titleKey="help.title" />;
+}

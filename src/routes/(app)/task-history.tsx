@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '../../session/PlaceholderScreen';
+
+export default function TaskHistoryScreen() {
+  return <PlaceholderScreen titleKey="history.title" />;
+}

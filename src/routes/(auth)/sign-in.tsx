@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '../../session/PlaceholderScreen';
+
+export default function SignInScreen() {
+  return <PlaceholderScreen titleKey="auth.signInTitle" />;
+}

@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '../../session/PlaceholderScreen';
+
+export default function SignUpScreen() {
+  return <PlaceholderScreen titleKey="auth.signUpTitle" />;
+}

@@ -1,0 +1,15 @@
+import { Stack } from 'expo-router';
+import { useTranslation } from 'react-i18next';
+
+export const unstable_settings = { initialRouteName: 'welcome' };
+
+export default function OnboardingLayout() {
+  const { t } = useTranslation();
+  return (
+    <Stack>
+      <Stack.Screen name="welcome" options={{ headerShown: false }} />
+      <Stack.Screen name="create-family" options={{ title: t('onboarding.createTitle') }} />
+      <Stack.Screen name="join-family" options={{ title: t('onboarding.joinTitle') }} />
+    </Stack>
+  );
+}

@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '../../session/PlaceholderScreen';
+
+export default function JoinFamilyScreen() {
+  return <PlaceholderScreen titleKey="onboarding.joinTitle" />;
+}

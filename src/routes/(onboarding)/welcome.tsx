@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '../../session/PlaceholderScreen';
+
+export default function WelcomeScreen() {
+  return <PlaceholderScreen titleKey="onboarding.welcomeTitle" />;
+}
