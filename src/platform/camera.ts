@@ -1,0 +1,37 @@
+// The one entry point to the camera and photo library. Code outside platform/ goes through
+// `camera()`; tests swap the device for a stand-in with `setCameraForTesting`.
+import { deviceCamera } from './cameraDevice';
+
+/** One chosen image: its local address, its MIME type when known, and on the web its bytes. */
+export type PhotoAsset = {
+  uri: string;
+  mimeType?: string | null;
+  file?: Blob | null;
+};
+
+export type PickerResult = { canceled: boolean; assets: PhotoAsset[] | null };
+
+/** A request that was still open when the system closed the app fails with a `code`. */
+export type PickerError = { code: string; message?: string };
+
+export type PendingPickerResult = PickerResult | PickerError;
+
+export interface CameraService {
+  requestCameraPermission(): Promise<boolean>;
+  openCamera(): Promise<PickerResult>;
+  openLibrary(): Promise<PickerResult>;
+  /** The result of a camera or library request that outlived the app's last run, if any. */
+  pendingResult(): Promise<PendingPickerResult | PendingPickerResult[] | null>;
+  readBytes(asset: PhotoAsset): Promise<ArrayBuffer>;
+}
+
+let current: CameraService = deviceCamera;
+
+export function camera(): CameraService {
+  return current;
+}
+
+/** Replaces the device camera; `null` puts the device back. */
+export function setCameraForTesting(service: CameraService | null): void {
+  current = service ?? deviceCamera;
+}
