@@ -19,7 +19,6 @@ export function checkBucketId(raw: string): string {
  */
 export function checkObjectKey(key: string): string[] {
   if (key.length === 0 || key.length > MAX_KEY_LENGTH) throw new InvalidPathError('Invalid key');
-  // eslint-disable-next-line no-control-regex
   if (/[\u0000-\u001f\u007f\\]/.test(key)) throw new InvalidPathError('Invalid key');
   const segments = key.split('/');
   for (const segment of segments) {

@@ -1,0 +1,61 @@
+// Runs a job every interval, never two at once. The next run is planned only after the last
+// one ends, and a tick asked for while a run is under way joins that run instead of starting
+// a second. A failure is logged and the schedule goes on: the next tick retries.
+import type { Logger } from '../log';
+
+export interface Scheduler {
+  /** Plans the first run one interval from now. */
+  start(): void;
+  /** Runs the job now, or joins the run under way. Never rejects. */
+  tick(): Promise<void>;
+  /** Stops planning runs and waits for the one under way. */
+  stop(): Promise<void>;
+}
+
+export interface SchedulerOptions {
+  name: string;
+  intervalMs: number;
+  run: () => Promise<void>;
+  log: Logger;
+}
+
+export function createScheduler({ name, intervalMs, run, log }: SchedulerOptions): Scheduler {
+  let current: Promise<void> | null = null;
+  let timer: NodeJS.Timeout | null = null;
+  let stopped = true;
+
+  const plan = () => {
+    if (stopped) return;
+    timer = setTimeout(() => void tick().then(plan), intervalMs);
+  };
+
+  function tick(): Promise<void> {
+    current ??= (async () => {
+      try {
+        await run();
+      } catch (error) {
+        log.error('job failed', {
+          job: name,
+          error: error instanceof Error ? error.message : String(error),
+        });
+      } finally {
+        current = null;
+      }
+    })();
+    return current;
+  }
+
+  return {
+    start() {
+      if (!stopped) return;
+      stopped = false;
+      plan();
+    },
+    tick,
+    async stop() {
+      stopped = true;
+      if (timer) clearTimeout(timer);
+      await current;
+    },
+  };
+}
