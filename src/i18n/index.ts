@@ -78,3 +78,5 @@ export function localizedTitle(
 }
 
 export default i18n;
+
+export { errorMessage, errorMessageKey } from './errors';

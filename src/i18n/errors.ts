@@ -1,0 +1,32 @@
+// Backend rule violations arrive as errors whose message holds one of these codes. The order
+// decides when a message holds more than one: the first code found wins.
+export const ERROR_CODES = [
+  'FAMILY_FULL',
+  'INVALID_INVITE_CODE',
+  'ALREADY_IN_FAMILY',
+  'NOT_AUTHENTICATED',
+  'NOT_ALLOWED',
+  'LAST_ADMIN',
+  'EVIDENCE_REQUIRED',
+  'INVALID_STATUS',
+  'NOT_FOUND',
+  'INVALID_REWARD',
+  'INVALID_INPUT',
+] as const;
+
+export type ErrorCode = (typeof ERROR_CODES)[number];
+export type ErrorMessageKey = `errors.${ErrorCode}` | 'errors.generic';
+
+// Accepts anything that was thrown: platform errors, backend error records, or stray values.
+export function errorMessage(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  if (typeof error !== 'object' || error === null || !('message' in error)) return '';
+  return String(error.message);
+}
+
+// A plain substring test, so the backend may wrap the code in any text it likes.
+export function errorMessageKey(error: unknown): ErrorMessageKey {
+  const message = errorMessage(error);
+  const code = ERROR_CODES.find((known) => message.includes(known));
+  return code ? `errors.${code}` : 'errors.generic';
+}
