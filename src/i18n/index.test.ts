@@ -90,3 +90,36 @@ test('localizedTitle follows the current language by default', async () => {
   await i18n.changeLanguage('en');
   expect(localizedTitle({ title_es: 'Barrer', title_en: 'Sweep' })).toBe('Sweep');
 });
+
+describe('text lookup', () => {
+  test.each([
+    ['es', 'tasks.markedMany', { count: 0 }, '0 tareas marcadas'],
+    ['es', 'tasks.markedMany', { count: 1 }, '1 tarea marcada'],
+    ['en', 'tasks.markedMany', { count: 0 }, '0 tasks marked'],
+    ['en', 'tasks.markedMany', { count: 1 }, '1 task marked'],
+    ['en', 'tasks.markedMany', { count: 2 }, '2 tasks marked'],
+    ['en', 'tasks.markedMany', { count: 12345 }, '12345 tasks marked'],
+    ['en', 'family.todayProgress', { done: 1, count: 3 }, 'Today: 1 of 3 tasks done'],
+    ['en', 'family.todayProgress', { done: 0, count: 1 }, 'Today: 0 of 1 task done'],
+    ['es', 'family.todayProgress', { done: 0, count: 1 }, 'Hoy lleváis 0 de 1 tarea'],
+    ['en', 'ranking.points', { count: 1 }, '1 pts'],
+    ['en', 'celebration.points', { count: 1 }, '1 points'],
+    ['es', 'tasks.selectedCount', { count: 1 }, '1 seleccionada'],
+    ['es', 'tasks.selectedCount', { count: 5 }, '5 seleccionadas'],
+    [
+      'en',
+      'family.shareMessage',
+      { family: 'Ana & "Leo" <3>', code: 'ABC234' },
+      'Join the "Ana & "Leo" <3>" family on ZodireRorivo! Code: ABC234',
+    ],
+    ['en', 'stats.levels.legend', {}, 'Legend'],
+    ['en', 'help.steps.challenge.title', {}, 'A challenge every week'],
+  ])('in %s, %s with %j reads %j', async (language, key, values, expected) => {
+    await i18n.changeLanguage(language);
+    expect(i18n.t(key, values)).toBe(expected);
+  });
+
+  test('a language without texts falls back to Spanish', () => {
+    expect(i18n.t('common.cancel', { lng: 'fr' })).toBe('Cancelar');
+  });
+});
