@@ -1,0 +1,129 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { onlineManager, type QueryClient } from '@tanstack/react-query';
+import {
+  persistQueryClientRestore,
+  persistQueryClientSave,
+} from '@tanstack/react-query-persist-client';
+import { waitFor } from '@testing-library/react-native';
+
+import { seedPersistedCache } from '../session/testing/seedCache';
+import {
+  CACHE_BUSTER,
+  CACHE_MAX_AGE_MS,
+  createQueryClient,
+  persistOptions,
+  queryClient,
+  queryPersister,
+  QUERY_CACHE_STORAGE_KEY,
+} from './queryClient';
+import { COMPLETE_TASK_MUTATION_KEY, queryKeys } from './queryKeys';
+import { registerTaskMutationDefaults } from './taskMutationDefaults';
+
+// Stands in for the completion mutation: a restored mutation can only run what is registered.
+jest.mock('./taskMutationDefaults', () => {
+  const sendCompletion = jest.fn(async (_variables: { taskId: string }) => 'sent');
+  return {
+    sendCompletion,
+    registerTaskMutationDefaults: jest.fn((client: QueryClient) =>
+      client.setMutationDefaults(['tasks', 'complete'], { mutationFn: sendCompletion }),
+    ),
+  };
+});
+const { sendCompletion } = jest.requireMock<{ sendCompletion: jest.Mock }>(
+  './taskMutationDefaults',
+);
+
+const DAY_MS = 86_400_000;
+const clients: QueryClient[] = [];
+function freshClient(): QueryClient {
+  const client = createQueryClient();
+  clients.push(client);
+  return client;
+}
+const restore = (client: QueryClient) =>
+  persistQueryClientRestore({ queryClient: client, ...persistOptions });
+
+afterEach(async () => {
+  clients.splice(0).forEach((client) => client.clear());
+  onlineManager.setOnline(true);
+  await AsyncStorage.removeItem(QUERY_CACHE_STORAGE_KEY);
+});
+
+it('registers the completion behaviour on the app cache when it is created', () => {
+  expect(registerTaskMutationDefaults).toHaveBeenCalledWith(queryClient);
+  expect(queryClient.getMutationDefaults(COMPLETE_TASK_MUTATION_KEY).mutationFn).toBe(
+    sendCompletion,
+  );
+});
+
+it('names the buster after the app version and the cache schema', () => {
+  expect(CACHE_BUSTER).toMatch(/^(\d+\.\d+\.\d+|0)-1$/);
+  expect(persistOptions).toMatchObject({ buster: CACHE_BUSTER, maxAge: 7 * DAY_MS });
+});
+
+describe('restoring the saved copy', () => {
+  const familyKey = queryKeys.family('family-1');
+  it.each([
+    ['a copy of this version from a day ago is restored', CACHE_BUSTER, DAY_MS, true],
+    ['a copy written under another buster is discarded', '0.0.9-1', DAY_MS, false],
+    ['a copy older than 7 days is discarded', CACHE_BUSTER, CACHE_MAX_AGE_MS + DAY_MS, false],
+  ])('%s', async (_case, buster, age, restored) => {
+    await seedPersistedCache([{ key: familyKey, data: { id: 'family-1' } }], {
+      buster,
+      savedAt: Date.now() - age,
+    });
+    const client = freshClient();
+    await restore(client);
+    expect(client.getQueryData(familyKey)).toEqual(restored ? { id: 'family-1' } : undefined);
+    if (!restored) expect(await AsyncStorage.getItem(QUERY_CACHE_STORAGE_KEY)).toBeNull();
+  });
+});
+
+it('a completion queued offline survives a restart and runs when the connection returns', async () => {
+  onlineManager.setOnline(false);
+  const before = freshClient();
+  void before
+    .getMutationCache()
+    .build(before, { mutationKey: COMPLETE_TASK_MUTATION_KEY })
+    .execute({ taskId: 'task-7' });
+  await waitFor(() => expect(before.getMutationCache().getAll()[0].state.isPaused).toBe(true));
+  await persistQueryClientSave({
+    queryClient: before,
+    persister: queryPersister,
+    buster: CACHE_BUSTER,
+  });
+  await waitFor(async () =>
+    expect(await AsyncStorage.getItem(QUERY_CACHE_STORAGE_KEY)).toContain('task-7'),
+  );
+
+  const after = freshClient();
+  await restore(after);
+  const [queued] = after.getMutationCache().getAll();
+  expect(queued.state).toMatchObject({ isPaused: true, variables: { taskId: 'task-7' } });
+  expect(sendCompletion).not.toHaveBeenCalled();
+
+  onlineManager.setOnline(true);
+  await after.resumePausedMutations();
+  expect(sendCompletion).toHaveBeenCalledTimes(1);
+  expect(sendCompletion.mock.calls[0][0]).toEqual({ taskId: 'task-7' });
+  expect(queued.state.status).toBe('success');
+});
+
+it('invalidating a prefix reaches every key built under it, and nothing else', async () => {
+  const client = freshClient();
+  const keys = {
+    memberStats: ['tasks', 'member-stats', 'family-1', '2026-12-21'],
+    tasksForDate: queryKeys.tasksForDate('family-1', '2026-12-23'),
+    history: queryKeys.taskHistory('family-1', '2026-12-01', '2026-12-23'),
+    review: queryKeys.tasksPendingReview('family-1'),
+    leaderboard: queryKeys.leaderboard('cycle-1'),
+    season: ['leaderboard', 'season', 'family-1'],
+    me: queryKeys.me('auth-1'),
+  };
+  Object.values(keys).forEach((key) => client.setQueryData(key, 1));
+  await client.invalidateQueries({ queryKey: ['tasks'] });
+  const invalidated = Object.entries(keys)
+    .filter(([, key]) => client.getQueryState(key)!.isInvalidated)
+    .map(([name]) => name);
+  expect(invalidated).toEqual(['memberStats', 'tasksForDate', 'history', 'review']);
+});
