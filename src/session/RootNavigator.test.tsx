@@ -42,13 +42,13 @@ describe('navigation guard with a stored session', () => {
     ['a member row opens the family area at the Ranking tab', member, '(app)', '/'],
   ])('%s', async (_case, row, area, pathname) => {
     await seedPersistedCache([{ key: meKey, data: row }]);
-    renderApp();
-    await waitFor(() => expect(screen.getSegments()[0]).toBe(area));
-    expect(screen).toHavePathname(pathname);
+    const app = renderApp();
+    await waitFor(() => expect(app.getSegments()[0]).toBe(area));
+    expect(app.getPathname()).toBe(pathname);
   });
 
   it('a failing me shows the error screen, whose Retry refetches', async () => {
-    renderApp();
+    const app = renderApp();
     const retry = await screen.findByText(i18n.t('common.retry'), {}, AFTER_RETRIES);
     expect(screen.getByText(i18n.t('errors.generic'))).toBeTruthy();
     const failuresBefore = queryClient.getQueryState(meKey)!.errorUpdateCount;
@@ -61,7 +61,7 @@ describe('navigation guard with a stored session', () => {
 
   it('a me waiting for the connection shows the offline screen', async () => {
     onlineManager.setOnline(false);
-    renderApp();
+    const app = renderApp();
     expect(await screen.findByText(i18n.t('common.offlineNoData'), {}, AFTER_RETRIES)).toBeTruthy();
     expect(screen.getByText(i18n.t('common.retry'))).toBeTruthy();
     expect(queryClient.getQueryState(meKey)!.fetchStatus).toBe('paused');
@@ -70,13 +70,13 @@ describe('navigation guard with a stored session', () => {
   it('a saved me row opens the family area while offline refetches fail', async () => {
     onlineManager.setOnline(false);
     await seedPersistedCache([{ key: meKey, data: member, updatedAt: HOUR_AGO }]);
-    renderApp();
-    await waitFor(() => expect(screen.getSegments()).toEqual(['(app)', '(tabs)']));
+    const app = renderApp();
+    await waitFor(() => expect(app.getSegments()).toEqual(['(app)', '(tabs)']));
     await waitFor(
       () => expect(queryClient.getQueryState(meKey)!.fetchStatus).toBe('paused'),
       AFTER_RETRIES,
     );
-    expect(screen.getSegments()).toEqual(['(app)', '(tabs)']);
-    expect(screen).toHavePathname('/');
+    expect(app.getSegments()).toEqual(['(app)', '(tabs)']);
+    expect(app.getPathname()).toBe('/');
   });
 });
