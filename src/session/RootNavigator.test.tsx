@@ -48,7 +48,7 @@ describe('navigation guard with a stored session', () => {
   });
 
   it('a failing me shows the error screen, whose Retry refetches', async () => {
-    const app = renderApp();
+    renderApp();
     const retry = await screen.findByText(i18n.t('common.retry'), {}, AFTER_RETRIES);
     expect(screen.getByText(i18n.t('errors.generic'))).toBeTruthy();
     const failuresBefore = queryClient.getQueryState(meKey)!.errorUpdateCount;
@@ -61,7 +61,7 @@ describe('navigation guard with a stored session', () => {
 
   it('a me waiting for the connection shows the offline screen', async () => {
     onlineManager.setOnline(false);
-    const app = renderApp();
+    renderApp();
     expect(await screen.findByText(i18n.t('common.offlineNoData'), {}, AFTER_RETRIES)).toBeTruthy();
     expect(screen.getByText(i18n.t('common.retry'))).toBeTruthy();
     expect(queryClient.getQueryState(meKey)!.fetchStatus).toBe('paused');
