@@ -14,8 +14,10 @@ import { createStaticService } from './http/static';
 import type { Keys } from './keys';
 import type { Logger } from './log';
 import { createMailService } from './auth/mailService';
+import { createRealtimeService } from './realtime/service';
 import { createRestService } from './rest/service';
 import type { Settings } from './settings';
+import { createStorageService } from './storage/service';
 
 export { readBody, readJson } from './http/body';
 export { HttpError } from './http/errors';
@@ -45,7 +47,13 @@ export interface Service {
 export type ServiceFactory = (ctx: ServiceContext) => Service;
 
 /** Services in match order; the first whose prefix matches takes the request. */
-const SERVICES: ServiceFactory[] = [createAuthService, createRestService, createMailService];
+const SERVICES: ServiceFactory[] = [
+  createAuthService,
+  createRestService,
+  createStorageService,
+  createRealtimeService,
+  createMailService,
+];
 
 export interface App {
   server: Server;

@@ -35,17 +35,28 @@ export interface Settings {
   smtp?: SmtpSettings;
   /** BODY_LIMIT: largest JSON request body in bytes. Default 1 MiB; larger bodies get 413. */
   bodyLimitBytes: number;
+  /** STORAGE_FILE_SIZE_LIMIT: largest uploaded file in bytes. Default 10 MiB; larger uploads get 413. */
+  storageFileSizeLimit: number;
+  /** JOBS_INTERVAL: seconds between runs of the scheduled jobs and the push sender. Default 60; 0 turns them off. */
+  jobsIntervalSeconds: number;
+  /** PUSH_ENDPOINT: the Expo push service's send URL. Default https://exp.host/--/api/v2/push/send */
+  pushEndpoint: string;
+  /** PUSH_ACCESS_TOKEN: Expo access token, for projects with enhanced push security. Default unset. */
+  pushAccessToken?: string;
   /** WEB_ROOT: folder of the exported web app, served with an index.html fallback. Default unset (no web app). */
   webRoot?: string;
   /** LOG_LEVEL: debug, info, warn or error. Default info. */
   logLevel: LogLevel;
 }
 
+/** Environment variables by name. */
+type Env = Record<string, string | undefined>;
+
 export type LogLevel = 'debug' | 'info' | 'warn' | 'error';
 
 const LOG_LEVELS: readonly LogLevel[] = ['debug', 'info', 'warn', 'error'];
 
-function integer(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+function integer(env: Env, name: string, fallback: number): number {
   const raw = env[name];
   if (raw === undefined || raw === '') return fallback;
   const value = Number(raw);
@@ -54,7 +65,7 @@ function integer(env: NodeJS.ProcessEnv, name: string, fallback: number): number
   return value;
 }
 
-function flag(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
+function flag(env: Env, name: string, fallback: boolean): boolean {
   const raw = env[name]?.trim().toLowerCase();
   if (raw === undefined || raw === '') return fallback;
   if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
@@ -62,12 +73,12 @@ function flag(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean 
   throw new Error(`${name} must be true or false, got "${raw}"`);
 }
 
-function text(env: NodeJS.ProcessEnv, name: string): string | undefined {
+function text(env: Env, name: string): string | undefined {
   const raw = env[name]?.trim();
   return raw ? raw : undefined;
 }
 
-export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+export function loadSettings(env: Env = process.env): Settings {
   const logLevel = (text(env, 'LOG_LEVEL') ?? 'info') as LogLevel;
   if (!LOG_LEVELS.includes(logLevel))
     throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
@@ -95,6 +106,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
         }
       : undefined,
     bodyLimitBytes: integer(env, 'BODY_LIMIT', 1024 * 1024),
+    storageFileSizeLimit: integer(env, 'STORAGE_FILE_SIZE_LIMIT', 10 * 1024 * 1024),
+    jobsIntervalSeconds: integer(env, 'JOBS_INTERVAL', 60),
+    pushEndpoint: text(env, 'PUSH_ENDPOINT') ?? 'https://exp.host/--/api/v2/push/send',
+    pushAccessToken: text(env, 'PUSH_ACCESS_TOKEN'),
     webRoot: webRoot ? resolve(webRoot) : undefined,
     logLevel,
   };

@@ -1,12 +1,392 @@
-// The auth service at /auth/v1.
-import type { Service, ServiceContext } from '../app';
-import { HttpError } from '../http/errors';
+// The auth service at /auth/v1: sign-up (anonymous or by email), password and refresh-token
+// grants, the current user, logout and the confirmation link. Users and sessions live in
+// the auth schema and are handled as the schema owner.
+import type { IncomingMessage, ServerResponse } from 'node:http';
 
-export function createAuthService(_ctx: ServiceContext): Service {
+import type { Service, ServiceContext } from '../app';
+import type { Query } from '../db/types';
+import { readJson } from '../http/body';
+import { HttpError } from '../http/errors';
+import { sendEmpty, sendJson, sendText } from '../http/reply';
+import { apiKeyOf, bearerToken } from '../http/requestRole';
+import { TokenError } from '../keys';
+import {
+  API_VERSION_HEADER,
+  authError,
+  badJwt,
+  emailExists,
+  emailNotConfirmed,
+  invalidCredentials,
+  invalidEmail,
+  rateLimited,
+  sessionMissing,
+  userAlreadyExists,
+} from './errors';
+import { sendConfirmation } from './mail';
+import { hashPassword, MIN_PASSWORD_LENGTH, verifyPassword } from './passwords';
+import { RateLimiter } from './rateLimit';
+import * as store from './store';
+import { accessClaims, isValidEmail, publicUser } from './user';
+
+const LINK_TTL_SECONDS = 24 * 3600;
+const RATE_WINDOW_MS = 5 * 60 * 1000;
+
+type Body = Record<string, unknown>;
+
+function objectBody(value: unknown): Body {
+  if (value === undefined) return {};
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw authError(400, 'validation_failed', 'Request body must be a JSON object');
+  }
+  return value as Body;
+}
+
+function optionalText(body: Body, key: string): string | undefined {
+  const value = body[key];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'string')
+    throw authError(400, 'validation_failed', `${key} must be a string`);
+  return value;
+}
+
+function metadata(body: Body): Record<string, unknown> | undefined {
+  const data = body.data;
+  if (data === undefined || data === null) return undefined;
+  if (typeof data !== 'object' || Array.isArray(data))
+    throw authError(400, 'validation_failed', 'data must be an object');
+  return data as Record<string, unknown>;
+}
+
+function checkPassword(password: string): void {
+  if (password.length < MIN_PASSWORD_LENGTH) {
+    const error = authError(
+      422,
+      'weak_password',
+      `Password should be at least ${MIN_PASSWORD_LENGTH} characters.`,
+    );
+    throw Object.assign(error, { weakPassword: { reasons: ['length'] } });
+  }
+}
+
+export function createAuthService(ctx: ServiceContext): Service {
+  const limiter = new RateLimiter(ctx.settings.authRateLimit, RATE_WINDOW_MS);
+  const asOwner = <T>(fn: (query: Query) => Promise<T>) => ctx.db.asOwner(fn);
+
+  function limit(action: string, email: string) {
+    if (!limiter.allow(`${action}:${email.toLowerCase()}`)) throw rateLimited();
+  }
+
+  async function session(
+    query: Query,
+    user: store.UserRow,
+    sessionId: string,
+    method: string,
+    refreshToken: string,
+  ) {
+    const ttl = ctx.settings.accessTokenTtlSeconds;
+    const accessToken = await ctx.keys.sign(accessClaims(user, sessionId, method), ttl);
+    return {
+      access_token: accessToken,
+      token_type: 'bearer',
+      expires_in: ttl,
+      expires_at: Math.floor(Date.now() / 1000) + ttl,
+      refresh_token: refreshToken,
+      user: publicUser(user),
+    };
+  }
+
+  async function newSession(query: Query, user: store.UserRow, method: string) {
+    await store.touchSignIn(query, user.id);
+    const sessionId = await store.createSession(query, user.id, method);
+    const refreshToken = await store.issueRefreshToken(query, sessionId);
+    const fresh = (await store.findUserById(query, user.id)) as store.UserRow;
+    return session(query, fresh, sessionId, method, refreshToken);
+  }
+
+  /** The signed-in caller: a verified user token whose session is still active. */
+  async function caller(req: IncomingMessage): Promise<{ user: store.UserRow; sessionId: string }> {
+    const token = bearerToken(req);
+    if (!token) throw authError(401, 'no_authorization', 'This endpoint requires a Bearer token');
+    let claims: Record<string, unknown>;
+    try {
+      claims = await ctx.keys.verify(token);
+    } catch (error) {
+      throw badJwt(
+        error instanceof TokenError && error.expired
+          ? 'invalid JWT: token is expired'
+          : 'invalid JWT',
+      );
+    }
+    const sub = claims.sub;
+    const sessionId = claims.session_id;
+    if (typeof sub !== 'string' || typeof sessionId !== 'string')
+      throw badJwt('invalid claim: missing sub claim');
+    const found = await asOwner(async (query) =>
+      (await store.sessionActive(query, sessionId, sub)) ? store.findUserById(query, sub) : null,
+    );
+    if (!found) throw sessionMissing();
+    return { user: found, sessionId };
+  }
+
+  async function signup(req: IncomingMessage, res: ServerResponse, body: Body) {
+    const email = optionalText(body, 'email')?.trim();
+    const password = optionalText(body, 'password');
+    const data = metadata(body) ?? {};
+    if (!email && !password) {
+      const result = await asOwner(async (query) => {
+        const user = await store.insertUser(query, {
+          email: null,
+          passwordHash: null,
+          confirmed: false,
+          isAnonymous: true,
+          userMetadata: data,
+          appMetadata: {},
+        });
+        return newSession(query, user, 'anonymous');
+      });
+      return sendJson(res, 200, result, API_VERSION_HEADER);
+    }
+    if (!email || !isValidEmail(email)) throw invalidEmail();
+    if (!password) throw authError(422, 'validation_failed', 'Signup requires a valid password');
+    limit('signup', email);
+    checkPassword(password);
+    const passwordHash = await hashPassword(password);
+    const confirm = ctx.settings.confirmEmail;
+    const redirectTo = new URL(req.url ?? '/', 'http://local').searchParams.get('redirect_to');
+    const result = await asOwner(async (query) => {
+      if (await store.findUserByEmail(query, email)) throw userAlreadyExists();
+      const user = await store.insertUser(query, {
+        email,
+        passwordHash,
+        confirmed: !confirm,
+        isAnonymous: false,
+        userMetadata: data,
+        appMetadata: { provider: 'email', providers: ['email'] },
+      });
+      if (!confirm) return newSession(query, user, 'password');
+      const token = await store.createOneTimeToken(
+        query,
+        user.id,
+        'signup',
+        email,
+        LINK_TTL_SECONDS,
+      );
+      await sendConfirmation(query, ctx, req, { to: email, token, kind: 'signup', redirectTo });
+      return publicUser(user);
+    });
+    sendJson(res, 200, result, API_VERSION_HEADER);
+  }
+
+  async function passwordGrant(res: ServerResponse, body: Body) {
+    const email = optionalText(body, 'email')?.trim() ?? '';
+    const password = optionalText(body, 'password') ?? '';
+    if (!email || !password) throw invalidCredentials();
+    limit('token', email);
+    const user = await asOwner((query) => store.findUserByEmail(query, email));
+    const matches = await verifyPassword(password, user?.encrypted_password);
+    if (!user || !matches) throw invalidCredentials();
+    if (!user.email_confirmed_at) throw emailNotConfirmed();
+    const result = await asOwner((query) => newSession(query, user, 'password'));
+    sendJson(res, 200, result, API_VERSION_HEADER);
+  }
+
+  async function refreshGrant(res: ServerResponse, body: Body) {
+    const token = optionalText(body, 'refresh_token');
+    if (!token)
+      throw authError(
+        400,
+        'refresh_token_not_found',
+        'Invalid Refresh Token: Refresh Token Not Found',
+      );
+    const result = await asOwner(async (query) => {
+      const outcome = await store.rotateRefreshToken(query, token);
+      if (outcome.kind !== 'ok') return outcome;
+      const user = (await store.findUserById(query, outcome.userId)) as store.UserRow;
+      return {
+        kind: 'ok' as const,
+        session: await session(query, user, outcome.sessionId, outcome.method, outcome.token),
+      };
+    });
+    // The revocation of a reused token must commit, so the error is raised after the transaction.
+    if (result.kind === 'reused') {
+      ctx.log.warn('refresh token reused; session revoked');
+      throw authError(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');
+    }
+    if (result.kind === 'unknown') {
+      throw authError(
+        400,
+        'refresh_token_not_found',
+        'Invalid Refresh Token: Refresh Token Not Found',
+      );
+    }
+    sendJson(res, 200, result.session, API_VERSION_HEADER);
+  }
+
+  async function putUser(req: IncomingMessage, res: ServerResponse, body: Body) {
+    const { user } = await caller(req);
+    const email = optionalText(body, 'email')?.trim();
+    const password = optionalText(body, 'password');
+    const data = metadata(body);
+    if (email !== undefined && !isValidEmail(email)) throw invalidEmail();
+    if (password !== undefined) checkPassword(password);
+    const passwordHash = password === undefined ? undefined : await hashPassword(password);
+    const changesEmail =
+      email !== undefined && email.toLowerCase() !== (user.email ?? '').toLowerCase();
+    const redirectTo = new URL(req.url ?? '/', 'http://local').searchParams.get('redirect_to');
+    const updated = await asOwner(async (query) => {
+      if (changesEmail) {
+        limit('email_change', email);
+        if (await store.emailTaken(query, email, user.id)) throw emailExists();
+      }
+      const result = await store.updateUser(query, user.id, {
+        newEmail: changesEmail ? email : undefined,
+        passwordHash,
+        userMetadata: data,
+      });
+      if (changesEmail) {
+        const token = await store.createOneTimeToken(
+          query,
+          user.id,
+          'email_change',
+          email,
+          LINK_TTL_SECONDS,
+        );
+        await sendConfirmation(query, ctx, req, {
+          to: email,
+          token,
+          kind: 'email_change',
+          redirectTo,
+        });
+      }
+      return result;
+    });
+    sendJson(res, 200, publicUser(updated), API_VERSION_HEADER);
+  }
+
+  async function logout(req: IncomingMessage, res: ServerResponse) {
+    const { user, sessionId } = await caller(req);
+    const scope = new URL(req.url ?? '/', 'http://local').searchParams.get('scope') ?? 'global';
+    await asOwner((query) =>
+      scope === 'local'
+        ? store.revokeSessions(query, { sessionId })
+        : store.revokeSessions(query, {
+            userId: user.id,
+            exceptSessionId: scope === 'others' ? sessionId : undefined,
+          }),
+    );
+    sendEmpty(res, 204, API_VERSION_HEADER);
+  }
+
+  async function verify(req: IncomingMessage, res: ServerResponse) {
+    const params = new URL(req.url ?? '/', 'http://local').searchParams;
+    const token = params.get('token') ?? '';
+    const type = params.get('type');
+    const kind = type === 'signup' ? 'signup' : type === 'email_change' ? 'email_change' : null;
+    const ok =
+      kind !== null &&
+      token !== '' &&
+      (await asOwner((query) => store.consumeOneTimeToken(query, token, kind)));
+    const target = allowedRedirect(ctx, req, params.get('redirect_to'));
+    if (target) {
+      const url = new URL(target);
+      if (!ok)
+        url.hash =
+          'error=access_denied&error_code=otp_expired&error_description=Email+link+is+invalid+or+has+expired';
+      res.writeHead(303, { Location: url.toString(), 'Content-Length': 0 });
+      res.end();
+      return;
+    }
+    const message = ok
+      ? 'Email confirmed. You can go back to the app.'
+      : 'This link is invalid or has expired.';
+    sendText(res, ok ? 200 : 400, confirmationPage(message), 'text/html; charset=utf-8');
+  }
+
+  async function route(req: IncomingMessage, res: ServerResponse) {
+    const url = new URL(req.url ?? '/', 'http://local');
+    const route = `${req.method} ${url.pathname.slice('/auth/v1'.length) || '/'}`;
+    // The confirmation link is opened from mail, without an api key.
+    if (route === 'GET /verify') return verify(req, res);
+    const apiKey = apiKeyOf(req);
+    if (apiKey !== ctx.keys.anonKey && apiKey !== ctx.keys.serviceKey) {
+      throw authError(401, 'no_api_key', 'Invalid API key');
+    }
+    const body = async () => objectBody(await readJson(req, ctx.settings.bodyLimitBytes));
+    switch (route) {
+      case 'GET /settings':
+        return sendJson(res, 200, {
+          external: { email: true, anonymous_users: true },
+          disable_signup: false,
+          mailer_autoconfirm: !ctx.settings.confirmEmail,
+        });
+      case 'POST /signup':
+        return signup(req, res, await body());
+      case 'POST /token': {
+        const grant = url.searchParams.get('grant_type');
+        if (grant === 'password') return passwordGrant(res, await body());
+        if (grant === 'refresh_token') return refreshGrant(res, await body());
+        throw authError(400, 'unsupported_grant_type', 'unsupported_grant_type');
+      }
+      case 'GET /user':
+        return sendJson(res, 200, publicUser((await caller(req)).user), API_VERSION_HEADER);
+      case 'PUT /user':
+        return putUser(req, res, await body());
+      case 'POST /logout':
+        return logout(req, res);
+      default:
+        throw authError(404, 'not_found', 'Not found');
+    }
+  }
+
   return {
     prefix: '/auth/v1',
-    async handle() {
-      throw new HttpError(404, 'not_found', 'Not found');
+    async handle(req, res) {
+      try {
+        await route(req, res);
+      } catch (error) {
+        if (!(error instanceof HttpError)) throw error;
+        replyAuthError(res, error);
+      }
     },
   };
+}
+
+function replyAuthError(res: ServerResponse, error: HttpError): void {
+  const extra = (error as HttpError & { weakPassword?: { reasons: string[] } }).weakPassword;
+  sendJson(
+    res,
+    error.status,
+    {
+      code: error.code,
+      error_code: error.code,
+      msg: error.message,
+      ...(extra ? { weak_password: { ...extra, message: error.message } } : {}),
+    },
+    { ...API_VERSION_HEADER, ...error.headers },
+  );
+}
+
+/** Only redirects back to this server or the configured site, so links cannot send users elsewhere. */
+function allowedRedirect(
+  ctx: ServiceContext,
+  req: IncomingMessage,
+  wanted: string | null,
+): string | null {
+  const fallback = ctx.settings.siteUrl ?? null;
+  const candidate = wanted ?? fallback;
+  if (!candidate) return null;
+  let url: URL;
+  try {
+    url = new URL(candidate);
+  } catch {
+    return null;
+  }
+  const allowed = [ctx.publicUrl(req), ctx.settings.siteUrl]
+    .filter(Boolean)
+    .map((u) => new URL(u as string).origin);
+  return allowed.includes(url.origin) ? url.toString() : null;
+}
+
+function confirmationPage(message: string): string {
+  return `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>ZodireRorivo</title></head><body style="font-family:sans-serif;padding:2rem"><p>${message}</p></body></html>`;
 }

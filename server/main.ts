@@ -1,0 +1,54 @@
+// Starts the local backend: settings, database and migrations, keys, then the HTTP server.
+// Stops cleanly on SIGINT/SIGTERM so the embedded database is never left half-written.
+import { createApp } from './app';
+import { openDatabase } from './db';
+import { createKeys, resolveSecret } from './keys';
+import { createLogger } from './log';
+import { loadSettings } from './settings';
+
+async function main(): Promise<void> {
+  const settings = loadSettings();
+  const log = createLogger(settings.logLevel);
+  const db = await openDatabase({ dataDir: settings.dataDir, databaseUrl: settings.databaseUrl });
+  const keys = await createKeys(resolveSecret(settings));
+  const app = createApp({ db, settings, keys, log });
+  const url = await app.listen(settings.port, settings.host);
+  const shown = settings.publicUrl ?? url;
+  process.stdout.write(
+    [
+      `API URL: ${shown}`,
+      `Publishable key: ${keys.anonKey}`,
+      `Service key: ${keys.serviceKey}`,
+      `Mailbox: ${shown}/_dev/mail`,
+    ]
+      .map((line) => line + '\n')
+      .join(''),
+  );
+  log.info('started', { engine: db.engine, webApp: settings.webRoot !== undefined });
+
+  let stopping = false;
+  const stop = async (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    log.info('stopping', { signal });
+    try {
+      await app.close();
+      await db.close();
+      process.exit(0);
+    } catch (error) {
+      log.error('shutdown failed', {
+        error: error instanceof Error ? error.message : String(error),
+      });
+      process.exit(1);
+    }
+  };
+  process.on('SIGINT', () => void stop('SIGINT'));
+  process.on('SIGTERM', () => void stop('SIGTERM'));
+}
+
+main().catch((error: unknown) => {
+  process.stderr.write(
+    `The backend could not start: ${error instanceof Error ? error.message : String(error)}\n`,
+  );
+  process.exit(1);
+});
