@@ -1,0 +1,122 @@
+import { Alert, type AlertButton } from 'react-native';
+
+import { colors, radius, spacing } from '../ui/theme';
+
+// react-native-web ships Alert.alert as a no-op, so every error alert and confirmation would
+// silently vanish in the browser. This draws an in-page dialog with real buttons instead.
+
+let installed = false;
+
+export function installWebAlert(): void {
+  if (installed) return;
+  installed = true;
+  Alert.alert = (title, message, buttons) => {
+    showWebAlert(document, title, message, buttons);
+  };
+}
+
+const DEFAULT_BUTTONS: AlertButton[] = [{ text: 'OK' }];
+
+// Like the phone's dialog, it closes only through one of its buttons: no Escape, no outside
+// click, so a confirmation always answers exactly once.
+export function showWebAlert(
+  doc: Document,
+  title: string,
+  message?: string,
+  buttons?: AlertButton[],
+): void {
+  const previousFocus = doc.activeElement as HTMLElement | null;
+  const backdrop = element(doc, 'div', {
+    position: 'fixed',
+    inset: '0',
+    zIndex: '2147483647',
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: `${spacing.lg}px`,
+    background: colors.overlay,
+  });
+  const dialog = element(doc, 'div', {
+    maxWidth: '360px',
+    width: '100%',
+    boxSizing: 'border-box',
+    padding: `${spacing.xl}px ${spacing.lg}px ${spacing.lg}px`,
+    borderRadius: `${radius.lg}px`,
+    background: colors.surface,
+    color: colors.text,
+    fontFamily: 'system-ui, sans-serif',
+  });
+  dialog.setAttribute('role', 'alertdialog');
+  dialog.setAttribute('aria-modal', 'true');
+
+  if (title) {
+    const heading = element(doc, 'h2', { margin: `0 0 ${spacing.sm}px`, fontSize: '18px' });
+    heading.id = uniqueId('web-alert-title');
+    heading.textContent = title;
+    dialog.setAttribute('aria-labelledby', heading.id);
+    dialog.append(heading);
+  }
+  if (message) {
+    const text = element(doc, 'p', { margin: '0', fontSize: '15px', lineHeight: '1.4' });
+    text.id = uniqueId('web-alert-message');
+    text.textContent = message;
+    dialog.setAttribute('aria-describedby', text.id);
+    dialog.append(text);
+  }
+
+  const row = element(doc, 'div', {
+    display: 'flex',
+    justifyContent: 'flex-end',
+    flexWrap: 'wrap',
+    gap: `${spacing.sm}px`,
+    marginTop: `${spacing.xl}px`,
+  });
+  for (const button of buttons?.length ? buttons : DEFAULT_BUTTONS) {
+    const node = element(doc, 'button', {
+      minHeight: '40px',
+      padding: `0 ${spacing.lg}px`,
+      borderRadius: `${radius.md}px`,
+      border: `1px solid ${colors.border}`,
+      ...buttonColors(button.style),
+      fontSize: '15px',
+      fontWeight: '700',
+      cursor: 'pointer',
+    });
+    node.type = 'button';
+    node.textContent = button.text ?? '';
+    node.addEventListener('click', () => {
+      backdrop.remove();
+      previousFocus?.focus?.();
+      button.onPress?.();
+    });
+    row.append(node);
+  }
+  dialog.append(row);
+  backdrop.append(dialog);
+  doc.body.append(backdrop);
+  // The first button takes focus: callers put the cancel button first, so Enter never confirms
+  // by accident.
+  row.querySelector('button')?.focus();
+}
+
+function element<K extends keyof HTMLElementTagNameMap>(
+  doc: Document,
+  tag: K,
+  style: Partial<CSSStyleDeclaration>,
+): HTMLElementTagNameMap[K] {
+  const node = doc.createElement(tag);
+  Object.assign(node.style, style);
+  return node;
+}
+
+let idCounter = 0;
+function uniqueId(base: string): string {
+  idCounter += 1;
+  return `${base}-${idCounter}`;
+}
+
+function buttonColors(style: AlertButton['style']): { background: string; color: string } {
+  if (style === 'cancel') return { background: colors.surface, color: colors.text };
+  if (style === 'destructive') return { background: colors.danger, color: colors.white };
+  return { background: colors.ink, color: colors.white };
+}

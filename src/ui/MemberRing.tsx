@@ -1,0 +1,25 @@
+import { Avatar } from './Avatar';
+import { ProgressRing } from './ProgressRing';
+
+export type MemberRingProps = {
+  avatarUrl?: string | null;
+  name?: string | null;
+  color: string;
+  progress: number;
+  size?: number;
+};
+
+// Larger rings get a thicker stroke; the avatar keeps a 2-unit gap inside the stroke.
+export function memberRingMetrics(size: number) {
+  const thickness = size >= 52 ? 4 : 3;
+  return { thickness, avatarSize: size - thickness * 2 - 4 };
+}
+
+export function MemberRing({ avatarUrl, name, color, progress, size = 40 }: MemberRingProps) {
+  const { thickness, avatarSize } = memberRingMetrics(size);
+  return (
+    <ProgressRing size={size} thickness={thickness} progress={progress} color={color}>
+      <Avatar avatarUrl={avatarUrl} name={name} size={avatarSize} />
+    </ProgressRing>
+  );
+}

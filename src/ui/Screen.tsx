@@ -1,0 +1,138 @@
+import type { ReactNode } from 'react';
+import {
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
+
+import { colors, spacing, typography } from './theme';
+
+// Room for the floating tab bar, which is drawn over the content.
+const TAB_BAR_INSET = 120;
+
+export type ScreenProps = {
+  children?: ReactNode;
+  scroll?: boolean;
+  edges?: readonly Edge[];
+  contentStyle?: StyleProp<ViewStyle>;
+  title?: string;
+  overline?: string;
+  headerRight?: ReactNode;
+  headerBelow?: ReactNode;
+  centerHeader?: boolean;
+  tabInset?: boolean;
+  onRefresh?: () => void;
+  refreshing?: boolean;
+};
+
+export function Screen({
+  children,
+  scroll = true,
+  edges = ['top', 'bottom'],
+  contentStyle,
+  title,
+  overline,
+  headerRight,
+  headerBelow,
+  centerHeader = false,
+  tabInset = false,
+  onRefresh,
+  refreshing = false,
+}: ScreenProps) {
+  const content = [styles.content, tabInset && styles.tabInset, contentStyle];
+  const header = title ? (
+    <ScreenHeader
+      title={title}
+      overline={overline}
+      headerRight={headerRight}
+      headerBelow={headerBelow}
+      centered={centerHeader}
+    />
+  ) : null;
+
+  return (
+    <SafeAreaView style={styles.frame} edges={edges}>
+      {scroll ? (
+        <ScrollView
+          contentContainerStyle={content}
+          // A tap on a control acts at once; a tap elsewhere closes the keyboard.
+          keyboardShouldPersistTaps="handled"
+          refreshControl={
+            onRefresh ? (
+              <RefreshControl
+                refreshing={refreshing}
+                onRefresh={onRefresh}
+                tintColor={colors.accent}
+                colors={[colors.accent]}
+              />
+            ) : undefined
+          }
+        >
+          {header}
+          {children}
+        </ScrollView>
+      ) : (
+        <View style={[styles.fixed, content]}>
+          {header}
+          {children}
+        </View>
+      )}
+    </SafeAreaView>
+  );
+}
+
+type HeaderProps = {
+  title: string;
+  overline?: string;
+  headerRight?: ReactNode;
+  headerBelow?: ReactNode;
+  centered: boolean;
+};
+
+function ScreenHeader({ title, overline, headerRight, headerBelow, centered }: HeaderProps) {
+  const titles = (
+    <View style={centered ? styles.centered : styles.titles}>
+      {overline ? (
+        <Text style={[typography.caption, centered && styles.centerText]}>{overline}</Text>
+      ) : null}
+      <Text role="heading" style={[typography.largeTitle, centered && styles.centerText]}>
+        {title}
+      </Text>
+    </View>
+  );
+  return (
+    <View style={styles.header}>
+      {centered ? (
+        titles
+      ) : (
+        <View style={styles.headerRow}>
+          {titles}
+          {headerRight}
+        </View>
+      )}
+      {headerBelow}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1, backgroundColor: colors.bg },
+  fixed: { flex: 1 },
+  content: {
+    paddingHorizontal: spacing.lg,
+    paddingTop: spacing.sm,
+    paddingBottom: spacing.xl,
+    gap: spacing.lg,
+  },
+  tabInset: { paddingBottom: TAB_BAR_INSET },
+  header: { gap: spacing.sm },
+  headerRow: { flexDirection: 'row', alignItems: 'flex-end', gap: spacing.md },
+  titles: { flex: 1 },
+  centered: { alignItems: 'center' },
+  centerText: { textAlign: 'center' },
+});
