@@ -10,7 +10,13 @@ export interface QueryResult<R extends Row = Row> {
 }
 
 /** Runs one SQL statement with bound parameters ($1, $2, …). */
-export type Query = <R extends Row = Row>(text: string, params?: unknown[]) => Promise<QueryResult<R>>;
+export type Query = <R extends Row = Row>(
+  text: string,
+  params?: unknown[],
+) => Promise<QueryResult<R>>;
+
+/** Runs a script of several statements without parameters (migrations, shim files). */
+export type Exec = (script: string) => Promise<void>;
 
 /** The caller of one request, as taken from its verified JWT. */
 export interface RequestRole {
@@ -27,7 +33,7 @@ export interface Database {
    */
   asRole<T>(who: RequestRole, fn: (query: Query) => Promise<T>): Promise<T>;
   /** One transaction as the owner of the schema (migrations, jobs, the auth store). */
-  asOwner<T>(fn: (query: Query) => Promise<T>): Promise<T>;
+  asOwner<T>(fn: (query: Query, exec: Exec) => Promise<T>): Promise<T>;
   /** Receives NOTIFY payloads on a channel; resolves once listening. Returns the unsubscribe. */
   listen(channel: string, onPayload: (payload: string) => void): Promise<() => Promise<void>>;
   close(): Promise<void>;

@@ -1,0 +1,218 @@
+// The database layer on the engine the environment selects (PGlite, or PostgreSQL when
+// DATABASE_URL is set): migrations run once and refuse drift, requests are held to row security.
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+
+import { MigrationError, openDatabase, type Database } from './index';
+import { openTestDatabase, type TestDatabase } from './testing';
+
+const ALICE = '00000000-0000-4000-8000-00000000000a';
+const BOB = '00000000-0000-4000-8000-00000000000b';
+const asUser = (sub: string) => ({
+  role: 'authenticated' as const,
+  claims: { sub, role: 'authenticated' },
+});
+
+const NOTES = `
+  create table public.notes (id serial primary key, owner uuid not null, body text not null);
+  alter table public.notes enable row level security;
+  create policy notes_own on public.notes to authenticated
+    using (owner = auth.uid()) with check (owner = auth.uid());
+  insert into public.notes (owner, body) values ('${ALICE}', 'alice'), ('${BOB}', 'bob');
+`;
+
+describe('database', () => {
+  const migrationsDir = mkdtempSync(join(tmpdir(), 'zr-migrations-'));
+  writeFileSync(join(migrationsDir, '0001_notes.sql'), NOTES);
+  let base: TestDatabase;
+  const pgliteDir = mkdtempSync(join(tmpdir(), 'zr-reopen-'));
+
+  // Opens the same database again as a second server start would.
+  const reopen = (): Promise<Database> =>
+    base.databaseUrl
+      ? openDatabase({ dataDir: base.dataDir, databaseUrl: base.databaseUrl, migrationsDir })
+      : openDatabase({ dataDir: pgliteDir, migrationsDir });
+
+  before(async () => {
+    base = await openTestDatabase({ migrationsDir });
+  });
+  after(async () => {
+    await base.close();
+    rmSync(migrationsDir, { recursive: true, force: true });
+    rmSync(pgliteDir, { recursive: true, force: true });
+  });
+
+  test('each migration runs once and is recorded with its checksum', async () => {
+    for (let start = 0; start < 2; start++) {
+      const db = await reopen();
+      const { rows } = await db.asOwner((q) =>
+        q<{ n: number }>('select count(*)::int8 as n from public.notes'),
+      );
+      const records = await db.asOwner((q) =>
+        q<{ checksum: string }>(
+          "select checksum from local_platform.migrations where name = 'migrations/0001_notes.sql'",
+        ),
+      );
+      await db.close();
+      assert.equal(rows[0].n, 2);
+      assert.match(records.rows[0].checksum, /^[0-9a-f]{64}$/);
+    }
+  });
+
+  test('a changed migration is refused', async () => {
+    const file = join(migrationsDir, '0001_notes.sql');
+    writeFileSync(file, `${NOTES}\n-- edited`);
+    try {
+      await assert.rejects(
+        reopen(),
+        (error: unknown) => error instanceof MigrationError && /changed/.test(error.message),
+      );
+    } finally {
+      writeFileSync(file, NOTES);
+    }
+  });
+
+  test('a failing migration leaves nothing behind and stops the start', async () => {
+    const file = join(migrationsDir, '0002_broken.sql');
+    writeFileSync(file, 'create table public.half (id int); select * from no_such_table;');
+    await assert.rejects(reopen(), MigrationError).finally(() => rmSync(file));
+    const db = await reopen();
+    const { rows } = await db.asOwner((q) =>
+      q(
+        "select to_regclass('public.half') as half, (select count(*)::int8 from local_platform.migrations where name like '%broken%') as records",
+      ),
+    );
+    await db.close();
+    assert.deepEqual(rows[0], { half: null, records: 0 });
+  });
+
+  test(
+    'two servers never share one embedded data folder',
+    { skip: Boolean(process.env.DATABASE_URL) },
+    async () => {
+      const first = await reopen();
+      try {
+        await assert.rejects(reopen(), /in use by process/);
+      } finally {
+        await first.close();
+      }
+      await (await reopen()).close();
+    },
+  );
+
+  test('requests see only what row security lets their role see', async () => {
+    const cases = [
+      { who: asUser(ALICE), bodies: ['alice'] },
+      { who: asUser(BOB), bodies: ['bob'] },
+      {
+        who: { role: 'service_role' as const, claims: { role: 'service_role' } },
+        bodies: ['alice', 'bob'],
+      },
+    ];
+    for (const { who, bodies } of cases) {
+      const { rows } = await base.asRole(who, (q) =>
+        q<{ body: string }>('select body from public.notes order by body'),
+      );
+      assert.deepEqual(
+        rows.map((row) => row.body),
+        bodies,
+        who.role,
+      );
+    }
+    const { rows: anon } = await base.asRole({ role: 'anon', claims: null }, (q) =>
+      q('select auth.uid() as uid, (select count(*)::int8 from public.notes) as visible'),
+    );
+    assert.deepEqual(anon[0], { uid: null, visible: 0 });
+  });
+
+  test("a user cannot write another user's rows, and the change rolls back on error", async () => {
+    const updated = await base.asRole(asUser(ALICE), (q) =>
+      q("update public.notes set body = 'taken' where owner = $1", [BOB]),
+    );
+    assert.equal(updated.affectedRows, 0);
+    await assert.rejects(
+      base.asRole(asUser(ALICE), (q) =>
+        q('insert into public.notes (owner, body) values ($1, $2)', [BOB, 'forged']),
+      ),
+      /row-level security/,
+    );
+    await assert.rejects(
+      base.asRole(asUser(ALICE), async (q) => {
+        await q("update public.notes set body = 'rolled back' where owner = $1", [ALICE]);
+        throw new Error('abort');
+      }),
+      /abort/,
+    );
+    const { rows } = await base.asOwner((q) =>
+      q<{ body: string }>('select body from public.notes order by body'),
+    );
+    assert.deepEqual(
+      rows.map((row) => row.body),
+      ['alice', 'bob'],
+    );
+  });
+
+  test('role and claims end with their transaction', async () => {
+    await base.asRole(asUser(ALICE), (q) => q('select 1'));
+    const { rows } = await base.asOwner((q) =>
+      q('select auth.uid() as uid, current_user = session_user as owner'),
+    );
+    assert.deepEqual(rows[0], { uid: null, owner: true });
+  });
+
+  test('values come back in one shape on every engine', async () => {
+    const { rows } = await base.asOwner((q) =>
+      q(
+        `select date '2026-03-29' as day, timestamptz '2026-03-29 01:30:00.25+02' as at,
+                12::int8 as count, 2.5::numeric as ratio, $1::jsonb as doc, array[1, 2]::int8[] as list`,
+        [{ a: 1 }],
+      ),
+    );
+    assert.deepEqual(rows[0], {
+      day: '2026-03-29',
+      at: '2026-03-28T23:30:00.25+00:00',
+      count: 12,
+      ratio: 2.5,
+      doc: { a: 1 },
+      list: [1, 2],
+    });
+  });
+
+  test(
+    'a request cannot climb back to the login role',
+    { skip: !process.env.DATABASE_URL },
+    async () => {
+      for (const escape of [
+        'reset role',
+        'set role postgres',
+        'set session authorization postgres',
+      ]) {
+        await assert.rejects(
+          base.asRole(asUser(ALICE), async (q) => {
+            await q(escape);
+            await q('create table public.escaped (id int)');
+          }),
+          /permission denied/,
+          escape,
+        );
+      }
+    },
+  );
+
+  test('notifications reach listeners after commit', async () => {
+    const received: string[] = [];
+    const stop = await base.listen('zr_test_channel', (payload) => received.push(payload));
+    await base.asOwner((q) => q("select pg_notify('zr_test_channel', 'hello')"));
+    for (let i = 0; i < 100 && received.length === 0; i++)
+      await new Promise((r) => setTimeout(r, 20));
+    await stop();
+    assert.deepEqual(received, ['hello']);
+    await assert.rejects(
+      base.listen('bad; drop table x', () => undefined),
+      /Invalid channel/,
+    );
+  });
+});

@@ -1,0 +1,69 @@
+// The embedded engine: PGlite (PostgreSQL 17 in WebAssembly) in a data folder of its own.
+// It is a single connection, so every transaction goes through PGlite's own queue and
+// statements inside one always use that transaction's handle.
+import { PGlite, type Transaction } from '@electric-sql/pglite';
+import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
+import { join } from 'node:path';
+
+import { becomeCaller, type Engine } from './engine';
+import { lockFolder } from './lock';
+import type { Exec, Query, Row } from './types';
+import { TEXT_PARSERS, bindParams, checkChannel } from './values';
+
+function queryOf(tx: Transaction): Query {
+  return async <R extends Row = Row>(text: string, params?: unknown[]) => {
+    const result = await tx.query<R>(text, bindParams(params));
+    return { rows: result.rows, affectedRows: result.affectedRows };
+  };
+}
+
+function execOf(tx: Transaction): Exec {
+  return async (script) => {
+    await tx.exec(script);
+  };
+}
+
+/** Opens (creating when new) the database kept in `<dataDir>/pglite`, locking the folder. */
+export async function openPglite(dataDir: string): Promise<Engine> {
+  const lock = lockFolder(dataDir);
+  let pg: PGlite;
+  try {
+    // Extensions beyond plpgsql exist only when registered at creation.
+    pg = await PGlite.create({
+      dataDir: join(dataDir, 'pglite'),
+      extensions: { pgcrypto },
+      parsers: TEXT_PARSERS,
+    });
+    // Session settings of the single connection: every engine answers in UTC, ISO style.
+    await pg.exec(
+      "set timezone = 'UTC'; set datestyle = 'ISO, MDY'; set intervalstyle = 'postgres'",
+    );
+  } catch (error) {
+    lock.release();
+    throw error;
+  }
+
+  return {
+    engine: 'pglite',
+    asRole: (who, fn) =>
+      pg.transaction(async (tx) => {
+        const query = queryOf(tx);
+        await becomeCaller(query, who);
+        return fn(query);
+      }),
+    asOwner: (fn) => pg.transaction((tx) => fn(queryOf(tx), execOf(tx))),
+    listen: async (channel, onPayload) => {
+      const unlisten = await pg.listen(checkChannel(channel), onPayload);
+      return () => unlisten();
+    },
+    // One process holds the folder lock, and PGlite runs one transaction at a time.
+    withMigrationLock: (fn) => fn(),
+    close: async () => {
+      try {
+        await pg.close();
+      } finally {
+        lock.release();
+      }
+    },
+  };
+}
