@@ -1,3 +1,5 @@
+import type { TranslationKey } from './keys';
+
 // Backend rule violations arrive as errors whose message holds one of these codes. The order
 // decides when a message holds more than one: the first code found wins.
 export const ERROR_CODES = [
@@ -15,7 +17,8 @@ export const ERROR_CODES = [
 ] as const;
 
 export type ErrorCode = (typeof ERROR_CODES)[number];
-export type ErrorMessageKey = `errors.${ErrorCode}` | 'errors.generic';
+// Narrowed to real keys, so a code without a text fails to compile.
+export type ErrorMessageKey = Extract<`errors.${ErrorCode}` | 'errors.generic', TranslationKey>;
 
 // Accepts anything that was thrown: platform errors, backend error records, or stray values.
 export function errorMessage(error: unknown): string {

@@ -80,3 +80,4 @@ export function localizedTitle(
 export default i18n;
 
 export { errorMessage, errorMessageKey } from './errors';
+export type { TranslationKey } from './keys';

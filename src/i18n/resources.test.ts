@@ -3,6 +3,7 @@ import { join, relative } from 'node:path';
 
 import en from './en';
 import es from './es';
+import type { TranslationKey } from './keys';
 
 type Tree = { [name: string]: string | Tree };
 
@@ -198,4 +199,20 @@ test('every key the app asks for exists, as a text or a plural pair', () => {
       !texts.en.has(key) && !(texts.en.has(`${key}_one`) && texts.en.has(`${key}_other`)),
   );
   expect(missing).toEqual([]);
+});
+
+test('the key type accepts texts and plural bases', () => {
+  const asked: TranslationKey[] = [
+    'common.cancel',
+    'tasks.markedMany',
+    'help.faq.goal.a',
+    'stats.levels.legend',
+  ];
+  // @ts-expect-error a misspelt key does not compile
+  const misspelt: TranslationKey = 'common.cancle';
+  expect([...asked, misspelt].filter((key) => texts.en.has(key))).toEqual([
+    'common.cancel',
+    'help.faq.goal.a',
+    'stats.levels.legend',
+  ]);
 });
