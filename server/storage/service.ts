@@ -1,0 +1,188 @@
+// The storage service (/storage/v1): uploads, signed URLs, public and authenticated downloads
+// and removal of objects in the buckets the migrations create. Bytes live under
+// DATA_DIR/storage; who may do what is decided by the policies on storage.objects.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { join } from 'node:path';
+
+import type { Service, ServiceContext } from '../app';
+import { readJson } from '../http/body';
+import { requestRole } from '../http/requestRole';
+import { sendJson } from '../http/reply';
+import { notFound, replyStorageError, StorageError } from './errors';
+import { createFileStore, type FileStore } from './files';
+import { checkBucketId, checkObjectKey, parseBucketAndKey } from './objectPath';
+import { deleteObjects, findBucket, putObject, readObject, type ObjectInfo } from './objects';
+import { MAX_SIGNED_URL_SECONDS, signObjectToken, verifyObjectToken } from './signedToken';
+import { readUpload } from './upload';
+
+export const STORAGE_PREFIX = '/storage/v1';
+
+export function createStorageService(ctx: ServiceContext): Service {
+  const files = createFileStore(join(ctx.settings.dataDir, 'storage'));
+  return {
+    prefix: STORAGE_PREFIX,
+    async handle(req, res) {
+      try {
+        await route(req, res, ctx, files);
+      } catch (error) {
+        replyStorageError(res, error, ctx.log);
+      }
+    },
+  };
+}
+
+async function route(
+  req: IncomingMessage,
+  res: ServerResponse,
+  ctx: ServiceContext,
+  files: FileStore,
+): Promise<void> {
+  const url = new URL(req.url ?? '/', 'http://local');
+  const rest = url.pathname.slice(STORAGE_PREFIX.length + 1);
+  const method = req.method ?? 'GET';
+  const read = method === 'GET' || method === 'HEAD';
+  const under = (prefix: string) => (rest.startsWith(prefix) ? rest.slice(prefix.length) : null);
+
+  const signed = under('object/sign/');
+  if (signed !== null && read)
+    return serveSigned(res, ctx, files, signed, url.searchParams.get('token'));
+  if (signed !== null && method === 'POST') return sign(req, res, ctx, signed);
+  const publicPath = under('object/public/');
+  if (publicPath !== null && read) return servePublic(res, ctx, files, publicPath);
+  const authenticated = under('object/authenticated/');
+  if (authenticated !== null && read)
+    return serveAuthenticated(req, res, ctx, files, authenticated);
+  const object = under('object/');
+  if (object !== null) {
+    if (method === 'POST' || method === 'PUT')
+      return upload(req, res, ctx, files, object, method === 'PUT');
+    if (read) return serveAuthenticated(req, res, ctx, files, object);
+    if (method === 'DELETE') return remove(req, res, ctx, files, object);
+  }
+  throw new StorageError(404, 'not_found', 'Route not found');
+}
+
+async function upload(
+  req: IncomingMessage,
+  res: ServerResponse,
+  ctx: ServiceContext,
+  files: FileStore,
+  path: string,
+  update: boolean,
+): Promise<void> {
+  const who = await requestRole(req, ctx.keys);
+  const { bucket, key } = parseBucketAndKey(path);
+  const info = await findBucket(ctx.db, bucket);
+  const limit = Math.min(ctx.settings.storageFileSizeLimit, info.file_size_limit ?? Infinity);
+  const file = await readUpload(req, limit);
+  const upsert = update || req.headers['x-upsert'] === 'true';
+  const staged = await files.stage(bucket, key, file.bytes);
+  try {
+    const id = await putObject(ctx.db, who, { bucket, key, upsert }, file, staged.commit);
+    sendJson(res, 200, { Key: `${bucket}/${key}`, Id: id });
+  } finally {
+    await staged.discard();
+  }
+}
+
+async function sign(
+  req: IncomingMessage,
+  res: ServerResponse,
+  ctx: ServiceContext,
+  path: string,
+): Promise<void> {
+  const who = await requestRole(req, ctx.keys);
+  const { bucket, key } = parseBucketAndKey(path);
+  const body = (await readJson(req, 64 * 1024)) as { expiresIn?: unknown } | undefined;
+  const expiresIn = Number(body?.expiresIn);
+  if (!Number.isInteger(expiresIn) || expiresIn < 1 || expiresIn > MAX_SIGNED_URL_SECONDS) {
+    throw new StorageError(
+      400,
+      'InvalidRequest',
+      `expiresIn must be a whole number of seconds from 1 to ${MAX_SIGNED_URL_SECONDS}`,
+    );
+  }
+  // Signing needs read access: a URL is only handed to someone who could fetch the object.
+  await readObject(ctx.db, who, bucket, key);
+  const token = await signObjectToken(ctx.keys, bucket, key, expiresIn);
+  // Relative to /storage/v1 and not percent-encoded: the client encodes the whole URL itself.
+  sendJson(res, 200, { signedURL: `/object/sign/${bucket}/${key}?token=${token}` });
+}
+
+async function serveSigned(
+  res: ServerResponse,
+  ctx: ServiceContext,
+  files: FileStore,
+  path: string,
+  token: string | null,
+): Promise<void> {
+  const { bucket, key } = parseBucketAndKey(path);
+  if (!token) throw new StorageError(400, 'InvalidJWT', 'Missing token');
+  await verifyObjectToken(ctx.keys, token, bucket, key);
+  await serve(res, files, bucket, key, await readObject(ctx.db, 'owner', bucket, key));
+}
+
+async function servePublic(
+  res: ServerResponse,
+  ctx: ServiceContext,
+  files: FileStore,
+  path: string,
+): Promise<void> {
+  const { bucket, key } = parseBucketAndKey(path);
+  if (!(await findBucket(ctx.db, bucket)).public) throw notFound();
+  await serve(res, files, bucket, key, await readObject(ctx.db, 'owner', bucket, key));
+}
+
+async function serveAuthenticated(
+  req: IncomingMessage,
+  res: ServerResponse,
+  ctx: ServiceContext,
+  files: FileStore,
+  path: string,
+): Promise<void> {
+  const who = await requestRole(req, ctx.keys);
+  const { bucket, key } = parseBucketAndKey(path);
+  await serve(res, files, bucket, key, await readObject(ctx.db, who, bucket, key));
+}
+
+async function serve(
+  res: ServerResponse,
+  files: FileStore,
+  bucket: string,
+  key: string,
+  info: ObjectInfo,
+): Promise<void> {
+  const found = await files.stream(bucket, key, res, {
+    'Content-Type': info.mimetype,
+    'Cache-Control': info.cacheControl,
+    ETag: info.eTag,
+    // Stored types are images only; the browser must not guess another type from the bytes.
+    'X-Content-Type-Options': 'nosniff',
+    'Content-Security-Policy': "default-src 'none'; sandbox",
+  });
+  if (!found) throw notFound();
+}
+
+async function remove(
+  req: IncomingMessage,
+  res: ServerResponse,
+  ctx: ServiceContext,
+  files: FileStore,
+  path: string,
+): Promise<void> {
+  const who = await requestRole(req, ctx.keys);
+  const bucket = checkBucketId(decodeURIComponent(path.replace(/\/$/, '')));
+  const body = (await readJson(req, 1024 * 1024)) as { prefixes?: unknown } | undefined;
+  const keys = Array.isArray(body?.prefixes) ? body.prefixes : null;
+  if (!keys || keys.some((k) => typeof k !== 'string')) {
+    throw new StorageError(400, 'InvalidRequest', 'prefixes must be a list of object keys');
+  }
+  for (const key of keys) checkObjectKey(key);
+  const deleted = await deleteObjects(ctx.db, who, bucket, keys);
+  for (const key of deleted) await files.remove(bucket, key);
+  sendJson(
+    res,
+    200,
+    deleted.map((name) => ({ bucket_id: bucket, name })),
+  );
+}

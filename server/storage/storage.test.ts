@@ -1,0 +1,209 @@
+// Storage through the real supabase-js client against the local backend: the bucket policies
+// of the migrations decide, files come back byte for byte with their type.
+import assert from 'node:assert/strict';
+import { randomUUID } from 'node:crypto';
+import { after, before, test } from 'node:test';
+
+import { createKeys, type Keys } from '../keys';
+import { createFamily, joinFamily, type Member } from '../realtime/familyFixtures';
+import { startTestBackend, type TestBackend } from '../testing';
+
+const SECRET = randomUUID() + randomUUID();
+const SIZE_LIMIT = 200_000;
+const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('a jpeg body')]);
+const PNG = Buffer.concat([
+  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+  Buffer.from('png'),
+]);
+
+let backend: TestBackend;
+let keys: Keys;
+let alice: Member; // admin of family A
+let ann: Member; // member of family A
+let bob: Member; // admin of family B
+
+before(async () => {
+  backend = await startTestBackend({
+    confirmEmail: false,
+    env: { JWT_SECRET: SECRET, STORAGE_FILE_SIZE_LIMIT: String(SIZE_LIMIT), JOBS_INTERVAL: '0' },
+  });
+  keys = await createKeys(SECRET);
+  alice = await createFamily(backend, 'Alice');
+  ann = await joinFamily(backend, alice, 'Ann');
+  bob = await createFamily(backend, 'Bob');
+});
+after(() => backend.stop());
+
+const evidencePath = (member: Member, name = `${Date.now()}.jpg`) =>
+  `${member.familyId}/${randomUUID()}/${name}`;
+
+async function fetchSigned(member: Member, path: string) {
+  const { data, error } = await member.client.storage.from('evidence').createSignedUrl(path, 3600);
+  if (error) throw error;
+  return fetch(data.signedUrl);
+}
+
+test('an upload comes back through a signed URL with the same bytes and type, without auth', async () => {
+  const path = evidencePath(alice, 'foto año 1.jpg');
+  const { data, error } = await alice.client.storage
+    .from('evidence')
+    .upload(path, JPEG, { contentType: 'image/jpeg' });
+  assert.equal(error, null);
+  assert.equal(data?.path, path);
+
+  const signed = await alice.client.storage.from('evidence').createSignedUrl(path, 3600);
+  assert.equal(signed.error, null);
+  assert.ok(signed.data?.signedUrl.includes('/storage/v1/object/sign/evidence/'));
+  assert.ok(
+    signed.data?.signedUrl.includes('foto%20a%C3%B1o%201.jpg?token='),
+    signed.data?.signedUrl,
+  );
+  const response = await fetch(signed.data!.signedUrl);
+  assert.equal(response.status, 200);
+  assert.equal(response.headers.get('content-type'), 'image/jpeg');
+  assert.deepEqual(Buffer.from(await response.arrayBuffer()), JPEG);
+
+  // Another member of the family may sign and read it too.
+  const forAnn = await fetchSigned(ann, path);
+  assert.deepEqual(Buffer.from(await forAnn.arrayBuffer()), JPEG);
+  const download = await ann.client.storage.from('evidence').download(path);
+  assert.deepEqual(Buffer.from(await download.data!.arrayBuffer()), JPEG);
+});
+
+test('multipart uploads take the Blob type; a second upload needs x-upsert', async () => {
+  const path = evidencePath(alice, 'photo.png');
+  const bucket = alice.client.storage.from('evidence');
+  assert.equal((await bucket.upload(path, new Blob([PNG], { type: 'image/png' }))).error, null);
+  const again = await bucket.upload(path, new Blob([JPEG], { type: 'image/jpeg' }));
+  assert.equal((again.error as { statusCode?: string } | null)?.statusCode, '409');
+  assert.equal(
+    (await bucket.upload(path, new Blob([JPEG], { type: 'image/jpeg' }), { upsert: true })).error,
+    null,
+  );
+  const response = await fetchSigned(alice, path);
+  assert.equal(response.headers.get('content-type'), 'image/jpeg');
+  assert.deepEqual(Buffer.from(await response.arrayBuffer()), JPEG);
+});
+
+test('expired, tampered and misplaced tokens are refused', async () => {
+  const path = evidencePath(alice);
+  await alice.client.storage.from('evidence').upload(path, JPEG, { contentType: 'image/jpeg' });
+  const signed = (await alice.client.storage.from('evidence').createSignedUrl(path, 3600)).data!
+    .signedUrl;
+  const token = new URL(signed).searchParams.get('token')!;
+  const base = `${backend.url}/storage/v1/object/sign/evidence/${encodeURI(path)}`;
+  const other = evidencePath(alice);
+  await alice.client.storage.from('evidence').upload(other, PNG, { contentType: 'image/png' });
+  const cases: [string, string][] = [
+    ['expired', `${base}?token=${await keys.sign({ url: `evidence/${path}` }, -10)}`],
+    ['tampered', `${base}?token=${token.slice(0, -3)}abc`],
+    [
+      'for another object',
+      `${backend.url}/storage/v1/object/sign/evidence/${encodeURI(other)}?token=${token}`,
+    ],
+    ['an access token', `${base}?token=${keys.anonKey}`],
+    ['missing', base],
+  ];
+  for (const [name, url] of cases) {
+    const response = await fetch(url);
+    assert.equal(response.status, 400, name);
+    assert.notEqual(response.headers.get('content-type'), 'image/jpeg', name);
+  }
+});
+
+test("another family can neither upload into, sign nor read a family's evidence", async () => {
+  const path = evidencePath(alice);
+  await alice.client.storage.from('evidence').upload(path, JPEG, { contentType: 'image/jpeg' });
+  const bucket = bob.client.storage.from('evidence');
+  assert.notEqual(
+    (await bucket.upload(evidencePath(alice), JPEG, { contentType: 'image/jpeg' })).error,
+    null,
+  );
+  assert.notEqual(
+    (await bucket.upload(path, JPEG, { contentType: 'image/jpeg', upsert: true })).error,
+    null,
+  );
+  assert.notEqual((await bucket.createSignedUrl(path, 60)).error, null);
+  assert.notEqual((await bucket.download(path)).error, null);
+  assert.notEqual((await bucket.remove([path])).data?.length, 1);
+  // Alice's object is untouched.
+  assert.deepEqual(Buffer.from(await (await fetchSigned(alice, path)).arrayBuffer()), JPEG);
+});
+
+test('avatars live in their owner folder and are public', async () => {
+  const path = `${alice.authId}/${Date.now()}.png`;
+  const avatars = alice.client.storage.from('avatars');
+  assert.equal((await avatars.upload(path, PNG, { contentType: 'image/png' })).error, null);
+  const { publicUrl } = avatars.getPublicUrl(path).data;
+  const response = await fetch(publicUrl);
+  assert.equal(response.status, 200);
+  assert.equal(response.headers.get('content-type'), 'image/png');
+  assert.deepEqual(Buffer.from(await response.arrayBuffer()), PNG);
+
+  const intoBob = await avatars.upload(`${bob.authId}/1.png`, PNG, { contentType: 'image/png' });
+  assert.notEqual(intoBob.error, null);
+  // Evidence is never public.
+  const evidence = evidencePath(alice);
+  await alice.client.storage.from('evidence').upload(evidence, JPEG, { contentType: 'image/jpeg' });
+  const leaked = await fetch(
+    alice.client.storage.from('evidence').getPublicUrl(evidence).data.publicUrl,
+  );
+  assert.equal(leaked.status, 404);
+});
+
+test('paths out of the bucket folder and files that are not images are refused', async () => {
+  const headers = async () => ({
+    apikey: backend.anonKey,
+    authorization: `Bearer ${(await alice.client.auth.getSession()).data.session!.access_token}`,
+  });
+  const folder = `${alice.familyId}/${randomUUID()}`;
+  const paths = [
+    `${folder}/../../${bob.familyId}/x.jpg`,
+    `${folder}/%2E%2E/x.jpg`,
+    `${folder}/..%2F..%2Fx.jpg`,
+    `${folder}%5C..%5Cx.jpg`,
+    `${folder}/x%00.jpg`,
+    `/${folder}/x.jpg`,
+  ];
+  for (const path of paths) {
+    const response = await fetch(`${backend.url}/storage/v1/object/evidence/${path}`, {
+      method: 'POST',
+      headers: { ...(await headers()), 'content-type': 'image/jpeg' },
+      body: JPEG,
+    });
+    assert.equal(response.status, 400, path);
+  }
+
+  const bucket = alice.client.storage.from('evidence');
+  const files: [string, Buffer | Blob, { contentType?: string }, number][] = [
+    [
+      'page.html',
+      Buffer.from('<html><script>alert(1)</script></html>'),
+      { contentType: 'text/html' },
+      415,
+    ],
+    [
+      'fake.jpg',
+      Buffer.from('<html><script>alert(1)</script></html>'),
+      { contentType: 'image/jpeg' },
+      415,
+    ],
+    [
+      'icon.svg',
+      Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'),
+      { contentType: 'image/svg+xml' },
+      415,
+    ],
+    ['untyped', new Blob([JPEG]), {}, 415],
+    [
+      'big.jpg',
+      Buffer.concat([JPEG, Buffer.alloc(SIZE_LIMIT)]),
+      { contentType: 'image/jpeg' },
+      413,
+    ],
+  ];
+  for (const [name, body, options, status] of files) {
+    const { error } = await bucket.upload(`${folder}/${name}`, body, options);
+    assert.equal((error as { statusCode?: string } | null)?.statusCode, String(status), name);
+  }
+});

@@ -1,0 +1,82 @@
+// Reads an upload body: raw bytes with their Content-Type, or multipart form data whose file
+// part (the one with a file name) carries the bytes and its own type.
+import type { IncomingMessage } from 'node:http';
+import type { File as NodeFile, FormData as NodeFormData } from 'undici-types';
+
+import { readBody } from '../http/body';
+import { StorageError } from './errors';
+import { isAcceptedImage, mediaType } from './imageType';
+
+export interface UploadedFile {
+  bytes: Buffer;
+  contentType: string;
+  cacheControl: string;
+}
+
+/** Room for multipart boundaries and headers around a file of the largest allowed size. */
+const MULTIPART_OVERHEAD = 64 * 1024;
+
+export async function readUpload(req: IncomingMessage, maxBytes: number): Promise<UploadedFile> {
+  const type = mediaType(req.headers['content-type']);
+  const multipart = type === 'multipart/form-data';
+  let raw: Buffer;
+  try {
+    raw = await readBody(req, maxBytes + (multipart ? MULTIPART_OVERHEAD : 0));
+  } catch {
+    throw tooLarge(maxBytes);
+  }
+  const file = multipart
+    ? await fromForm(raw, req.headers['content-type'] ?? '')
+    : rawFile(raw, req, type);
+  if (file.bytes.length > maxBytes) throw tooLarge(maxBytes);
+  if (file.bytes.length === 0) throw new StorageError(400, 'InvalidRequest', 'Empty file');
+  if (!isAcceptedImage(file.contentType, file.bytes)) {
+    throw new StorageError(
+      415,
+      'invalid_mime_type',
+      `mime type ${file.contentType || 'unknown'} is not supported`,
+    );
+  }
+  return file;
+}
+
+function rawFile(bytes: Buffer, req: IncomingMessage, type: string): UploadedFile {
+  const cacheControl = req.headers['cache-control'];
+  return {
+    bytes,
+    contentType: type,
+    cacheControl: typeof cacheControl === 'string' ? cacheControl : 'max-age=3600',
+  };
+}
+
+async function fromForm(raw: Buffer, contentType: string): Promise<UploadedFile> {
+  // Node's own multipart parser; the global FormData type here is React Native's, so the
+  // result is typed as what Node returns.
+  const form = (await new Response(new Uint8Array(raw), {
+    headers: { 'content-type': contentType },
+  })
+    .formData()
+    .catch(() => {
+      throw new StorageError(400, 'InvalidRequest', 'Malformed multipart body');
+    })) as unknown as NodeFormData;
+  let file: NodeFile | undefined;
+  form.forEach((value) => {
+    if (!file && typeof value !== 'string') file = value;
+  });
+  if (!file) throw new StorageError(400, 'InvalidRequest', 'No file in multipart body');
+  const cacheControl = form.get('cacheControl');
+  return {
+    bytes: Buffer.from(await file.arrayBuffer()),
+    contentType: mediaType(file.type),
+    cacheControl:
+      typeof cacheControl === 'string' && cacheControl ? `max-age=${cacheControl}` : 'max-age=3600',
+  };
+}
+
+function tooLarge(maxBytes: number): StorageError {
+  return new StorageError(
+    413,
+    'Payload too large',
+    `The object exceeded the maximum allowed size of ${maxBytes} bytes`,
+  );
+}
