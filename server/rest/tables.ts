@@ -103,6 +103,23 @@ function writtenColumns(
 }
 
 export async function writeRows(catalog: Catalog, sql: Sql, request: RestRequest): Promise<Rows> {
+  if (
+    request.method === 'POST' &&
+    request.prefer.missing === 'default' &&
+    Array.isArray(request.body)
+  ) {
+    // Keys missing from a row take the column default, so each row is its own insert.
+    const json: string[] = [];
+    for (const row of bodyRows(request.body, true)) {
+      const one = { ...request, body: row, query: { ...request.query, columns: undefined } };
+      json.push(...(await writeStatement(catalog, sql, one)));
+    }
+    return { kind: 'rows', json, written: true };
+  }
+  return { kind: 'rows', json: await writeStatement(catalog, sql, request), written: true };
+}
+
+async function writeStatement(catalog: Catalog, sql: Sql, request: RestRequest): Promise<string[]> {
   const { query, prefer } = request;
   const relation = relationOf(catalog, request.name);
   const params = new Params();
@@ -111,7 +128,7 @@ export async function writeRows(catalog: Catalog, sql: Sql, request: RestRequest
   if (request.method === 'POST') {
     const rows = bodyRows(request.body, true);
     const columns = writtenColumns(relation, rows, query.columns);
-    if (rows.length === 0) return { kind: 'rows', json: [], written: true };
+    if (rows.length === 0) return [];
     const list = columns.map(quoteIdent).join(', ');
     // The table's own row type converts every JSON value, arrays and json columns included.
     const source = `select ${list} from json_populate_recordset(null::${table}, ${params.add(JSON.stringify(rows), 'json')})`;
@@ -133,7 +150,7 @@ export async function writeRows(catalog: Catalog, sql: Sql, request: RestRequest
   } else if (request.method === 'PATCH') {
     const [row] = bodyRows(request.body, false);
     const columns = writtenColumns(relation, [row], query.columns);
-    if (columns.length === 0) return { kind: 'rows', json: [], written: true };
+    if (columns.length === 0) return [];
     const sets = columns.map((c) => `${quoteIdent(c)} = v.${quoteIdent(c)}`).join(', ');
     const value = `json_populate_record(null::${table}, ${params.add(JSON.stringify(row), 'json')}) v`;
     statement = `update ${table} as ${ROW} set ${sets} from ${value}${whereSql(relation, ROW, query.where, params)}`;
@@ -141,10 +158,9 @@ export async function writeRows(catalog: Catalog, sql: Sql, request: RestRequest
     statement = `delete from ${table} as ${ROW}${whereSql(relation, ROW, query.where, params)}`;
   }
   const object = objectExpr(catalog, relation, ROW, query.select, params);
-  const json = await jsonRows(
+  return jsonRows(
     sql,
     `with written as (${statement} returning ${ROW}.*) select (${object})::text as j from written ${ROW}`,
     params,
   );
-  return { kind: 'rows', json, written: true };
 }
