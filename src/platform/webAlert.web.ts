@@ -71,7 +71,7 @@ export function showWebAlert(
     gap: `${spacing.sm}px`,
     marginTop: `${spacing.xl}px`,
   });
-  for (const button of buttons?.length ? buttons : DEFAULT_BUTTONS) {
+  for (const button of cancelFirst(buttons?.length ? buttons : DEFAULT_BUTTONS)) {
     const node = element(doc, 'button', {
       minHeight: '40px',
       padding: `0 ${spacing.lg}px`,
@@ -94,8 +94,8 @@ export function showWebAlert(
   dialog.append(row);
   backdrop.append(dialog);
   doc.body.append(backdrop);
-  // The first button takes focus: callers put the cancel button first, so Enter never confirms
-  // by accident.
+  // The first button, the cancel one when there is one, takes focus so Enter never confirms by
+  // accident.
   row.querySelector('button')?.focus();
 }
 
@@ -107,6 +107,14 @@ function element<K extends keyof HTMLElementTagNameMap>(
   const node = doc.createElement(tag);
   Object.assign(node.style, style);
   return node;
+}
+
+// As on the phones, the cancel button leads whatever order the caller listed.
+function cancelFirst(buttons: AlertButton[]): AlertButton[] {
+  return [
+    ...buttons.filter((b) => b.style === 'cancel'),
+    ...buttons.filter((b) => b.style !== 'cancel'),
+  ];
 }
 
 let idCounter = 0;

@@ -1,0 +1,45 @@
+import { render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { Screen, type ScreenProps } from './Screen';
+
+const METRICS = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 47, left: 0, right: 0, bottom: 34 },
+};
+
+function renderScreen(props: Omit<ScreenProps, 'children'>) {
+  render(
+    <SafeAreaProvider initialMetrics={METRICS}>
+      <Screen
+        overline="This week"
+        headerRight={<Text>Right</Text>}
+        headerBelow={<Text>Below</Text>}
+        {...props}
+      >
+        <Text>Body</Text>
+      </Screen>
+    </SafeAreaProvider>,
+  );
+}
+
+test.each<[string, Omit<ScreenProps, 'children'>, string[]]>([
+  ['a side header', { title: 'Ranking' }, ['This week', 'Right', 'Below']],
+  [
+    'a centred header, which has no right part',
+    { title: 'Ranking', centerHeader: true },
+    ['This week', 'Below'],
+  ],
+  ['a fixed screen', { title: 'Ranking', scroll: false }, ['This week', 'Right', 'Below']],
+  ['no title, which shows no header parts', {}, []],
+])('%s', (_case, props, shown) => {
+  renderScreen(props);
+  expect(screen.getByText('Body')).toBeOnTheScreen();
+  expect(screen.queryAllByRole('heading').map((h) => h.props.children)).toEqual(
+    props.title ? [props.title] : [],
+  );
+  for (const part of ['This week', 'Right', 'Below']) {
+    expect(screen.queryByText(part) !== null).toBe(shown.includes(part));
+  }
+});
