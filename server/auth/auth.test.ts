@@ -1,0 +1,339 @@
+// The auth journeys of the app through the real supabase-js client, with email confirmation
+// on (the default), and the attacks on tokens.
+import assert from 'node:assert/strict';
+import { readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { SignJWT } from 'jose';
+import WebSocket from 'ws';
+
+import { ISSUER } from '../keys';
+import type { TestBackend } from '../testing';
+import { startTestBackend } from '../testBackend';
+
+const RATE_LIMIT = 8;
+let backend: TestBackend;
+
+function client(key = backend.anonKey): SupabaseClient {
+  return createClient(backend.url, key, {
+    auth: { persistSession: false, autoRefreshToken: false },
+    realtime: { transport: WebSocket as never },
+  });
+}
+
+interface Mail {
+  to: string;
+  subject: string;
+  link: string;
+}
+
+async function latestMailTo(address: string): Promise<Mail> {
+  const response = await fetch(`${backend.url}/_dev/mail?format=json`);
+  const mails = (await response.json()) as Mail[];
+  const mail = mails.find((m) => m.to === address);
+  assert.ok(mail, `no mail to ${address}`);
+  return mail;
+}
+
+async function rawAuth(
+  path: string,
+  init: { method?: string; body?: unknown; token?: string } = {},
+) {
+  const response = await fetch(`${backend.url}/auth/v1${path}`, {
+    method: init.method ?? 'POST',
+    headers: {
+      apikey: backend.anonKey,
+      authorization: `Bearer ${init.token ?? backend.anonKey}`,
+      'content-type': 'application/json',
+    },
+    body: init.body === undefined ? undefined : JSON.stringify(init.body),
+  });
+  return {
+    status: response.status,
+    body: (await response.json().catch(() => null)) as Record<string, unknown>,
+  };
+}
+
+let counter = 0;
+const freshEmail = () => `user${++counter}.${Date.now()}@example.com`;
+
+before(async () => {
+  backend = await startTestBackend({ env: { AUTH_RATE_LIMIT: String(RATE_LIMIT) } });
+});
+after(() => backend?.stop());
+
+describe('anonymous start', () => {
+  it('signs in without email, reports SIGNED_IN and serves the user', async () => {
+    const c = client();
+    const events: string[] = [];
+    c.auth.onAuthStateChange((event) => events.push(event));
+    const { data, error } = await c.auth.signInAnonymously();
+    assert.equal(error, null);
+    assert.equal(data.user?.is_anonymous, true);
+    assert.equal(data.user?.email, '');
+    assert.equal(data.session?.expires_in, 3600);
+    assert.ok(events.includes('SIGNED_IN'));
+    const { data: current } = await c.auth.getUser();
+    assert.equal(current.user?.id, data.user?.id);
+  });
+});
+
+describe('email sign-up with confirmation', () => {
+  it('returns a user without a session, refuses sign-in until the link is opened', async () => {
+    const email = freshEmail();
+    const c = client();
+    const signUp = await c.auth.signUp({
+      email,
+      password: 'secret1',
+      options: { data: { locale: 'en' } },
+    });
+    assert.equal(signUp.error, null);
+    assert.equal(signUp.data.session, null);
+    assert.equal(signUp.data.user?.email, email);
+    assert.deepEqual(signUp.data.user?.user_metadata, { locale: 'en' });
+
+    const early = await c.auth.signInWithPassword({ email, password: 'secret1' });
+    assert.equal(early.error?.code, 'email_not_confirmed');
+    assert.equal(early.error?.status, 400);
+
+    const mail = await latestMailTo(email);
+    const opened = await fetch(mail.link);
+    assert.equal(opened.status, 200);
+    assert.match(await opened.text(), /Email confirmed/);
+    assert.equal((await fetch(mail.link)).status, 400, 'a link works once');
+
+    const signIn = await c.auth.signInWithPassword({
+      email: email.toUpperCase(),
+      password: 'secret1',
+    });
+    assert.equal(signIn.error, null);
+    assert.ok(signIn.data.user?.email_confirmed_at);
+    assert.equal(signIn.data.user?.is_anonymous, false);
+  });
+
+  it('shows the mailbox as an HTML page with the link', async () => {
+    const page = await fetch(`${backend.url}/_dev/mail`);
+    assert.match(page.headers.get('content-type') ?? '', /text\/html/);
+    assert.match(await page.text(), /<a href="http:\/\/127\.0\.0\.1:\d+\/auth\/v1\/verify\?token=/);
+  });
+
+  const refusals: [
+    string,
+    () => Promise<{ error: { code?: string; status?: number; message: string } | null }>,
+    string,
+    number,
+  ][] = [
+    [
+      'a duplicate address',
+      () => client().auth.signUp({ email: 'dup@example.com', password: 'secret1' }),
+      'user_already_exists',
+      422,
+    ],
+    [
+      'a short password',
+      () => client().auth.signUp({ email: freshEmail(), password: 'short' }),
+      'weak_password',
+      422,
+    ],
+    [
+      'a malformed address',
+      () => client().auth.signUp({ email: 'not-an-email', password: 'secret1' }),
+      'validation_failed',
+      400,
+    ],
+    [
+      'a wrong password',
+      () => client().auth.signInWithPassword({ email: 'dup@example.com', password: 'wrong-one' }),
+      'invalid_credentials',
+      400,
+    ],
+    [
+      'an unknown address',
+      () => client().auth.signInWithPassword({ email: 'nobody@example.com', password: 'secret1' }),
+      'invalid_credentials',
+      400,
+    ],
+  ];
+  for (const [what, attempt, code, status] of refusals) {
+    it(`refuses ${what} with ${code}`, async () => {
+      await client().auth.signUp({ email: 'dup@example.com', password: 'secret1' });
+      const { error } = await attempt();
+      assert.equal(error?.code, code);
+      assert.equal(error?.status, status);
+      if (code === 'invalid_credentials') assert.equal(error?.message, 'Invalid login credentials');
+    });
+  }
+
+  it('reports weak passwords with their reasons', async () => {
+    const { error } = await client().auth.signUp({ email: freshEmail(), password: '12345' });
+    assert.equal(error?.name, 'AuthWeakPasswordError');
+    assert.deepEqual((error as unknown as { reasons: string[] }).reasons, ['length']);
+  });
+
+  it('limits sign-in attempts per address', async () => {
+    const email = freshEmail();
+    const codes: (string | undefined)[] = [];
+    for (let i = 0; i <= RATE_LIMIT; i++) {
+      codes.push(
+        (await client().auth.signInWithPassword({ email, password: 'wrong-one' })).error?.code,
+      );
+    }
+    assert.equal(codes.at(-2), 'invalid_credentials');
+    assert.equal(codes.at(-1), 'over_request_rate_limit');
+    const other = await client().auth.signInWithPassword({
+      email: freshEmail(),
+      password: 'wrong-one',
+    });
+    assert.equal(other.error?.code, 'invalid_credentials');
+  });
+});
+
+describe('saving an anonymous account', () => {
+  it('adds an email that waits for confirmation, then a password, keeping the user', async () => {
+    const c = client();
+    const { data: start } = await c.auth.signInAnonymously();
+    const id = start.user!.id;
+    const email = freshEmail();
+
+    const pending = await c.auth.updateUser({ email, data: { needs_password: true } });
+    assert.equal(pending.error, null);
+    assert.equal(pending.data.user?.email, '');
+    assert.equal(pending.data.user?.new_email, email);
+    assert.equal(pending.data.user?.is_anonymous, true);
+
+    const before = await c.auth.refreshSession();
+    assert.equal(before.data.user?.is_anonymous, true, 'not permanent before the link');
+
+    const opened = await fetch((await latestMailTo(email)).link);
+    assert.equal(opened.status, 200);
+
+    const refreshed = await c.auth.refreshSession();
+    assert.equal(refreshed.error, null);
+    const user = refreshed.data.user!;
+    assert.equal(user.id, id);
+    assert.equal(user.email, email);
+    assert.equal(user.is_anonymous, false);
+    assert.equal(user.new_email, undefined);
+    assert.deepEqual(user.user_metadata, { needs_password: true });
+
+    const saved = await c.auth.updateUser({
+      password: 'new-secret',
+      data: { needs_password: false },
+    });
+    assert.equal(saved.error, null);
+    assert.deepEqual(saved.data.user?.user_metadata, { needs_password: false });
+
+    await c.auth.signOut();
+    const again = await client().auth.signInWithPassword({ email, password: 'new-secret' });
+    assert.equal(again.error, null);
+    assert.equal(again.data.user?.id, id);
+  });
+
+  it('refuses an email that another account uses', async () => {
+    const c = client();
+    await c.auth.signInAnonymously();
+    await client().auth.signUp({ email: 'taken@example.com', password: 'secret1' });
+    const { error } = await c.auth.updateUser({ email: 'taken@example.com' });
+    assert.equal(error?.code, 'email_exists');
+  });
+});
+
+describe('sessions', () => {
+  it('rotates refresh tokens and revokes the session when a used one comes back', async () => {
+    const c = client();
+    const { data } = await c.auth.signInAnonymously();
+    const first = data.session!.refresh_token;
+    const rotated = await rawAuth('/token?grant_type=refresh_token', {
+      body: { refresh_token: first },
+    });
+    assert.equal(rotated.status, 200);
+    const second = rotated.body.refresh_token as string;
+    assert.notEqual(second, first);
+
+    const reused = await rawAuth('/token?grant_type=refresh_token', {
+      body: { refresh_token: first },
+    });
+    assert.equal(reused.status, 400);
+    assert.equal(reused.body.code, 'refresh_token_already_used');
+    const afterReuse = await rawAuth('/token?grant_type=refresh_token', {
+      body: { refresh_token: second },
+    });
+    assert.equal(afterReuse.body.code, 'refresh_token_not_found', 'the whole session is revoked');
+    const user = await rawAuth('/user', {
+      method: 'GET',
+      token: rotated.body.access_token as string,
+    });
+    assert.equal(user.body.code, 'session_not_found');
+  });
+
+  it('signs out: the access token and refresh token stop working', async () => {
+    const c = client();
+    const { data } = await c.auth.signInAnonymously();
+    const { access_token, refresh_token } = data.session!;
+    const events: string[] = [];
+    c.auth.onAuthStateChange((event) => events.push(event));
+    assert.equal((await c.auth.signOut()).error, null);
+    assert.ok(events.includes('SIGNED_OUT'));
+    assert.equal((await rawAuth('/user', { method: 'GET', token: access_token })).status, 403);
+    const refresh = await rawAuth('/token?grant_type=refresh_token', { body: { refresh_token } });
+    assert.equal(refresh.body.code, 'refresh_token_not_found');
+  });
+});
+
+describe('token attacks', () => {
+  const secret = () => readFileSync(join(backend.dataDir, 'jwt-secret'), 'utf8').trim();
+  const sign = (key: string, claims: Record<string, unknown>, exp: number) =>
+    new SignJWT(claims)
+      .setProtectedHeader({ alg: 'HS256' })
+      .setIssuer(ISSUER)
+      .setIssuedAt()
+      .setExpirationTime(exp)
+      .sign(new TextEncoder().encode(key));
+
+  it('keeps the generated secret readable by its owner only', () => {
+    assert.equal(statSync(join(backend.dataDir, 'jwt-secret')).mode & 0o777, 0o600);
+  });
+
+  it('refuses missing, forged, expired and role-escalating tokens', async () => {
+    const { data } = await client().auth.signInAnonymously();
+    const claims = { sub: data.user!.id, role: 'authenticated', session_id: 'x' };
+    const now = Math.floor(Date.now() / 1000);
+    const cases: [string, Record<string, string>, number][] = [
+      ['no api key', { apikey: '' }, 401],
+      ['an unknown api key', { apikey: 'sb_publishable_nothing' }, 401],
+      [
+        'a forged token',
+        { authorization: `Bearer ${await sign('x'.repeat(48), claims, now + 600)}` },
+        401,
+      ],
+      [
+        'an expired token',
+        { authorization: `Bearer ${await sign(secret(), claims, now - 10)}` },
+        401,
+      ],
+      [
+        'an unknown role',
+        {
+          authorization: `Bearer ${await sign(secret(), { ...claims, role: 'postgres' }, now + 600)}`,
+        },
+        401,
+      ],
+      ['a token that is not a JWT', { authorization: 'Bearer abc.def' }, 401],
+    ];
+    for (const [what, headers, status] of cases) {
+      const response = await fetch(`${backend.url}/rest/v1/nothing_here`, {
+        headers: { apikey: backend.anonKey, ...headers },
+      });
+      assert.equal(response.status, status, what);
+      const body = (await response.json()) as { code: string };
+      assert.equal(body.code, 'PGRST301', what);
+    }
+    const forgedUser = await rawAuth('/user', {
+      method: 'GET',
+      token: await sign('y'.repeat(48), claims, now + 600),
+    });
+    assert.equal(forgedUser.status, 401);
+  });
+});
