@@ -2,6 +2,7 @@
 // Stops cleanly on SIGINT/SIGTERM so the embedded database is never left half-written.
 import { createApp } from './app';
 import { openDatabase } from './db';
+import { startBackgroundJobs } from './jobs/background';
 import { createKeys, resolveSecret } from './keys';
 import { createLogger } from './log';
 import { loadSettings } from './settings';
@@ -13,6 +14,7 @@ async function main(): Promise<void> {
   const keys = await createKeys(resolveSecret(settings));
   const app = createApp({ db, settings, keys, log });
   const url = await app.listen(settings.port, settings.host);
+  const jobs = startBackgroundJobs(db, settings, log);
   const shown = settings.publicUrl ?? url;
   process.stdout.write(
     [
@@ -32,6 +34,7 @@ async function main(): Promise<void> {
     stopping = true;
     log.info('stopping', { signal });
     try {
+      await jobs.stop();
       await app.close();
       await db.close();
       process.exit(0);

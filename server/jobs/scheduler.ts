@@ -4,7 +4,7 @@
 import type { Logger } from '../log';
 
 export interface Scheduler {
-  /** Plans the first run one interval from now. */
+  /** Runs the job now, then every interval. */
   start(): void;
   /** Runs the job now, or joins the run under way. Never rejects. */
   tick(): Promise<void>;
@@ -49,7 +49,7 @@ export function createScheduler({ name, intervalMs, run, log }: SchedulerOptions
     start() {
       if (!stopped) return;
       stopped = false;
-      plan();
+      void tick().then(plan);
     },
     tick,
     async stop() {

@@ -1,37 +1,31 @@
 // The sending rules against a fake push service on loopback, with an in-memory outbox.
-// The outbox on the real database is tested in outboxStore.test.ts.
+// The outbox on the real database is tested in push.test.ts.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
 import {
   sendDuePushes,
-  type PushMessage,
+  type OutboxMessage,
   type PushStore,
 } from '../../supabase/functions/_shared/pushSender';
 import { startFakePushService, type FakePushService } from './fakePushService';
 
-function memoryStore(messages: PushMessage[]) {
-  const state = {
-    due: [...messages],
-    sent: [] as string[],
-    released: [] as string[],
-    deleted: [] as string[],
-  };
+function memoryStore(messages: OutboxMessage[]) {
+  const state = { due: [...messages], sent: [] as string[], deleted: [] as string[] };
   const store: PushStore = {
-    claimDue: async (limit) => state.due.splice(0, limit),
+    due: async (limit) => state.due.filter((m) => !state.sent.includes(m.id)).slice(0, limit),
     markSent: async (ids) => void state.sent.push(...ids),
-    release: async (ids) => void state.released.push(...ids),
     deleteTokens: async (tokens) => void state.deleted.push(...tokens),
   };
   return { state, store };
 }
 
-const message = (n: number, to = `ExponentPushToken[${n}]`): PushMessage => ({
-  outboxId: `m${n}`,
-  to,
+const message = (n: number, tokens = [`ExponentPushToken[${n}]`]): OutboxMessage => ({
+  id: `m${n}`,
   title: 'Reminder',
   body: `Task ${n}`,
   data: { url: '/tasks' },
+  tokens,
 });
 
 let push: FakePushService;
@@ -64,7 +58,7 @@ test('sends in batches of at most 100 and marks each message sent once', async (
   assert.deepEqual(result, { sent: 250, failed: 0, removedTokens: 0 });
 });
 
-test('5xx and 429 answers are retried; a batch that keeps failing is given back', async () => {
+test('5xx and 429 answers are retried; a batch that keeps failing stays due', async () => {
   const cases: [number[], { sent: number; failed: number }, number][] = [
     [[500], { sent: 1, failed: 0 }, 2],
     [[503, 429, 502], { sent: 1, failed: 0 }, 4],
@@ -79,7 +73,7 @@ test('5xx and 429 answers are retried; a batch that keeps failing is given back'
     const result = await send(store);
     assert.equal(push.requests - start, requests, String(statuses));
     assert.deepEqual({ sent: result.sent, failed: result.failed }, expected, String(statuses));
-    assert.deepEqual(state.released, expected.failed ? ['m1'] : []);
+    assert.deepEqual(state.sent, expected.sent ? ['m1'] : []);
     assert.equal(push.received.length, expected.sent);
   }
 });
@@ -98,11 +92,25 @@ test('network errors are retried', async () => {
   assert.deepEqual(state.sent, ['m1']);
 });
 
-test('DeviceNotRegistered deletes the token; the message counts as sent', async () => {
+test('DeviceNotRegistered deletes the token; each device of a member gets the message', async () => {
   push.unregistered.add('dead-token');
-  const { state, store } = memoryStore([message(1, 'dead-token'), message(2)]);
+  push.received.length = 0;
+  const { state, store } = memoryStore([
+    message(1, ['dead-token', 'phone', 'tablet']),
+    message(2),
+    message(3, []),
+  ]);
   const result = await send(store);
   assert.deepEqual(state.deleted, ['dead-token']);
-  assert.deepEqual(state.sent.sort(), ['m1', 'm2']);
-  assert.equal(result.removedTokens, 1);
+  assert.deepEqual(
+    push.received.map((m) => [m.to, m.body]),
+    [
+      ['dead-token', 'Task 1'],
+      ['phone', 'Task 1'],
+      ['tablet', 'Task 1'],
+      ['ExponentPushToken[2]', 'Task 2'],
+    ],
+  );
+  assert.deepEqual(state.sent.sort(), ['m1', 'm2', 'm3']);
+  assert.deepEqual(result, { sent: 3, failed: 0, removedTokens: 1 });
 });

@@ -2,22 +2,20 @@
 // Node backend and in the hosted Edge Function (Deno), so this file imports nothing and uses
 // only fetch and timers, which both runtimes have.
 
-/** One notification to one device. Several may share an outbox id (a member's devices). */
-export interface PushMessage {
-  outboxId: string;
-  to: string;
+/** One message of the outbox, with the push tokens of its recipient's devices. */
+export interface OutboxMessage {
+  id: string;
   title: string;
   body: string;
-  data?: Record<string, unknown>;
+  data: Record<string, unknown>;
+  tokens: string[];
 }
 
 export interface PushStore {
-  /** Takes up to `limit` due messages for this run, so a concurrent run does not take them too. */
-  claimDue(limit: number): Promise<PushMessage[]>;
-  /** Marks outbox messages as sent. Called at most once per message. */
-  markSent(outboxIds: string[]): Promise<void>;
-  /** Gives back messages whose sending failed, for a later run. */
-  release(outboxIds: string[]): Promise<void>;
+  /** Up to `limit` messages not sent yet, oldest first. */
+  due(limit: number): Promise<OutboxMessage[]>;
+  /** Marks messages as sent; a message already marked stays as it was. */
+  markSent(ids: string[]): Promise<void>;
   /** Removes device tokens the push service reports as no longer registered. */
   deleteTokens(tokens: string[]): Promise<void>;
 }
@@ -62,19 +60,34 @@ class RetryableError extends Error {}
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** Sends what is due, in batches; returns how many outbox messages were sent or given back. */
+interface Push {
+  messageId: string;
+  to: string;
+  title: string;
+  body: string;
+  data: Record<string, unknown>;
+}
+
+/**
+ * Sends what is due, in batches. A message is marked sent once every device it was for has
+ * been answered; one whose batch kept failing stays due for the next run. A message for a
+ * member without devices has nothing to send and is marked sent at once.
+ */
 export async function sendDuePushes(options: SendOptions): Promise<SendResult> {
   const { store, maxPerRun = 1000 } = options;
-  const messages = await store.claimDue(maxPerRun);
-  const failedIds = new Set<string>();
-  const deadTokens: string[] = [];
-  for (let start = 0; start < messages.length; start += PUSH_BATCH_SIZE) {
-    const batch = messages.slice(start, start + PUSH_BATCH_SIZE);
+  const messages = await store.due(maxPerRun);
+  const pushes: Push[] = messages.flatMap((m) =>
+    m.tokens.map((to) => ({ messageId: m.id, to, title: m.title, body: m.body, data: m.data })),
+  );
+  const failed = new Set<string>();
+  const deadTokens = new Set<string>();
+  for (let start = 0; start < pushes.length; start += PUSH_BATCH_SIZE) {
+    const batch = pushes.slice(start, start + PUSH_BATCH_SIZE);
     try {
       const tickets = await postWithRetry(batch, options);
-      batch.forEach((message, i) => {
+      batch.forEach((push, i) => {
         const ticket = tickets[i];
-        if (ticket?.details?.error === 'DeviceNotRegistered') deadTokens.push(message.to);
+        if (ticket?.details?.error === 'DeviceNotRegistered') deadTokens.add(push.to);
         else if (ticket?.status !== 'ok') {
           // Other ticket errors (too big, bad credentials) would fail again the same way.
           options.log?.warn('push refused', {
@@ -86,18 +99,16 @@ export async function sendDuePushes(options: SendOptions): Promise<SendResult> {
       options.log?.warn('push batch failed', {
         error: error instanceof Error ? error.message : String(error),
       });
-      for (const message of batch) failedIds.add(message.outboxId);
+      for (const push of batch) failed.add(push.messageId);
     }
   }
-  // A message is sent once every device it was for has been handled.
-  const sentIds = [...new Set(messages.map((m) => m.outboxId))].filter((id) => !failedIds.has(id));
-  if (deadTokens.length > 0) await store.deleteTokens([...new Set(deadTokens)]);
-  if (sentIds.length > 0) await store.markSent(sentIds);
-  if (failedIds.size > 0) await store.release([...failedIds]);
-  return { sent: sentIds.length, failed: failedIds.size, removedTokens: new Set(deadTokens).size };
+  const sent = messages.map((m) => m.id).filter((id) => !failed.has(id));
+  if (deadTokens.size > 0) await store.deleteTokens([...deadTokens]);
+  if (sent.length > 0) await store.markSent(sent);
+  return { sent: sent.length, failed: failed.size, removedTokens: deadTokens.size };
 }
 
-async function postWithRetry(batch: PushMessage[], options: SendOptions): Promise<Ticket[]> {
+async function postWithRetry(batch: Push[], options: SendOptions): Promise<Ticket[]> {
   const { maxAttempts = 4, backoffMs = (retry: number) => 1000 * 2 ** (retry - 1) } = options;
   for (let attempt = 1; ; attempt++) {
     try {
@@ -109,7 +120,7 @@ async function postWithRetry(batch: PushMessage[], options: SendOptions): Promis
   }
 }
 
-async function post(batch: PushMessage[], options: SendOptions): Promise<Ticket[]> {
+async function post(batch: Push[], options: SendOptions): Promise<Ticket[]> {
   const doFetch = options.fetch ?? fetch;
   const headers: Record<string, string> = {
     'content-type': 'application/json',

@@ -1,0 +1,40 @@
+// The backend's background work, started with the server: the scheduled jobs, then the push
+// sender, once per JOBS_INTERVAL. Each has its own scheduler, so a failing one never holds up
+// the other.
+import type { Database } from '../db/types';
+import type { Logger } from '../log';
+import { sendLocalPushes } from '../push/localPush';
+import type { Settings } from '../settings';
+import { runMaintenance } from './maintenance';
+import { createScheduler, type Scheduler } from './scheduler';
+
+export interface BackgroundJobs {
+  stop(): Promise<void>;
+}
+
+export function startBackgroundJobs(db: Database, settings: Settings, log: Logger): BackgroundJobs {
+  if (settings.jobsIntervalSeconds === 0) return { stop: async () => {} };
+  const intervalMs = settings.jobsIntervalSeconds * 1000;
+  const schedulers: Scheduler[] = [
+    createScheduler({
+      name: 'scheduled-jobs',
+      intervalMs,
+      log,
+      run: async () => {
+        const result = await runMaintenance(db);
+        if (result) log.debug('scheduled jobs ran', result);
+      },
+    }),
+    createScheduler({
+      name: 'push-sender',
+      intervalMs,
+      log,
+      run: async () => {
+        const result = await sendLocalPushes(db, settings, log);
+        if (result.sent + result.failed > 0) log.info('push sent', { ...result });
+      },
+    }),
+  ];
+  for (const scheduler of schedulers) scheduler.start();
+  return { stop: async () => void (await Promise.all(schedulers.map((s) => s.stop()))) };
+}
