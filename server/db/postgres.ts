@@ -53,10 +53,14 @@ export function authenticatorUrlFor(databaseUrl: string): string {
   return url.toString();
 }
 
+const WRITE_COMMANDS = new Set(['INSERT', 'UPDATE', 'DELETE', 'MERGE']);
+
 function queryOf(tx: TransactionSql): Query {
   return async <R extends Row = Row>(text: string, params?: unknown[]) => {
     const result = await tx.unsafe(text, bindParams(params) as postgres.ParameterOrJSON<never>[]);
-    return { rows: [...result] as unknown as R[], affectedRows: result.count ?? undefined };
+    // postgres.js counts the rows of a SELECT too; PGlite reports 0 for reads, and so do we.
+    const writes = WRITE_COMMANDS.has(result.command);
+    return { rows: [...result] as unknown as R[], affectedRows: writes ? (result.count ?? 0) : 0 };
   };
 }
 
