@@ -1,0 +1,65 @@
+// Helpers for browser journeys: the local backend serving the exported web app, the system
+// Chromium (never a downloaded browser), devices as browser contexts, offline switches and
+// restarts, and screenshots kept as artefacts.
+import { execFileSync } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import { startTestBackend, type TestBackend } from '../server/testing';
+
+export const WEB_ROOT = join(__dirname, '..', 'dist');
+const ARTIFACTS = join(__dirname, 'artifacts');
+
+/** A fresh backend (new data folder, free port) serving the exported app on the same origin. */
+export function startBackend(): Promise<TestBackend> {
+  return startTestBackend({ webRoot: WEB_ROOT, confirmEmail: false });
+}
+
+function chromiumOnPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // Try the next name.
+    }
+  }
+  throw new Error('No Chromium on PATH: apt-get install -y chromium (or set CHROMIUM_PATH).');
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumOnPath(), headless: true });
+}
+
+export type Device = { context: BrowserContext; page: Page };
+
+/**
+ * One phone: a browser context has its own storage, so a second one is a second device with its
+ * own session and saved cache. A phone-sized window keeps the layout realistic.
+ */
+export async function openDevice(browser: Browser, baseUrl: string): Promise<Device> {
+  const context = await browser.newContext({
+    baseURL: baseUrl,
+    viewport: { width: 390, height: 844 },
+    locale: 'en-US',
+  });
+  const page = await context.newPage();
+  return { context, page };
+}
+
+/** The app follows navigator.onLine, which this switches together with the network. */
+export async function setOnline(device: Device, online: boolean): Promise<void> {
+  await device.context.setOffline(!online);
+}
+
+/** A reload starts the app from scratch with what it stored on the device. */
+export async function restartApp(device: Device): Promise<void> {
+  await device.page.reload({ waitUntil: 'domcontentloaded' });
+}
+
+export async function screenshot(page: Page, name: string): Promise<void> {
+  mkdirSync(ARTIFACTS, { recursive: true });
+  await page.screenshot({ path: join(ARTIFACTS, `${name}.png`) });
+}
