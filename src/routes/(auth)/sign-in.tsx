@@ -1,5 +1,3 @@
-import { PlaceholderScreen } from '../../session/PlaceholderScreen';
+import { SignInScreen } from '../../session/screens/SignInScreen';
 
-export default function SignInScreen() {
-  return <PlaceholderScreen titleKey="auth.signInTitle" />;
-}
+export default SignInScreen;

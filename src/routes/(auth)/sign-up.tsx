@@ -1,5 +1,3 @@
-import { PlaceholderScreen } from '../../session/PlaceholderScreen';
+import { SignUpScreen } from '../../session/screens/SignUpScreen';
 
-export default function SignUpScreen() {
-  return <PlaceholderScreen titleKey="auth.signUpTitle" />;
-}
+export default SignUpScreen;

@@ -1,5 +1,3 @@
-import { PlaceholderScreen } from '../../session/PlaceholderScreen';
+import { StartScreen } from '../../session/screens/StartScreen';
 
-export default function StartScreen() {
-  return <PlaceholderScreen titleKey="common.appName" />;
-}
+export default StartScreen;

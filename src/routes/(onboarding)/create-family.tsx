@@ -1,5 +1,3 @@
-import { PlaceholderScreen } from '../../session/PlaceholderScreen';
+import { CreateFamilyScreen } from '../../family/CreateFamilyScreen';
 
-export default function CreateFamilyScreen() {
-  return <PlaceholderScreen titleKey="onboarding.createTitle" />;
-}
+export default CreateFamilyScreen;

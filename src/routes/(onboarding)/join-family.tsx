@@ -1,5 +1,3 @@
-import { PlaceholderScreen } from '../../session/PlaceholderScreen';
+import { JoinFamilyScreen } from '../../family/JoinFamilyScreen';
 
-export default function JoinFamilyScreen() {
-  return <PlaceholderScreen titleKey="onboarding.joinTitle" />;
-}
+export default JoinFamilyScreen;

@@ -1,5 +1,3 @@
-import { PlaceholderScreen } from '../../session/PlaceholderScreen';
+import { WelcomeScreen } from '../../family/WelcomeScreen';
 
-export default function WelcomeScreen() {
-  return <PlaceholderScreen titleKey="onboarding.welcomeTitle" />;
-}
+export default WelcomeScreen;

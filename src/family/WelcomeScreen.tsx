@@ -1,0 +1,69 @@
+import { useRouter, type Href } from 'expo-router';
+import { useEffect } from 'react';
+import { useTranslation } from 'react-i18next';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { useAuth } from '../session/AuthProvider';
+import { BrandHeader } from '../session/BrandHeader';
+import { takeStartIntent } from '../session/startIntent';
+import { AppIcon, Button, IconTile, List, ListRow, Screen, spacing, typography } from '../ui';
+
+const INTENT_ROUTES: Record<'create' | 'join', Href> = {
+  create: '/create-family',
+  join: '/join-family',
+};
+
+export function WelcomeScreen() {
+  const { t } = useTranslation();
+  const router = useRouter();
+  const { session, signOut } = useAuth();
+
+  // Taken once: coming back to this screen later must not open the form again.
+  useEffect(() => {
+    const intent = takeStartIntent();
+    if (intent) router.push(INTENT_ROUTES[intent]);
+  }, [router]);
+
+  const anonymous = session?.user.is_anonymous ?? true;
+
+  return (
+    <Screen contentStyle={styles.content}>
+      <BrandHeader />
+      <View style={styles.titles}>
+        <Text role="heading" style={[typography.title, styles.center]}>
+          {t('onboarding.welcomeTitle')}
+        </Text>
+        <Text style={[typography.secondary, styles.center]}>{t('onboarding.welcomeSubtitle')}</Text>
+      </View>
+      <List>
+        <ListRow
+          key="create"
+          left={<IconTile name="home-plus-outline" size={40} tone="accent" />}
+          title={t('onboarding.createFamily')}
+          subtitle={t('onboarding.createFamilyHint')}
+          right={<AppIcon name="chevron-right" />}
+          onPress={() => router.push('/create-family')}
+        />
+        <ListRow
+          key="join"
+          left={<IconTile name="account-plus-outline" size={40} tone="accent" />}
+          title={t('onboarding.joinFamily')}
+          subtitle={t('onboarding.joinFamilyHint')}
+          right={<AppIcon name="chevron-right" />}
+          onPress={() => router.push('/join-family')}
+        />
+      </List>
+      <Button
+        title={t(anonymous ? 'onboarding.backToStart' : 'onboarding.signOut')}
+        variant="ghost"
+        onPress={() => void signOut()}
+      />
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { flexGrow: 1, justifyContent: 'center' },
+  titles: { gap: spacing.xs },
+  center: { textAlign: 'center' },
+});

@@ -1,0 +1,36 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { Screen, spacing, typography } from '../../ui';
+import { BrandHeader } from '../BrandHeader';
+
+type AuthFrameProps = {
+  title?: string;
+  subtitle?: string;
+  brandSize?: number;
+  children: ReactNode;
+};
+
+/** The brand block on top, then the form, centred on the page for every signed-out screen. */
+export function AuthFrame({ title, subtitle, brandSize, children }: AuthFrameProps) {
+  return (
+    <Screen contentStyle={styles.content}>
+      <BrandHeader size={brandSize} />
+      {title ? (
+        <View style={styles.titles}>
+          <Text role="heading" style={[typography.title, styles.center]}>
+            {title}
+          </Text>
+          {subtitle ? <Text style={[typography.secondary, styles.center]}>{subtitle}</Text> : null}
+        </View>
+      ) : null}
+      {children}
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { flexGrow: 1, justifyContent: 'center', gap: spacing.lg },
+  titles: { gap: spacing.xs },
+  center: { textAlign: 'center' },
+});
