@@ -46,19 +46,20 @@ test('icons on the start screen are drawn from the icon font, not as boxes', asy
       .filter(Boolean);
 
     // Draw each glyph with the icon font and with the fallback alone: a character the icon
-    // font lacks falls through to the fallback and comes out pixel-identical.
+    // font lacks falls through to the fallback and comes out pixel-identical. (No named helper
+    // functions in here: the test runner's transpiler would wrap them in a helper the page lacks.)
     const canvas = document.createElement('canvas');
     canvas.width = canvas.height = 64;
     const ctx = canvas.getContext('2d')!;
-    const pixels = (font: string, text: string) => {
-      ctx.clearRect(0, 0, 64, 64);
-      ctx.font = font;
-      ctx.fillText(text, 4, 52);
-      return ctx.getImageData(0, 0, 64, 64).data.join(',');
-    };
-    const fallbackOnly = glyphs.filter(
-      (text) => pixels(`48px "${family}", monospace`, text) === pixels('48px monospace', text),
-    );
+    const fallbackOnly = glyphs.filter((text) => {
+      const drawings = [`48px "${family}", monospace`, '48px monospace'].map((font) => {
+        ctx.clearRect(0, 0, 64, 64);
+        ctx.font = font;
+        ctx.fillText(text, 4, 52);
+        return ctx.getImageData(0, 0, 64, 64).data.join(',');
+      });
+      return drawings[0] === drawings[1];
+    });
     return {
       loadedFaces: faces.filter((f) => f.status === 'loaded').length,
       glyphCount: glyphs.length,
