@@ -99,10 +99,12 @@ create index scheduled_tasks_annulled_by_idx on public.scheduled_tasks (annulled
 -- Rows that refer to a task or a member must stay inside one family: foreign keys alone would
 -- let a row point at another family's task or member. Points are copied from the task when
 -- the row is made (the app never sends them). Raised as INVALID_INPUT, the app's code for a
--- request that makes no sense.
+-- request that makes no sense. It reads past row security (security definer), so the check
+-- sees the real rows and the row rules then decide about the caller.
 create or replace function app_private.check_family_refs()
 returns trigger
 language plpgsql
+security definer
 set search_path = ''
 as $$
 declare

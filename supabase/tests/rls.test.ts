@@ -1,0 +1,529 @@
+// The access rules as the request roles meet them: an admin and a member of family A, the
+// admin of family B, and a request without an account, against every table and view, the
+// direct writes the app makes, and the storage folders. Writes run inside a transaction that
+// is rolled back, so every case starts from the same data.
+import assert from 'node:assert/strict';
+import { randomUUID } from 'node:crypto';
+import { after, before, describe, test } from 'node:test';
+
+import type { Query, RequestRole } from '../../server/db/types';
+import { openTestDatabase, type TestDatabase } from '../../server/db/testing';
+
+type Actor = 'adminA' | 'memberA' | 'adminB' | 'anon';
+
+const ids = {
+  familyA: randomUUID(),
+  familyB: randomUUID(),
+  authAdminA: randomUUID(),
+  authMemberA: randomUUID(),
+  authAdminB: randomUUID(),
+  adminA: randomUUID(),
+  memberA: randomUUID(),
+  managedA: randomUUID(),
+  adminB: randomUUID(),
+  taskA: randomUUID(),
+  taskB: randomUUID(),
+  routineA: randomUUID(),
+  pendingA: randomUUID(),
+  completedA: randomUUID(),
+  cycleA: randomUUID(),
+  closedCycleA: randomUUID(),
+  cycleB: randomUUID(),
+  rewardA: randomUUID(),
+  rewardB: randomUUID(),
+};
+
+const SETUP = `
+  insert into auth.users (id, email) values
+    ('${ids.authAdminA}', 'ana@example.test'), ('${ids.authMemberA}', 'leo@example.test'),
+    ('${ids.authAdminB}', 'bea@example.test');
+  insert into public.families (id, name, invite_code) values
+    ('${ids.familyA}', 'Casa A', 'AAAAAA'), ('${ids.familyB}', 'Casa B', 'BBBBBB');
+  insert into public.users (id, auth_user_id, family_id, name, role, created_at) values
+    ('${ids.adminA}', '${ids.authAdminA}', '${ids.familyA}', 'Ana', 'admin', now() - interval '30 days'),
+    ('${ids.memberA}', '${ids.authMemberA}', '${ids.familyA}', 'Leo', 'member', now() - interval '30 days'),
+    ('${ids.managedA}', null, '${ids.familyA}', 'Kim', 'member', now() - interval '30 days'),
+    ('${ids.adminB}', '${ids.authAdminB}', '${ids.familyB}', 'Bea', 'admin', now() - interval '30 days');
+  insert into public.tasks (id, family_id, title_es, title_en, is_custom) values
+    ('${ids.taskA}', '${ids.familyA}', 'Regar', 'Water', true), ('${ids.taskB}', '${ids.familyB}', 'Barrer', 'Sweep', true);
+  insert into public.routines (id, family_id, task_id, frequency, days_of_week) values
+    ('${ids.routineA}', '${ids.familyA}', '${ids.taskA}', 'daily', '{1,2,3,4,5,6,7}');
+  insert into public.scheduled_tasks (id, family_id, task_id, date, assigned_to, status, completed_at, completed_by) values
+    ('${ids.pendingA}', '${ids.familyA}', '${ids.taskA}', current_date, '${ids.memberA}', 'pending', null, null),
+    ('${ids.completedA}', '${ids.familyA}', '${ids.taskA}', current_date, '${ids.memberA}', 'completed', now(), '${ids.memberA}');
+  insert into public.scheduled_tasks (family_id, task_id, date) values ('${ids.familyB}', '${ids.taskB}', current_date);
+  insert into public.rewards (id, family_id, title_es, title_en, is_custom) values
+    ('${ids.rewardA}', '${ids.familyA}', 'Pizza', 'Pizza', true), ('${ids.rewardB}', '${ids.familyB}', 'Cine', 'Cinema', true);
+  -- A family may open its first cycle by itself; these tests bring their own.
+  delete from public.weekly_cycles where family_id in ('${ids.familyA}', '${ids.familyB}');
+  insert into public.weekly_cycles (id, family_id, start_date, end_date, active, closed_at, winner_id, winner_points) values
+    ('${ids.closedCycleA}', '${ids.familyA}', now() - interval '14 days', now() - interval '7 days', false, now() - interval '7 days', '${ids.memberA}', 2),
+    ('${ids.cycleA}', '${ids.familyA}', now() - interval '7 days', now() + interval '1 day', true, null, null, null),
+    ('${ids.cycleB}', '${ids.familyB}', now() - interval '7 days', now() + interval '1 day', true, null, null, null);
+  insert into public.point_events (family_id, cycle_id, user_id, amount, scheduled_task_id) values
+    ('${ids.familyA}', '${ids.cycleA}', '${ids.memberA}', 2, '${ids.completedA}'),
+    ('${ids.familyB}', '${ids.cycleB}', '${ids.adminB}', 1, null);
+  insert into public.push_tokens (token, auth_user_id, platform) values
+    ('ExponentPushToken[a]', '${ids.authAdminA}', 'android'), ('ExponentPushToken[b]', '${ids.authAdminB}', 'android');
+  insert into public.notification_outbox (family_id, user_id, kind, title, body, dedupe_key) values
+    ('${ids.familyA}', '${ids.memberA}', 'daily_reminder', 'Hoy', 'Tienes tareas', 'reminder:a');
+  insert into storage.objects (bucket_id, name) values
+    ('evidence', '${ids.familyA}/${ids.completedA}/1.jpeg'), ('evidence', '${ids.familyB}/x/1.jpeg'),
+    ('avatars', '${ids.authAdminA}/1.png');
+`;
+
+const who: Record<Actor, RequestRole> = {
+  adminA: { role: 'authenticated', claims: { sub: ids.authAdminA, role: 'authenticated' } },
+  memberA: { role: 'authenticated', claims: { sub: ids.authMemberA, role: 'authenticated' } },
+  adminB: { role: 'authenticated', claims: { sub: ids.authAdminB, role: 'authenticated' } },
+  anon: { role: 'anon', claims: { role: 'anon' } },
+};
+
+class RolledBack extends Error {
+  constructor(readonly rows: number) {
+    super('rolled back');
+  }
+}
+
+/** 'denied' when the statement fails, else the rows it returned or touched, rolled back. */
+async function attempt(
+  db: TestDatabase,
+  actor: Actor,
+  text: string,
+  params: unknown[] = [],
+): Promise<number | string> {
+  try {
+    await db.asRole(who[actor], async (query: Query) => {
+      const result = await query(text, params);
+      throw new RolledBack(
+        /^\s*select/i.test(text) ? result.rows.length : (result.affectedRows ?? 0),
+      );
+    });
+  } catch (error) {
+    if (error instanceof RolledBack) return error.rows;
+    const message = (error as Error).message;
+    return /INVALID_\w+/.exec(message)?.[0] ?? 'denied';
+  }
+  return 'unreachable';
+}
+
+describe('access rules', () => {
+  let db: TestDatabase;
+  before(async () => {
+    db = await openTestDatabase();
+    await db.asOwner((_query, exec) => exec(SETUP));
+  });
+  after(() => db.close());
+
+  // Rows of family A each actor can read; "denied" is a refusal of the whole table.
+  const reads: [string, string, Record<Actor, number | string>][] = [
+    [
+      'families',
+      `select * from public.families where id = '${ids.familyA}'`,
+      { adminA: 1, memberA: 1, adminB: 0, anon: 'denied' },
+    ],
+    [
+      'users',
+      `select * from public.users where family_id = '${ids.familyA}'`,
+      { adminA: 3, memberA: 3, adminB: 0, anon: 'denied' },
+    ],
+    [
+      'tasks (own)',
+      `select * from public.tasks where family_id = '${ids.familyA}'`,
+      { adminA: 1, memberA: 1, adminB: 0, anon: 'denied' },
+    ],
+    [
+      'tasks (built-in)',
+      'select * from public.tasks where family_id is null',
+      { adminA: 14, memberA: 14, adminB: 14, anon: 'denied' },
+    ],
+    [
+      'routines',
+      `select * from public.routines where family_id = '${ids.familyA}'`,
+      { adminA: 1, memberA: 1, adminB: 0, anon: 'denied' },
+    ],
+    [
+      'scheduled_tasks',
+      `select * from public.scheduled_tasks where family_id = '${ids.familyA}'`,
+      { adminA: 2, memberA: 2, adminB: 0, anon: 'denied' },
+    ],
+    [
+      'rewards (own)',
+      `select * from public.rewards where family_id = '${ids.familyA}'`,
+      { adminA: 1, memberA: 1, adminB: 0, anon: 'denied' },
+    ],
+    [
+      'rewards (built-in)',
+      'select * from public.rewards where family_id is null',
+      { adminA: 9, memberA: 9, adminB: 9, anon: 'denied' },
+    ],
+    [
+      'weekly_cycles',
+      `select * from public.weekly_cycles where family_id = '${ids.familyA}'`,
+      { adminA: 2, memberA: 2, adminB: 0, anon: 'denied' },
+    ],
+    [
+      'point_events',
+      `select * from public.point_events where family_id = '${ids.familyA}'`,
+      { adminA: 1, memberA: 1, adminB: 0, anon: 'denied' },
+    ],
+    [
+      'push_tokens',
+      'select * from public.push_tokens',
+      { adminA: 'denied', memberA: 'denied', adminB: 'denied', anon: 'denied' },
+    ],
+    [
+      'notification_outbox',
+      'select * from public.notification_outbox',
+      { adminA: 'denied', memberA: 'denied', adminB: 'denied', anon: 'denied' },
+    ],
+    [
+      'family_task_catalog',
+      `select * from public.family_task_catalog where family_id = '${ids.familyA}'`,
+      { adminA: 1, memberA: 1, adminB: 0, anon: 'denied' },
+    ],
+    [
+      'cycle_leaderboard',
+      `select * from public.cycle_leaderboard where cycle_id = '${ids.cycleA}'`,
+      { adminA: 3, memberA: 3, adminB: 0, anon: 'denied' },
+    ],
+    [
+      'champions_history',
+      `select * from public.champions_history where family_id = '${ids.familyA}'`,
+      { adminA: 1, memberA: 1, adminB: 0, anon: 'denied' },
+    ],
+    [
+      'evidence objects',
+      `select * from storage.objects where bucket_id = 'evidence'`,
+      { adminA: 1, memberA: 1, adminB: 1, anon: 0 },
+    ],
+    [
+      'avatar objects',
+      `select * from storage.objects where bucket_id = 'avatars'`,
+      { adminA: 1, memberA: 1, adminB: 1, anon: 1 },
+    ],
+  ];
+
+  for (const [name, text, expected] of reads) {
+    test(`reads: ${name}`, async () => {
+      const seen: Record<string, number | string> = {};
+      for (const actor of Object.keys(expected) as Actor[])
+        seen[actor] = await attempt(db, actor, text);
+      assert.deepEqual(seen, expected);
+    });
+  }
+
+  // Each write as each actor: rows touched, "denied", or the code the app is shown.
+  const { familyA, familyB } = ids;
+  const writes: [string, string, unknown[], Partial<Record<Actor, number | string>>][] = [
+    // Inserts the app makes.
+    [
+      'add a task',
+      'insert into public.tasks (family_id, title_es, title_en, points, is_custom) values ($1, $2, $2, 2, true)',
+      [familyA, 'Nueva'],
+      { adminA: 1, memberA: 'denied', adminB: 'denied', anon: 'denied' },
+    ],
+    [
+      'add a routine',
+      'insert into public.routines (family_id, task_id, frequency, days_of_week) values ($1, $2, $3, $4)',
+      [familyA, ids.taskA, 'weekly', [1, 3]],
+      { adminA: 1, memberA: 'denied', adminB: 'denied', anon: 'denied' },
+    ],
+    [
+      'schedule a task',
+      'insert into public.scheduled_tasks (family_id, task_id, date, assigned_to) values ($1, $2, current_date, $3)',
+      [familyA, ids.taskA, ids.memberA],
+      { adminA: 1, memberA: 'denied', adminB: 'denied', anon: 'denied' },
+    ],
+    [
+      'schedule a done task',
+      "insert into public.scheduled_tasks (family_id, task_id, date, status) values ($1, $2, current_date, 'completed')",
+      [familyA, ids.taskA],
+      { adminA: 'denied' },
+    ],
+    [
+      "schedule another family's task",
+      'insert into public.scheduled_tasks (family_id, task_id, date) values ($1, $2, current_date)',
+      [familyA, ids.taskB],
+      { adminA: 'INVALID_INPUT' },
+    ],
+    [
+      "assign another family's member",
+      'insert into public.scheduled_tasks (family_id, task_id, date, assigned_to) values ($1, $2, current_date, $3)',
+      [familyA, ids.taskA, ids.adminB],
+      { adminA: 'INVALID_INPUT' },
+    ],
+    [
+      'add a prize',
+      "insert into public.rewards (family_id, title_es, title_en, is_custom, status) values ($1, 'Helado', 'Ice cream', true, 'approved')",
+      [familyA],
+      { adminA: 1, memberA: 'denied', adminB: 'denied', anon: 'denied' },
+    ],
+    [
+      'suggest a prize as oneself',
+      "insert into public.rewards (family_id, title_es, title_en, is_custom, status, proposed_by) values ($1, 'Helado', 'Ice cream', true, 'proposed', $2)",
+      [familyA, ids.memberA],
+      { memberA: 1, adminB: 'denied', anon: 'denied' },
+    ],
+    [
+      'suggest a prize as someone else',
+      "insert into public.rewards (family_id, title_es, title_en, is_custom, status, proposed_by) values ($1, 'Helado', 'Ice cream', true, 'proposed', $2)",
+      [familyA, ids.adminA],
+      { memberA: 'denied' },
+    ],
+    // Inserts only procedures make.
+    [
+      'create a family',
+      "insert into public.families (name, invite_code) values ('X', 'CCCCCC')",
+      [],
+      { adminA: 'denied', adminB: 'denied', anon: 'denied' },
+    ],
+    [
+      'add a member',
+      "insert into public.users (family_id, name) values ($1, 'Intruso')",
+      [familyA],
+      { adminA: 'denied', adminB: 'denied', anon: 'denied' },
+    ],
+    [
+      'open a cycle',
+      "insert into public.weekly_cycles (family_id, start_date, end_date) values ($1, now(), now() + interval '1 day')",
+      [familyA],
+      { adminA: 'denied' },
+    ],
+    [
+      'award points',
+      'insert into public.point_events (family_id, user_id, amount) values ($1, $2, 50)',
+      [familyA, ids.memberA],
+      { adminA: 'denied', memberA: 'denied' },
+    ],
+    [
+      'register a token directly',
+      "insert into public.push_tokens (token, auth_user_id, platform) values ('t', $1, 'android')",
+      [ids.authMemberA],
+      { memberA: 'denied' },
+    ],
+    [
+      'queue a notification',
+      "insert into public.notification_outbox (family_id, user_id, kind, title, body, dedupe_key) values ($1, $2, 'daily_reminder', 't', 'b', 'k')",
+      [familyA, ids.memberA],
+      { memberA: 'denied' },
+    ],
+    // Updates.
+    [
+      'rename the family',
+      "update public.families set name = 'Nueva' where id = $1",
+      [familyA],
+      { adminA: 1, memberA: 0, adminB: 0, anon: 'denied' },
+    ],
+    [
+      'switch a family rule',
+      'update public.families set require_admin_approval = true, reminder_time = $2 where id = $1',
+      [familyA, '08:30'],
+      { adminA: 1, memberA: 0, adminB: 0 },
+    ],
+    [
+      'change the invite code directly',
+      "update public.families set invite_code = 'ZZZZZZ' where id = $1",
+      [familyA],
+      { adminA: 'denied' },
+    ],
+    [
+      'raise the member limit',
+      'update public.families set max_members = 50 where id = $1',
+      [familyA],
+      { adminA: 'denied' },
+    ],
+    [
+      'edit own profile',
+      "update public.users set name = 'Leonor', locale = 'en', notifications_enabled = false where id = $1",
+      [ids.memberA],
+      { memberA: 1, adminA: 0, adminB: 0, anon: 'denied' },
+    ],
+    [
+      'edit a managed member',
+      "update public.users set name = 'Kimi' where id = $1",
+      [ids.managedA],
+      { adminA: 0, memberA: 0 },
+    ],
+    [
+      'promote oneself',
+      "update public.users set role = 'admin' where id = $1",
+      [ids.memberA],
+      { memberA: 'denied' },
+    ],
+    [
+      'grant oneself points',
+      'update public.users set points_accumulated = 999 where id = $1',
+      [ids.memberA],
+      { memberA: 'denied' },
+    ],
+    [
+      'move to another family',
+      'update public.users set family_id = $2 where id = $1',
+      [ids.memberA, familyB],
+      { memberA: 'denied' },
+    ],
+    [
+      'set the team goal',
+      "update public.weekly_cycles set team_goal_points = 20, team_goal_title = 'Pizza' where id = $1",
+      [ids.cycleA],
+      { adminA: 1, memberA: 0, adminB: 0, anon: 'denied' },
+    ],
+    [
+      "choose the week's prize",
+      'update public.weekly_cycles set reward_id = $2 where id = $1',
+      [ids.cycleA, ids.rewardA],
+      { adminA: 1, memberA: 0, adminB: 0 },
+    ],
+    [
+      "choose another family's prize",
+      'update public.weekly_cycles set reward_id = $2 where id = $1',
+      [ids.cycleA, ids.rewardB],
+      { adminA: 'INVALID_REWARD' },
+    ],
+    [
+      'change a closed cycle',
+      'update public.weekly_cycles set team_goal_points = 5 where id = $1',
+      [ids.closedCycleA],
+      { adminA: 0 },
+    ],
+    [
+      'name a winner',
+      'update public.weekly_cycles set winner_id = $2 where id = $1',
+      [ids.cycleA, ids.adminA],
+      { adminA: 'denied' },
+    ],
+    [
+      'approve or archive a prize',
+      'update public.rewards set status = $2, is_active = false where id = $1',
+      [ids.rewardA, 'rejected'],
+      { adminA: 1, memberA: 0, adminB: 0, anon: 'denied' },
+    ],
+    [
+      'archive a built-in prize',
+      'update public.rewards set is_active = false where family_id is null',
+      [],
+      { adminA: 0, adminB: 0 },
+    ],
+    [
+      'mark a task done directly',
+      "update public.scheduled_tasks set status = 'completed' where id = $1",
+      [ids.pendingA],
+      { adminA: 'denied', memberA: 'denied' },
+    ],
+    [
+      'edit a task directly',
+      'update public.tasks set points = 4 where id = $1',
+      [ids.taskA],
+      { adminA: 'denied' },
+    ],
+    [
+      'pause a routine directly',
+      'update public.routines set is_active = false where id = $1',
+      [ids.routineA],
+      { adminA: 'denied' },
+    ],
+    // Deletes.
+    [
+      'delete an open scheduled task',
+      'delete from public.scheduled_tasks where id = $1',
+      [ids.pendingA],
+      { adminA: 1, memberA: 0, adminB: 0, anon: 'denied' },
+    ],
+    [
+      'delete a done scheduled task',
+      'delete from public.scheduled_tasks where id = $1',
+      [ids.completedA],
+      { adminA: 0 },
+    ],
+    [
+      'delete a routine',
+      'delete from public.routines where id = $1',
+      [ids.routineA],
+      { adminA: 1, memberA: 0, adminB: 0, anon: 'denied' },
+    ],
+    [
+      'delete the family',
+      'delete from public.families where id = $1',
+      [familyA],
+      { adminA: 'denied' },
+    ],
+    [
+      'delete a member',
+      'delete from public.users where id = $1',
+      [ids.managedA],
+      { adminA: 'denied' },
+    ],
+    ['delete a task', 'delete from public.tasks where id = $1', [ids.taskA], { adminA: 'denied' }],
+    [
+      'delete a prize',
+      'delete from public.rewards where id = $1',
+      [ids.rewardA],
+      { adminA: 'denied' },
+    ],
+    [
+      'delete a cycle',
+      'delete from public.weekly_cycles where id = $1',
+      [ids.cycleA],
+      { adminA: 'denied' },
+    ],
+    [
+      'delete point events',
+      'delete from public.point_events where family_id = $1',
+      [familyA],
+      { adminA: 'denied' },
+    ],
+    // Storage folders.
+    [
+      'upload a proof photo',
+      "insert into storage.objects (bucket_id, name) values ('evidence', $1)",
+      [`${familyA}/${ids.pendingA}/2.jpeg`],
+      { adminA: 1, memberA: 1, adminB: 'denied', anon: 'denied' },
+    ],
+    [
+      'upload a proof photo outside a folder',
+      "insert into storage.objects (bucket_id, name) values ('evidence', '2.jpeg')",
+      [],
+      { memberA: 'denied' },
+    ],
+    [
+      'replace a proof photo',
+      "update storage.objects set name = name || '.old' where bucket_id = 'evidence'",
+      [],
+      { adminA: 0, memberA: 0, adminB: 0 },
+    ],
+    [
+      'delete a proof photo',
+      "delete from storage.objects where bucket_id = 'evidence'",
+      [],
+      { adminA: 0, memberA: 0 },
+    ],
+    [
+      'upload an avatar',
+      "insert into storage.objects (bucket_id, name) values ('avatars', $1)",
+      [`${ids.authMemberA}/2.png`],
+      { memberA: 1, adminA: 'denied', anon: 'denied' },
+    ],
+    [
+      "replace another user's avatar",
+      "update storage.objects set name = $1 where bucket_id = 'avatars'",
+      [`${ids.authAdminA}/3.png`],
+      { adminA: 1, memberA: 0, adminB: 0, anon: 0 },
+    ],
+    [
+      "delete another user's avatar",
+      "delete from storage.objects where bucket_id = 'avatars'",
+      [],
+      { adminA: 1, memberA: 0, anon: 0 },
+    ],
+  ];
+
+  for (const [name, text, params, expected] of writes) {
+    test(`writes: ${name}`, async () => {
+      const seen: Record<string, number | string> = {};
+      for (const actor of Object.keys(expected) as Actor[])
+        seen[actor] = await attempt(db, actor, text, params);
+      assert.deepEqual(seen, expected);
+    });
+  }
+});
