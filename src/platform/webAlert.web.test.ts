@@ -22,8 +22,8 @@ afterEach(() => {
 test('confirmAsync shows a modal dialog with the cancel button first and focused', async () => {
   const answer = confirmAsync('Delete this task?', 'Delete', 'Cancel');
   expect(dialog()?.getAttribute('aria-modal')).toBe('true');
-  const describedBy = dialog()?.getAttribute('aria-describedby') ?? '';
-  expect(document.getElementById(describedBy)?.textContent).toBe('Delete this task?');
+  const labelledBy = dialog()?.getAttribute('aria-labelledby') ?? '';
+  expect(document.getElementById(labelledBy)?.textContent).toBe('Delete this task?');
   expect(buttons().map((b) => b.textContent)).toEqual(['Cancel', 'Delete']);
   expect(document.activeElement).toBe(buttons()[0]);
 
@@ -47,7 +47,9 @@ test('only a button closes it: Escape and a click outside leave it open', async 
 test('an alert with a title and no buttons offers one button that closes it', () => {
   showWebAlert(document, 'Oops', 'Something went wrong.');
   const labelledBy = dialog()?.getAttribute('aria-labelledby') ?? '';
+  const describedBy = dialog()?.getAttribute('aria-describedby') ?? '';
   expect(document.getElementById(labelledBy)?.textContent).toBe('Oops');
+  expect(document.getElementById(describedBy)?.textContent).toBe('Something went wrong.');
   expect(buttons().map((b) => b.textContent)).toEqual(['OK']);
   buttons()[0].click();
   expect(dialog()).toBeNull();

@@ -60,7 +60,8 @@ export function showWebAlert(
     const text = element(doc, 'p', { margin: '0', fontSize: '15px', lineHeight: '1.4' });
     text.id = uniqueId('web-alert-message');
     text.textContent = message;
-    dialog.setAttribute('aria-describedby', text.id);
+    // Confirmations have no title; the message then names the dialog, so it can be found by it.
+    dialog.setAttribute(title ? 'aria-describedby' : 'aria-labelledby', text.id);
     dialog.append(text);
   }
 
