@@ -21,7 +21,7 @@ async function main(): Promise<void> {
       `API URL: ${shown}`,
       `Publishable key: ${keys.anonKey}`,
       `Service key: ${keys.serviceKey}`,
-      `Mailbox: ${shown}/_dev/mail`,
+      `Mailbox: ${settings.smtp ? 'off (mail goes through SMTP_HOST)' : `${shown}/_dev/mail`}`,
     ]
       .map((line) => line + '\n')
       .join(''),

@@ -27,6 +27,8 @@ export function createMailService(ctx: ServiceContext): Service {
     async handle(req, res) {
       if (req.method !== 'GET' && req.method !== 'HEAD')
         throw new HttpError(405, 'PGRST117', 'Method not allowed');
+      if (ctx.settings.smtp)
+        throw new HttpError(404, 'PGRST125', 'The local mailbox is off while SMTP_HOST is set');
       const mails = await ctx.db.asOwner(listMail);
       const url = new URL(req.url ?? '/', 'http://local');
       const json =

@@ -22,7 +22,7 @@ import {
   sessionMissing,
   userAlreadyExists,
 } from './errors';
-import { sendConfirmation } from './mail';
+import { createMailer, type Confirmation } from './mail';
 import { hashPassword, MIN_PASSWORD_LENGTH, verifyPassword } from './passwords';
 import { RateLimiter } from './rateLimit';
 import * as store from './store';
@@ -70,6 +70,20 @@ function checkPassword(password: string): void {
 
 export function createAuthService(ctx: ServiceContext): Service {
   const limiter = new RateLimiter(ctx.settings.authRateLimit, RATE_WINDOW_MS);
+  const mailer = createMailer({ db: ctx.db, log: ctx.log, smtp: ctx.settings.smtp });
+
+  /** Sends after the transaction committed, so no mail goes out for an account that was rolled back. */
+  async function deliver(mail: Confirmation | undefined) {
+    if (!mail) return;
+    try {
+      await mailer.deliver(mail);
+    } catch (error) {
+      ctx.log.error('mail delivery failed', {
+        error: error instanceof Error ? error.message : String(error),
+      });
+      throw authError(500, 'unexpected_failure', 'Error sending confirmation email');
+    }
+  }
   const asOwner = <T>(fn: (query: Query) => Promise<T>) => ctx.db.asOwner(fn);
 
   function limit(action: string, email: string) {
@@ -163,7 +177,7 @@ export function createAuthService(ctx: ServiceContext): Service {
         userMetadata: data,
         appMetadata: { provider: 'email', providers: ['email'] },
       });
-      if (!confirm) return newSession(query, user, 'password');
+      if (!confirm) return { body: await newSession(query, user, 'password') };
       const token = await store.createOneTimeToken(
         query,
         user.id,
@@ -171,10 +185,17 @@ export function createAuthService(ctx: ServiceContext): Service {
         email,
         LINK_TTL_SECONDS,
       );
-      await sendConfirmation(query, ctx, req, { to: email, token, kind: 'signup', redirectTo });
-      return publicUser(user);
+      const mail: Confirmation = {
+        to: email,
+        token,
+        kind: 'signup',
+        redirectTo,
+        baseUrl: ctx.publicUrl(req),
+      };
+      return { body: publicUser(user), mail };
     });
-    sendJson(res, 200, result, API_VERSION_HEADER);
+    await deliver(result.mail);
+    sendJson(res, 200, result.body, API_VERSION_HEADER);
   }
 
   async function passwordGrant(res: ServerResponse, body: Body) {
@@ -201,7 +222,8 @@ export function createAuthService(ctx: ServiceContext): Service {
     const result = await asOwner(async (query) => {
       const outcome = await store.rotateRefreshToken(query, token);
       if (outcome.kind !== 'ok') return outcome;
-      const user = (await store.findUserById(query, outcome.userId)) as store.UserRow;
+      const user = await store.findUserById(query, outcome.userId);
+      if (!user) return { kind: 'unknown' as const };
       return {
         kind: 'ok' as const,
         session: await session(query, user, outcome.sessionId, outcome.method, outcome.token),
@@ -238,29 +260,30 @@ export function createAuthService(ctx: ServiceContext): Service {
         limit('email_change', email);
         if (await store.emailTaken(query, email, user.id)) throw emailExists();
       }
-      const result = await store.updateUser(query, user.id, {
+      const row = await store.updateUser(query, user.id, {
         newEmail: changesEmail ? email : undefined,
         passwordHash,
         userMetadata: data,
       });
-      if (changesEmail) {
-        const token = await store.createOneTimeToken(
-          query,
-          user.id,
-          'email_change',
-          email,
-          LINK_TTL_SECONDS,
-        );
-        await sendConfirmation(query, ctx, req, {
-          to: email,
-          token,
-          kind: 'email_change',
-          redirectTo,
-        });
-      }
-      return result;
+      if (!changesEmail) return { row };
+      const token = await store.createOneTimeToken(
+        query,
+        user.id,
+        'email_change',
+        email,
+        LINK_TTL_SECONDS,
+      );
+      const mail: Confirmation = {
+        to: email,
+        token,
+        kind: 'email_change',
+        redirectTo,
+        baseUrl: ctx.publicUrl(req),
+      };
+      return { row, mail };
     });
-    sendJson(res, 200, publicUser(updated), API_VERSION_HEADER);
+    await deliver(updated.mail);
+    sendJson(res, 200, publicUser(updated.row), API_VERSION_HEADER);
   }
 
   async function logout(req: IncomingMessage, res: ServerResponse) {
@@ -340,6 +363,7 @@ export function createAuthService(ctx: ServiceContext): Service {
 
   return {
     prefix: '/auth/v1',
+    close: async () => mailer.close(),
     async handle(req, res) {
       try {
         await route(req, res);
