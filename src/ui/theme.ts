@@ -37,9 +37,9 @@ export const typography = {
   largeTitle: { fontSize: 28, fontWeight: '800', letterSpacing: -0.6, color: colors.text },
   title: { fontSize: 20, fontWeight: '700', letterSpacing: -0.3, color: colors.text },
   headline: { fontSize: 15, fontWeight: '700', color: colors.text },
-  body: { fontSize: 15, color: colors.text },
-  secondary: { fontSize: 14, color: colors.textSecondary },
-  caption: { fontSize: 12.5, color: colors.muted },
+  body: { fontSize: 15, fontWeight: '400', color: colors.text },
+  secondary: { fontSize: 14, fontWeight: '400', color: colors.textSecondary },
+  caption: { fontSize: 12.5, fontWeight: '400', color: colors.muted },
   overline: {
     fontSize: 11,
     fontWeight: '700',
