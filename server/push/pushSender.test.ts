@@ -11,10 +11,16 @@ import {
 import { startFakePushService, type FakePushService } from './fakePushService';
 
 function memoryStore(messages: OutboxMessage[]) {
-  const state = { due: [...messages], sent: [] as string[], deleted: [] as string[] };
+  const state = {
+    due: [...messages],
+    sent: [] as string[],
+    failed: [] as string[],
+    deleted: [] as string[],
+  };
   const store: PushStore = {
     due: async (limit) => state.due.filter((m) => !state.sent.includes(m.id)).slice(0, limit),
     markSent: async (ids) => void state.sent.push(...ids),
+    markFailed: async (ids) => void state.failed.push(...ids),
     deleteTokens: async (tokens) => void state.deleted.push(...tokens),
   };
   return { state, store };
@@ -74,6 +80,7 @@ test('5xx and 429 answers are retried; a batch that keeps failing stays due', as
     assert.equal(push.requests - start, requests, String(statuses));
     assert.deepEqual({ sent: result.sent, failed: result.failed }, expected, String(statuses));
     assert.deepEqual(state.sent, expected.sent ? ['m1'] : []);
+    assert.deepEqual(state.failed, expected.failed ? ['m1'] : []);
     assert.equal(push.received.length, expected.sent);
   }
 });

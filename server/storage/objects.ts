@@ -9,7 +9,9 @@ import type { UploadedFile } from './upload';
 export interface Bucket {
   id: string;
   public: boolean;
-  file_size_limit: number | null;
+  fileSizeLimit: number | null;
+  /** Media types the bucket accepts ("image/*" style wildcards); null for any. */
+  allowedMimeTypes: string[] | null;
 }
 
 export interface ObjectInfo {
@@ -21,18 +23,32 @@ export interface ObjectInfo {
 
 export async function findBucket(db: Database, id: string): Promise<Bucket> {
   const { rows } = await db.asOwner((query) =>
-    query<{ id: string; public: boolean; file_size_limit: number | string | null }>(
-      'select id, public, file_size_limit from storage.buckets where id = $1',
+    query<{
+      id: string;
+      public: boolean;
+      file_size_limit: number | string | null;
+      allowed_mime_types: string[] | null;
+    }>(
+      'select id, public, file_size_limit, allowed_mime_types from storage.buckets where id = $1',
       [id],
     ),
   );
   if (rows.length === 0) throw new StorageError(404, 'Bucket not found', 'Bucket not found');
-  const limit = rows[0].file_size_limit;
+  const [row] = rows;
   return {
-    id: rows[0].id,
-    public: rows[0].public,
-    file_size_limit: limit === null ? null : Number(limit),
+    id: row.id,
+    public: row.public,
+    fileSizeLimit: row.file_size_limit === null ? null : Number(row.file_size_limit),
+    allowedMimeTypes: row.allowed_mime_types,
   };
+}
+
+/** True when the bucket accepts the media type ("image/*" matches every image type). */
+export function bucketAccepts(bucket: Bucket, type: string): boolean {
+  if (!bucket.allowedMimeTypes) return true;
+  return bucket.allowedMimeTypes.some((allowed) =>
+    allowed.endsWith('/*') ? type.startsWith(allowed.slice(0, -1)) : allowed === type,
+  );
 }
 
 /**

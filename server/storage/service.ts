@@ -10,8 +10,15 @@ import { requestRole } from '../http/requestRole';
 import { sendJson } from '../http/reply';
 import { notFound, replyStorageError, StorageError } from './errors';
 import { createFileStore, type FileStore } from './files';
-import { checkBucketId, checkObjectKey, parseBucketAndKey } from './objectPath';
-import { deleteObjects, findBucket, putObject, readObject, type ObjectInfo } from './objects';
+import { checkBucketId, checkObjectKey, InvalidPathError, parseBucketAndKey } from './objectPath';
+import {
+  bucketAccepts,
+  deleteObjects,
+  findBucket,
+  putObject,
+  readObject,
+  type ObjectInfo,
+} from './objects';
 import { MAX_SIGNED_URL_SECONDS, signObjectToken, verifyObjectToken } from './signedToken';
 import { readUpload } from './upload';
 
@@ -38,7 +45,11 @@ async function route(
   files: FileStore,
 ): Promise<void> {
   const url = new URL(req.url ?? '/', 'http://local');
-  const rest = url.pathname.slice(STORAGE_PREFIX.length + 1);
+  // The raw path, not the URL's: parsing resolves "..", and a key with dots must be refused,
+  // not quietly turned into another key.
+  const rawPath = (req.url ?? '/').split('?')[0];
+  if (!rawPath.startsWith(STORAGE_PREFIX + '/')) throw new InvalidPathError('Invalid path');
+  const rest = rawPath.slice(STORAGE_PREFIX.length + 1);
   const method = req.method ?? 'GET';
   const read = method === 'GET' || method === 'HEAD';
   const under = (prefix: string) => (rest.startsWith(prefix) ? rest.slice(prefix.length) : null);
@@ -73,8 +84,15 @@ async function upload(
   const who = await requestRole(req, ctx.keys);
   const { bucket, key } = parseBucketAndKey(path);
   const info = await findBucket(ctx.db, bucket);
-  const limit = Math.min(ctx.settings.storageFileSizeLimit, info.file_size_limit ?? Infinity);
+  const limit = Math.min(ctx.settings.storageFileSizeLimit, info.fileSizeLimit ?? Infinity);
   const file = await readUpload(req, limit);
+  if (!bucketAccepts(info, file.contentType)) {
+    throw new StorageError(
+      415,
+      'invalid_mime_type',
+      `mime type ${file.contentType} is not supported`,
+    );
+  }
   const upsert = update || req.headers['x-upsert'] === 'true';
   const staged = await files.stage(bucket, key, file.bytes);
   try {

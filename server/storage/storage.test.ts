@@ -2,13 +2,17 @@
 // of the migrations decide, files come back byte for byte with their type.
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
+import { request } from 'node:http';
 import { after, before, test } from 'node:test';
 
-import { createKeys, type Keys } from '../keys';
-import { createFamily, joinFamily, type Member } from '../realtime/familyFixtures';
-import { startTestBackend, type TestBackend } from '../testing';
+import {
+  createFamily,
+  joinFamily,
+  startLocalBackend,
+  type LocalBackend,
+  type Member,
+} from '../realtime/familyFixtures';
 
-const SECRET = randomUUID() + randomUUID();
 const SIZE_LIMIT = 200_000;
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('a jpeg body')]);
 const PNG = Buffer.concat([
@@ -16,18 +20,13 @@ const PNG = Buffer.concat([
   Buffer.from('png'),
 ]);
 
-let backend: TestBackend;
-let keys: Keys;
+let backend: LocalBackend;
 let alice: Member; // admin of family A
 let ann: Member; // member of family A
 let bob: Member; // admin of family B
 
 before(async () => {
-  backend = await startTestBackend({
-    confirmEmail: false,
-    env: { JWT_SECRET: SECRET, STORAGE_FILE_SIZE_LIMIT: String(SIZE_LIMIT), JOBS_INTERVAL: '0' },
-  });
-  keys = await createKeys(SECRET);
+  backend = await startLocalBackend({ STORAGE_FILE_SIZE_LIMIT: String(SIZE_LIMIT) });
   alice = await createFamily(backend, 'Alice');
   ann = await joinFamily(backend, alice, 'Ann');
   bob = await createFamily(backend, 'Bob');
@@ -70,19 +69,27 @@ test('an upload comes back through a signed URL with the same bytes and type, wi
   assert.deepEqual(Buffer.from(await download.data!.arrayBuffer()), JPEG);
 });
 
-test('multipart uploads take the Blob type; a second upload needs x-upsert', async () => {
-  const path = evidencePath(alice, 'photo.png');
-  const bucket = alice.client.storage.from('evidence');
+test('multipart uploads take the Blob type; replacing an object needs x-upsert', async () => {
+  const path = `${alice.authId}/avatar.png`;
+  const bucket = alice.client.storage.from('avatars');
   assert.equal((await bucket.upload(path, new Blob([PNG], { type: 'image/png' }))).error, null);
   const again = await bucket.upload(path, new Blob([JPEG], { type: 'image/jpeg' }));
   assert.equal((again.error as { statusCode?: string } | null)?.statusCode, '409');
-  assert.equal(
-    (await bucket.upload(path, new Blob([JPEG], { type: 'image/jpeg' }), { upsert: true })).error,
-    null,
-  );
-  const response = await fetchSigned(alice, path);
+  const upsert = await bucket.upload(path, new Blob([JPEG], { type: 'image/jpeg' }), {
+    upsert: true,
+  });
+  assert.equal(upsert.error, null);
+  const response = await fetch(bucket.getPublicUrl(path).data.publicUrl);
   assert.equal(response.headers.get('content-type'), 'image/jpeg');
   assert.deepEqual(Buffer.from(await response.arrayBuffer()), JPEG);
+
+  // Proof photos are never replaced, not even with x-upsert.
+  const evidence = evidencePath(alice);
+  const photos = alice.client.storage.from('evidence');
+  await photos.upload(evidence, JPEG, { contentType: 'image/jpeg' });
+  const replaced = await photos.upload(evidence, PNG, { contentType: 'image/png', upsert: true });
+  assert.notEqual(replaced.error, null);
+  assert.deepEqual(Buffer.from(await (await fetchSigned(alice, evidence)).arrayBuffer()), JPEG);
 });
 
 test('expired, tampered and misplaced tokens are refused', async () => {
@@ -95,13 +102,13 @@ test('expired, tampered and misplaced tokens are refused', async () => {
   const other = evidencePath(alice);
   await alice.client.storage.from('evidence').upload(other, PNG, { contentType: 'image/png' });
   const cases: [string, string][] = [
-    ['expired', `${base}?token=${await keys.sign({ url: `evidence/${path}` }, -10)}`],
+    ['expired', `${base}?token=${await backend.keys.sign({ url: `evidence/${path}` }, -10)}`],
     ['tampered', `${base}?token=${token.slice(0, -3)}abc`],
     [
       'for another object',
       `${backend.url}/storage/v1/object/sign/evidence/${encodeURI(other)}?token=${token}`,
     ],
-    ['an access token', `${base}?token=${keys.anonKey}`],
+    ['an access token', `${base}?token=${backend.keys.anonKey}`],
     ['missing', base],
   ];
   for (const [name, url] of cases) {
@@ -151,28 +158,47 @@ test('avatars live in their owner folder and are public', async () => {
   assert.equal(leaked.status, 404);
 });
 
-test('paths out of the bucket folder and files that are not images are refused', async () => {
-  const headers = async () => ({
-    apikey: backend.anonKey,
-    authorization: `Bearer ${(await alice.client.auth.getSession()).data.session!.access_token}`,
+/** POSTs to a path exactly as written: fetch would resolve "..", a hostile client does not. */
+async function rawUpload(path: string, token: string): Promise<number> {
+  const { port } = new URL(backend.url);
+  return new Promise((resolve, reject) => {
+    const req = request(
+      {
+        host: '127.0.0.1',
+        port,
+        method: 'POST',
+        path: `/storage/v1/object/evidence/${path}`,
+        headers: {
+          apikey: backend.anonKey,
+          authorization: `Bearer ${token}`,
+          'content-type': 'image/jpeg',
+        },
+      },
+      (res) => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+      },
+    );
+    req.on('error', reject);
+    req.end(JPEG);
   });
+}
+
+test('paths out of the bucket folder and files that are not images are refused', async () => {
+  const token = (await alice.client.auth.getSession()).data.session!.access_token;
   const folder = `${alice.familyId}/${randomUUID()}`;
-  const paths = [
-    `${folder}/../../${bob.familyId}/x.jpg`,
-    `${folder}/%2E%2E/x.jpg`,
-    `${folder}/..%2F..%2Fx.jpg`,
-    `${folder}%5C..%5Cx.jpg`,
-    `${folder}/x%00.jpg`,
-    `/${folder}/x.jpg`,
+  const paths: [string, number][] = [
+    [`${folder}/../../${alice.familyId}/x.jpg`, 400],
+    // Climbing above the storage prefix never reaches storage at all.
+    [`${folder}/../../../../../../tmp/x.jpg`, 404],
+    [`${folder}/%2E%2E/x.jpg`, 400],
+    [`${folder}/..%2F..%2Fx.jpg`, 400],
+    [`${folder}%5C..%5Cx.jpg`, 400],
+    [`${folder}/x%00.jpg`, 400],
+    [`/${folder}/x.jpg`, 400],
   ];
-  for (const path of paths) {
-    const response = await fetch(`${backend.url}/storage/v1/object/evidence/${path}`, {
-      method: 'POST',
-      headers: { ...(await headers()), 'content-type': 'image/jpeg' },
-      body: JPEG,
-    });
-    assert.equal(response.status, 400, path);
-  }
+  for (const [path, status] of paths) assert.equal(await rawUpload(path, token), status, path);
+  assert.equal(await rawUpload(`${folder}/fine.jpg`, token), 200);
 
   const bucket = alice.client.storage.from('evidence');
   const files: [string, Buffer | Blob, { contentType?: string }, number][] = [

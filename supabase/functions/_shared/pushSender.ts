@@ -16,6 +16,8 @@ export interface PushStore {
   due(limit: number): Promise<OutboxMessage[]>;
   /** Marks messages as sent; a message already marked stays as it was. */
   markSent(ids: string[]): Promise<void>;
+  /** Records a failed try of messages that stay due. */
+  markFailed(ids: string[], error: string): Promise<void>;
   /** Removes device tokens the push service reports as no longer registered. */
   deleteTokens(tokens: string[]): Promise<void>;
 }
@@ -79,7 +81,7 @@ export async function sendDuePushes(options: SendOptions): Promise<SendResult> {
   const pushes: Push[] = messages.flatMap((m) =>
     m.tokens.map((to) => ({ messageId: m.id, to, title: m.title, body: m.body, data: m.data })),
   );
-  const failed = new Set<string>();
+  const failed = new Map<string, string>();
   const deadTokens = new Set<string>();
   for (let start = 0; start < pushes.length; start += PUSH_BATCH_SIZE) {
     const batch = pushes.slice(start, start + PUSH_BATCH_SIZE);
@@ -96,15 +98,20 @@ export async function sendDuePushes(options: SendOptions): Promise<SendResult> {
         }
       });
     } catch (error) {
-      options.log?.warn('push batch failed', {
-        error: error instanceof Error ? error.message : String(error),
-      });
-      for (const push of batch) failed.add(push.messageId);
+      const reason = error instanceof Error ? error.message : String(error);
+      options.log?.warn('push batch failed', { error: reason });
+      for (const push of batch) failed.set(push.messageId, reason);
     }
   }
   const sent = messages.map((m) => m.id).filter((id) => !failed.has(id));
   if (deadTokens.size > 0) await store.deleteTokens([...deadTokens]);
   if (sent.length > 0) await store.markSent(sent);
+  for (const reason of new Set(failed.values())) {
+    await store.markFailed(
+      [...failed].filter(([, r]) => r === reason).map(([id]) => id),
+      reason,
+    );
+  }
   return { sent: sent.length, failed: failed.size, removedTokens: deadTokens.size };
 }
 

@@ -2,6 +2,9 @@
 // Edge Function, each passing its own way to run a statement with bound parameters.
 import type { OutboxMessage, PushStore } from './pushSender.ts';
 
+/** A message that failed this many runs is left in the outbox, no longer tried. */
+export const MAX_PUSH_ATTEMPTS = 10;
+
 export type RunSql = (text: string, params: unknown[]) => Promise<Record<string, unknown>[]>;
 
 export function createSqlPushStore(run: RunSql): PushStore {
@@ -11,13 +14,14 @@ export function createSqlPushStore(run: RunSql): PushStore {
         `select o.id::text as id, o.title, o.body, o.data,
                 coalesce(array_agg(t.token order by t.token) filter (where t.token is not null), '{}') as tokens
            from (select * from public.notification_outbox
-                  where sent_at is null
+                  where sent_at is null and attempts < $2
                   order by created_at, id
                   limit $1) o
-           left join public.push_tokens t on t.user_id = o.user_id
+           join public.users u on u.id = o.user_id
+           left join public.push_tokens t on t.auth_user_id = u.auth_user_id
           group by o.id, o.title, o.body, o.data, o.created_at
           order by o.created_at, o.id`,
-        [limit],
+        [limit, MAX_PUSH_ATTEMPTS],
       );
       return rows.map((row) => ({
         id: String(row.id),
@@ -34,6 +38,13 @@ export function createSqlPushStore(run: RunSql): PushStore {
       await run(
         'update public.notification_outbox set sent_at = now() where id = any($1::uuid[]) and sent_at is null',
         [ids],
+      );
+    },
+    async markFailed(ids, error) {
+      await run(
+        `update public.notification_outbox set attempts = attempts + 1, last_error = left($2, 500)
+          where id = any($1::uuid[]) and sent_at is null`,
+        [ids, error],
       );
     },
     async deleteTokens(tokens) {
