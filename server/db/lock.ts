@@ -2,13 +2,17 @@
 // own, and two processes writing one folder silently lose data. The file holds the owner's
 // pid, so a lock left by a process that died is recognised and taken over.
 import { closeSync, mkdirSync, openSync, readFileSync, unlinkSync, writeSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 
 export const LOCK_FILE = 'db.lock';
 
 export interface FolderLock {
   release(): void;
 }
+
+// Folders this process holds. A lock file naming our own pid that is not in here was left by
+// an earlier process that happened to get the same pid (pid 1 in a restarted container).
+const held = new Set<string>();
 
 function isRunning(pid: number): boolean {
   try {
@@ -32,19 +36,32 @@ function tryCreate(path: string): boolean {
   }
 }
 
+function holderOf(path: string): number | undefined {
+  try {
+    const pid = Number(readFileSync(path, 'utf8').trim());
+    return Number.isInteger(pid) && pid > 0 ? pid : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 export function lockFolder(dir: string): FolderLock {
+  const path = join(resolve(dir), LOCK_FILE);
+  if (held.has(path))
+    throw new Error(`The data folder ${dir} is in use by process ${process.pid}.`);
   mkdirSync(dir, { recursive: true });
-  const path = join(dir, LOCK_FILE);
   if (!tryCreate(path)) {
-    const holder = Number(readFileSync(path, 'utf8').trim());
-    if (Number.isInteger(holder) && holder > 0 && isRunning(holder))
+    const holder = holderOf(path);
+    if (holder !== undefined && holder !== process.pid && isRunning(holder))
       throw new Error(`The data folder ${dir} is in use by process ${holder}.`);
     unlinkSync(path);
     if (!tryCreate(path)) throw new Error(`The data folder ${dir} was locked by another process.`);
   }
+  held.add(path);
   const releaseOnExit = () => release();
   function release() {
     process.off('exit', releaseOnExit);
+    if (!held.delete(path)) return;
     try {
       unlinkSync(path);
     } catch {
