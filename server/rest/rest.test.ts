@@ -144,10 +144,7 @@ describe('selects', () => {
 
   it('filters with in, not.is.null, or and orders nulls last', async () => {
     const assigned = await rows(
-      alice
-        .from('scheduled_tasks')
-        .select('assigned_to')
-        .in('assigned_to', [ids.alice, ids.ana]),
+      alice.from('scheduled_tasks').select('assigned_to').in('assigned_to', [ids.alice, ids.ana]),
     );
     assert.equal(assigned.length, 2);
     const named = await rows(alice.from('users').select('name').in('name', ['Ana', 'a,b', 'x)']));

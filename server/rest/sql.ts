@@ -6,11 +6,16 @@ import { quoteIdent, type Catalog, type Column, type FunctionInfo, type Relation
 import { EXPOSED_SCHEMA } from './catalog';
 import type { Condition, OrderTerm, SelectItem } from './parse';
 
+/**
+ * Bound parameters. Each one is sent as text and converted by Postgres, so both engines read
+ * request values the same way whatever the column type ('true', '2026-12-23', '{1,2}').
+ */
 export class Params {
-  readonly values: unknown[] = [];
-  add(value: unknown, cast?: string): string {
-    this.values.push(value);
-    return cast ? `$${this.values.length}::${cast}` : `$${this.values.length}`;
+  readonly values: (string | null)[] = [];
+  add(value: string | number | null, type = 'text'): string {
+    this.values.push(value === null ? null : String(value));
+    const placeholder = `$${this.values.length}::text`;
+    return type === 'text' ? placeholder : `${placeholder}::${type}`;
   }
 }
 
