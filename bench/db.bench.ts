@@ -1,0 +1,252 @@
+// Figures for the app's main reads of one family, against a small data set (20 families) and
+// a large one (2,000 families with 90 days of history, about a million scheduled tasks):
+// the day list with its embeds, the leaderboard view, the catalog view and the 60-day stats
+// read. Each read runs as the signed-in member, through row security, and prints its median
+// and 95th percentile in ms, the large/small ratio and the indexes its plan uses. The minute
+// job over every family of the large set is timed too.
+// Goal on PostgreSQL 15 (set DATABASE_URL): each under 5 ms, ratio at most 2. Without
+// DATABASE_URL it runs on the embedded engine, whose figures are only indicative.
+import { randomUUID } from 'node:crypto';
+import { performance } from 'node:perf_hooks';
+
+import { openTestDatabase } from '../server/db/testing';
+import type { Database, Query, RequestRole, Row } from '../server/db/types';
+
+const SMALL = 20;
+const LARGE = Number(process.env.BENCH_FAMILIES ?? 2000);
+const DAYS = 90;
+const TASKS_PER_DAY = 6;
+const MEMBERS = 4;
+const RUNS = 50;
+
+interface Read {
+  name: string;
+  sql: string;
+  params: unknown[];
+}
+
+async function main() {
+  const db = await openTestDatabase();
+  const owner = <R extends Row = Row>(sql: string, params?: unknown[]) =>
+    db.asOwner(async (query: Query) => (await query<R>(sql, params)).rows);
+  console.log(
+    `engine: ${db.engine}${db.engine === 'pglite' ? ' (indicative only; set DATABASE_URL for PostgreSQL)' : ''}`,
+  );
+  try {
+    const authId = randomUUID();
+    await owner('insert into auth.users (id, email) values ($1, $2)', [
+      authId,
+      'bench@example.test',
+    ]);
+    const who: RequestRole = {
+      role: 'authenticated',
+      claims: { sub: authId, role: 'authenticated' },
+    };
+    const familyId = await db.asRole(who, async (query) => {
+      const { rows } = await query<{ family_id: string }>(
+        "select family_id from public.create_family('Bench', 'Ana', null, 'es', 'Europe/Madrid')",
+      );
+      for (let i = 1; i < MEMBERS; i++)
+        await query("select public.add_managed_member($1, null, 'member')", [`Kid ${i}`]);
+      return rows[0].family_id;
+    });
+    await addHistory(db, [familyId]);
+    await addFamilies(db, SMALL - 1);
+    const reads = await readsOf(owner, familyId);
+
+    const small = await measure(db.asRole.bind(db), who, reads);
+    await addFamilies(db, LARGE - SMALL);
+    await owner('analyze');
+    const large = await measure(db.asRole.bind(db), who, reads);
+    const [{ rows }] = await owner<{ rows: number }>(
+      'select count(*)::integer as rows from public.scheduled_tasks',
+    );
+    const jobRuns: string[] = [];
+    for (const run of ['first', 'repeat']) {
+      const started = performance.now();
+      await owner('select public.run_scheduled_jobs(now())');
+      jobRuns.push(`${run} ${fmt(performance.now() - started)}`);
+    }
+
+    console.log(`\nscheduled tasks: ${rows} (${LARGE} families × ${DAYS} days × ${TASKS_PER_DAY})`);
+    console.log(`scheduled job over all families: ${jobRuns.join(', ')}`);
+    console.log('read            small median  large median  large p95   ratio  plan (large)');
+    for (const read of reads) {
+      const s = small.get(read.name)!;
+      const l = large.get(read.name)!;
+      console.log(
+        `${read.name.padEnd(16)}${fmt(s.median).padStart(12)}${fmt(l.median).padStart(14)}${fmt(l.p95).padStart(12)}` +
+          `${(l.median / s.median).toFixed(2).padStart(8)}  ${l.plan}`,
+      );
+    }
+  } finally {
+    await db.close();
+  }
+}
+
+const fmt = (ms: number) => `${ms.toFixed(2)} ms`;
+
+/** Families with MEMBERS managed members each, and their history. */
+async function addFamilies(db: Database, count: number) {
+  const batch = 500;
+  for (let done = 0; done < count; done += batch) {
+    const owner = <R extends Row = Row>(sql: string, params?: unknown[]) =>
+      db.asOwner(async (query: Query) => (await query<R>(sql, params)).rows);
+    const ids = (
+      await owner<{ id: string }>(
+        `insert into public.families (name, invite_code, time_zone)
+         select 'Family ' || i, app_private.new_invite_code(), 'Europe/Madrid'
+         from generate_series(1, $1::integer) i returning id`,
+        [Math.min(batch, count - done)],
+      )
+    ).map((row) => row.id);
+    await owner(
+      `insert into public.users (family_id, name, role, created_at)
+       select f, 'Member ' || m, case when m = 1 then 'admin' else 'member' end, now() - interval '100 days'
+       from unnest($1::uuid[]) f cross join generate_series(1, $2::integer) m`,
+      [ids, MEMBERS],
+    );
+    await addHistory(db, ids);
+  }
+}
+
+/**
+ * 90 days of scheduled tasks, weekly cycles over them and a point event per completed task.
+ * Loaded without the per-row triggers: the rows are consistent by construction.
+ */
+async function addHistory(db: Database, familyIds: string[]) {
+  await db.asOwner(async (query) => {
+    await query('set local session_replication_role = replica');
+    await loadHistory((sql, params) => query(sql, params), familyIds);
+  });
+}
+
+async function loadHistory(
+  owner: (sql: string, params?: unknown[]) => Promise<unknown>,
+  familyIds: string[],
+) {
+  await owner(
+    `update public.users set created_at = now() - interval '100 days' where family_id = any($1::uuid[])`,
+    [familyIds],
+  );
+  await owner(
+    `with members as (
+       select u.family_id, array_agg(u.id order by u.created_at, u.id) as ids
+       from public.users u where u.family_id = any($1::uuid[]) group by u.family_id
+     ), builtin as (
+       select array_agg(t.id order by t.slug) as ids, array_agg(t.points order by t.slug) as points
+       from public.tasks t where t.family_id is null
+     )
+     insert into public.scheduled_tasks (family_id, task_id, date, assigned_to, points, status, completed_at, completed_by, created_at)
+     select m.family_id, b.ids[k], current_date - d, m.ids[1 + (k % cardinality(m.ids))], b.points[k],
+       case when d = 0 then 'pending' when (d + k) % 4 = 0 then 'expired' else 'completed' end,
+       case when d > 0 and (d + k) % 4 <> 0 then now() - d * interval '1 day' end,
+       case when d > 0 and (d + k) % 4 <> 0 then m.ids[1 + (k % cardinality(m.ids))] end,
+       now() - d * interval '1 day' + k * interval '1 minute'
+     from members m cross join builtin b
+     cross join generate_series(0, $2::integer - 1) d
+     cross join generate_series(1, $3::integer) k`,
+    [familyIds, DAYS, TASKS_PER_DAY],
+  );
+  await owner(
+    `insert into public.weekly_cycles (family_id, active, closed_at, start_date, end_date)
+     select f, false, now() - (w - 1) * interval '7 days',
+       now() - w * interval '7 days', now() - (w - 1) * interval '7 days'
+     from unnest($1::uuid[]) f cross join generate_series(2, $2::integer / 7 + 1) w`,
+    [familyIds, DAYS],
+  );
+  await owner(
+    `update public.weekly_cycles set start_date = now() - interval '7 days'
+     where family_id = any($1::uuid[]) and active`,
+    [familyIds],
+  );
+  await owner(
+    `insert into public.point_events (family_id, cycle_id, user_id, amount, scheduled_task_id, reason, created_at)
+     select st.family_id, c.id, st.assigned_to, st.points, st.id, 'completed', st.completed_at
+     from public.scheduled_tasks st
+     join public.weekly_cycles c
+       on c.family_id = st.family_id and st.completed_at >= c.start_date and st.completed_at < c.end_date
+     where st.family_id = any($1::uuid[]) and st.status = 'completed'`,
+    [familyIds],
+  );
+}
+
+async function readsOf(
+  owner: <R extends Row>(sql: string, params?: unknown[]) => Promise<R[]>,
+  familyId: string,
+) {
+  const [{ cycle_id }] = await owner<{ cycle_id: string }>(
+    'select id as cycle_id from public.weekly_cycles where family_id = $1 and active',
+    [familyId],
+  );
+  const member = `json_build_object('id', u.id, 'name', u.name, 'avatar_url', u.avatar_url)`;
+  const reads: Read[] = [
+    {
+      name: 'day list',
+      sql: `select st.*,
+              (select json_build_object('id', t.id, 'slug', t.slug, 'title_es', t.title_es, 'title_en', t.title_en,
+                 'icon', t.icon, 'requires_photo', t.requires_photo, 'photo_exempt', t.photo_exempt)
+               from public.tasks t where t.id = st.task_id) as task,
+              (select ${member} from public.users u where u.id = st.assigned_to) as assignee
+            from public.scheduled_tasks st
+            where st.family_id = $1 and st.date = current_date - 1
+            order by st.created_at`,
+      params: [familyId],
+    },
+    {
+      name: 'leaderboard',
+      sql: 'select * from public.cycle_leaderboard where cycle_id = $1 order by points desc, name',
+      params: [cycle_id],
+    },
+    {
+      name: 'catalog',
+      sql: 'select * from public.family_task_catalog order by is_custom desc, points',
+      params: [],
+    },
+    {
+      name: '60-day stats',
+      sql: `select assigned_to, date, status from public.scheduled_tasks
+            where family_id = $1 and date >= current_date - 60 and assigned_to is not null`,
+      params: [familyId],
+    },
+  ];
+  return reads;
+}
+
+async function measure(asRole: Database['asRole'], who: RequestRole, reads: Read[]) {
+  const figures = new Map<string, { median: number; p95: number; plan: string }>();
+  for (const read of reads) {
+    const times: number[] = [];
+    for (let i = 0; i < RUNS + 5; i++) {
+      const started = performance.now();
+      await asRole(who, (query) => query(read.sql, read.params));
+      if (i >= 5) times.push(performance.now() - started);
+    }
+    times.sort((a, b) => a - b);
+    const plan = await asRole(who, async (query) => {
+      const { rows } = await query<{ 'QUERY PLAN': string }>(`explain ${read.sql}`, read.params);
+      return rows.map((row) => row['QUERY PLAN']).join('\n');
+    });
+    figures.set(read.name, {
+      median: times[Math.floor(times.length / 2)],
+      p95: times[Math.floor(times.length * 0.95)],
+      plan: planSummary(plan),
+    });
+  }
+  return figures;
+}
+
+/** The scans of a plan: index names, and any sequential scan of a large table. */
+function planSummary(plan: string): string {
+  const indexes = new Set(
+    [...plan.matchAll(/Index (?:Only )?Scan(?: Backward)? using (\w+)/g)].map((m) => m[1]),
+  );
+  const bitmap = [...plan.matchAll(/Bitmap Index Scan on (\w+)/g)].map((m) => m[1]);
+  const seq = [...plan.matchAll(/Seq Scan on (\w+)/g)].map((m) => `seq ${m[1]}`);
+  return [...indexes, ...bitmap, ...new Set(seq)].join(', ');
+}
+
+void main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});
