@@ -1,0 +1,244 @@
+// Latency of the REST gateway against the same SQL run directly on the same database: the
+// day-list select with its embeds and the complete_task procedure, with 1 and 50 concurrent
+// clients, on PGlite and (when its binaries are installed or DATABASE_URL is set) PostgreSQL 15.
+// Goal: gateway p50 at most 1.5x the direct SQL, and no errors.
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import WebSocket from 'ws';
+
+import { createApp } from '../server/app';
+import { openTestDatabase } from '../server/db/testing';
+import type { Database, Query, RequestRole } from '../server/db/types';
+import { createKeys, resolveSecret } from '../server/keys';
+import { silentLogger } from '../server/log';
+import { loadCatalog } from '../server/rest/catalog';
+import { parsePrefer, parseQuery } from '../server/rest/parse';
+import { callFunction } from '../server/rest/rpc';
+import type { RestRequest } from '../server/rest/service';
+import { readRows } from '../server/rest/tables';
+import { loadSettings } from '../server/settings';
+
+const DAY_LIST =
+  '*, task:tasks(id, slug, title_es, title_en, icon, requires_photo, photo_exempt), assignee:users!scheduled_tasks_assigned_to_fkey(id, name, avatar_url)';
+const DAY_LIST_ROWS = 8;
+const RUNS = [
+  { clients: 1, perClient: 300 },
+  { clients: 50, perClient: 20 },
+];
+const WARMUP = 20;
+const TODAY = new Date().toISOString().slice(0, 10);
+const YESTERDAY = new Date(Date.now() - 86_400_000).toISOString().slice(0, 10);
+
+interface Figures {
+  p50: number;
+  p99: number;
+  errors: number;
+  n: number;
+}
+
+function percentile(sorted: number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor(p * (sorted.length - 1)))];
+}
+
+/** Runs op perClient times on each of `clients` concurrent loops; op receives a running index. */
+async function measure(
+  clients: number,
+  perClient: number,
+  op: (i: number) => Promise<void>,
+): Promise<Figures> {
+  const times: number[] = [];
+  let errors = 0;
+  let next = 0;
+  await Promise.all(
+    Array.from({ length: clients }, async () => {
+      for (let k = 0; k < perClient; k++) {
+        const i = next++;
+        const start = performance.now();
+        try {
+          await op(i);
+        } catch {
+          errors++;
+        }
+        times.push(performance.now() - start);
+      }
+    }),
+  );
+  times.sort((a, b) => a - b);
+  return { p50: percentile(times, 0.5), p99: percentile(times, 0.99), errors, n: times.length };
+}
+
+/** The SQL the gateway runs for a request, captured without running it. */
+async function capturedSql(
+  db: Database,
+  request: RestRequest,
+  run: typeof readRows,
+): Promise<{ text: string; params: unknown[] }> {
+  const catalog = await db.asOwner(loadCatalog);
+  let captured = { text: '', params: [] as unknown[] };
+  const capture: Query = async (text, params = []) => {
+    captured = { text, params };
+    return { rows: [] };
+  };
+  await run(catalog, capture, request);
+  return captured;
+}
+
+function request(method: string, name: string, search: string, body?: unknown): RestRequest {
+  return {
+    method,
+    name,
+    query: parseQuery(new URLSearchParams(search)),
+    prefer: parsePrefer(''),
+    body,
+    single: false,
+  };
+}
+
+async function benchEngine(label: string): Promise<void> {
+  const db = await openTestDatabase();
+  const settings = loadSettings({ PORT: '0', DATA_DIR: db.dataDir, AUTH_CONFIRM_EMAIL: 'false' });
+  const keys = await createKeys(resolveSecret(settings));
+  const app = createApp({ db, settings, keys, log: silentLogger });
+  const url = await app.listen(0, '127.0.0.1');
+  try {
+    const supabase: SupabaseClient = createClient(url, keys.anonKey, {
+      auth: { persistSession: false, autoRefreshToken: false },
+      realtime: { transport: WebSocket as never },
+    });
+    const { data: auth } = await supabase.auth.signInAnonymously();
+    const me = (
+      await supabase.rpc('create_family', { p_family_name: 'Bench', p_member_name: 'Admin' })
+    ).data as {
+      id: string;
+      family_id: string;
+    };
+    const who: RequestRole = {
+      role: 'authenticated',
+      claims: await keys.verify(auth.session!.access_token),
+    };
+    const completions = RUNS.reduce((sum, r) => sum + r.clients * (r.perClient + WARMUP), 0) * 2;
+    const pending = await db.asOwner(async (query) => {
+      const { rows: tasks } = await query<{ id: string }>(
+        `select id::text as id from public.tasks where family_id is null order by slug limit 1`,
+      );
+      const seed = `insert into public.scheduled_tasks (family_id, task_id, date, points, assigned_to)
+        select $1::uuid, $2::uuid, $3::date, 1, $4::uuid from generate_series(1, $5::int)`;
+      await query(seed, [me.family_id, tasks[0].id, TODAY, me.id, DAY_LIST_ROWS]);
+      await query(seed, [me.family_id, tasks[0].id, YESTERDAY, null, completions]);
+      const { rows } = await query<{ id: string }>(
+        `select id::text as id from public.scheduled_tasks where date = $1::date order by id`,
+        [YESTERDAY],
+      );
+      return rows.map((r) => r.id);
+    });
+    let taken = 0;
+    const nextTask = () => pending[taken++];
+
+    const daySearch = `select=${DAY_LIST}&family_id=eq.${me.family_id}&date=eq.${TODAY}&order=created_at.asc`;
+    const daySql = await capturedSql(db, request('GET', 'scheduled_tasks', daySearch), readRows);
+    const rpcSql = (id: string) =>
+      capturedSql(
+        db,
+        { ...request('POST', 'complete_task', '', { p_scheduled_task_id: id }) },
+        (c, q, r) => callFunction(c, q, r),
+      );
+    const completeText = (await rpcSql(pending[0])).text;
+
+    const ops: Record<string, Record<'gateway' | 'direct', (i: number) => Promise<void>>> = {
+      'day list': {
+        gateway: async () => {
+          const { data, error } = await supabase
+            .from('scheduled_tasks')
+            .select(DAY_LIST)
+            .eq('family_id', me.family_id)
+            .eq('date', TODAY)
+            .order('created_at', { ascending: true });
+          if (error || data?.length !== DAY_LIST_ROWS) throw new Error('day list failed');
+        },
+        direct: async () => {
+          const { rows } = await db.asRole(who, (q) => q(daySql.text, daySql.params));
+          if (rows.length !== DAY_LIST_ROWS) throw new Error('day list failed');
+        },
+      },
+      complete_task: {
+        gateway: async () => {
+          const { error } = await supabase.rpc('complete_task', {
+            p_scheduled_task_id: nextTask(),
+          });
+          if (error) throw new Error(error.message);
+        },
+        direct: async () => {
+          await db.asRole(who, (q) => q(completeText, [nextTask()]));
+        },
+      },
+    };
+
+    console.log(`\n${label}`);
+    console.log('operation       clients  path     n      p50 ms   p99 ms  errors  p50 vs direct');
+    for (const [name, paths] of Object.entries(ops)) {
+      for (const run of RUNS) {
+        const figures: Partial<Record<'gateway' | 'direct', Figures>> = {};
+        for (const path of ['direct', 'gateway'] as const) {
+          await measure(run.clients, WARMUP, paths[path]);
+          figures[path] = await measure(run.clients, run.perClient, paths[path]);
+        }
+        for (const path of ['direct', 'gateway'] as const) {
+          const f = figures[path]!;
+          const ratio = path === 'gateway' ? `${(f.p50 / figures.direct!.p50).toFixed(2)}x` : '';
+          console.log(
+            `${name.padEnd(15)} ${String(run.clients).padStart(7)}  ${path.padEnd(7)} ${String(f.n).padStart(5)} ` +
+              `${f.p50.toFixed(2).padStart(8)} ${f.p99.toFixed(2).padStart(8)} ${String(f.errors).padStart(7)}  ${ratio}`,
+          );
+        }
+      }
+    }
+  } finally {
+    await app.close();
+    await db.close();
+  }
+}
+
+/** Starts a throwaway PostgreSQL 15 with the project's CI script when its binaries exist. */
+function startPostgres(): { url: string; stop: () => void } | null {
+  if (process.env.DATABASE_URL) return { url: process.env.DATABASE_URL, stop: () => {} };
+  if (!existsSync('/usr/lib/postgresql/15/bin/initdb')) return null;
+  const script = join(__dirname, '..', 'scripts', 'ci-postgres.sh');
+  const started = spawnSync('bash', [script], { encoding: 'utf8' });
+  if (started.status !== 0) return null;
+  const env = Object.fromEntries(
+    [...started.stdout.matchAll(/^export (\w+)=(.*)$/gm)].map(
+      (m) => [m[1], m[2]] as [string, string],
+    ),
+  );
+  return {
+    url: env.DATABASE_URL,
+    stop: () =>
+      spawnSync('bash', [script, '--stop'], { env: { ...process.env, CI_PG_DIR: env.CI_PG_DIR } }),
+  };
+}
+
+async function main(): Promise<void> {
+  const postgresUrl = process.env.DATABASE_URL;
+  delete process.env.DATABASE_URL;
+  await benchEngine('PGlite (embedded)');
+  if (postgresUrl) process.env.DATABASE_URL = postgresUrl;
+  const pg = startPostgres();
+  if (!pg) {
+    console.log('\nPostgreSQL 15: skipped (no binaries and no DATABASE_URL)');
+    return;
+  }
+  process.env.DATABASE_URL = pg.url;
+  try {
+    await benchEngine('PostgreSQL 15');
+  } finally {
+    pg.stop();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
