@@ -85,9 +85,7 @@ export interface LocalBackend {
  * database or keys at hand. The background jobs are not started; tests run them directly.
  */
 export async function startLocalBackend(env: Record<string, string> = {}): Promise<LocalBackend> {
-  const db = await openTestDatabase(
-    process.env.ZR_MIG ? { migrationsDir: process.env.ZR_MIG } : {},
-  );
+  const db = await openTestDatabase();
   const settings = loadSettings({
     JWT_SECRET: randomBytes(32).toString('hex'),
     AUTH_CONFIRM_EMAIL: 'false',
