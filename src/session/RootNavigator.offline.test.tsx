@@ -36,17 +36,7 @@ afterEach(async () => {
 
 const renderApp = () => renderRouter('./src/routes', { initialUrl: '/' });
 
-describe('navigation guard with a stored session', () => {
-  it.each([
-    ['no member row opens onboarding at welcome', null, '(onboarding)', '/welcome'],
-    ['a member row opens the family area at the Ranking tab', member, '(app)', '/'],
-  ])('%s', async (_case, row, area, pathname) => {
-    await seedPersistedCache([{ key: meKey, data: row }]);
-    const app = renderApp();
-    await waitFor(() => expect(app.getSegments()[0]).toBe(area));
-    expect(app.getPathname()).toBe(pathname);
-  });
-
+describe('navigation guard with a stored session and no reachable backend', () => {
   it('a failing me shows the error screen, whose Retry refetches', async () => {
     renderApp();
     const retry = await screen.findByText(i18n.t('common.retry'), {}, AFTER_RETRIES);

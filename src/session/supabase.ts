@@ -23,6 +23,11 @@ export const supabase = createClient(url, publishableKey, {
   realtime: realtimeTransport(),
 });
 
+// The query cache owns retries (two, and paused while offline). The table client would otherwise
+// retry failed reads itself for up to seven seconds inside each attempt, so an offline device would
+// wait that long before its query pauses. supabase-js offers no option for this.
+supabase['rest'].retry = false;
+
 // Refreshing only in the foreground saves battery and avoids refreshes the system would cut off;
 // installed once for the life of the process.
 AppState.addEventListener('change', (state) => {
