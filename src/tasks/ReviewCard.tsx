@@ -1,0 +1,102 @@
+import { Image } from 'expo-image';
+import { useTranslation } from 'react-i18next';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
+import { useEvidenceUrl } from '../data/evidence';
+import type { ScheduledTask } from '../data/tasksTypes';
+import { localizedTitle } from '../i18n';
+import { Avatar, Button, colors, IconTile, Panel, radius, taskIcon, typography } from '../ui';
+
+export type ReviewCardProps = {
+  task: ScheduledTask;
+  busy: boolean;
+  onApprove: () => void;
+  onReject: () => void;
+};
+
+export function ReviewCard({ task, busy, onApprove, onReject }: ReviewCardProps) {
+  const { t, i18n } = useTranslation();
+  const title = localizedTitle(task.task ?? {}, i18n.language);
+  return (
+    <Panel>
+      <View style={styles.header}>
+        <IconTile name={taskIcon(task.task ?? {})} />
+        <View style={styles.titles}>
+          <Text style={typography.headline} numberOfLines={2}>
+            {title}
+          </Text>
+          {task.assignee ? (
+            <View style={styles.by}>
+              <Avatar avatarUrl={task.assignee.avatar_url} name={task.assignee.name} size={18} />
+              <Text style={typography.caption}>
+                {t('tasks.completedBy', { name: task.assignee.name })}
+              </Text>
+            </View>
+          ) : null}
+        </View>
+        <Text style={[typography.headline, typography.number]}>+{task.points}</Text>
+      </View>
+      {task.evidence_url ? <EvidenceFrame path={task.evidence_url} title={title} /> : null}
+      <View style={styles.buttons}>
+        <Button
+          title={t('tasks.reject')}
+          variant="secondary"
+          size="sm"
+          disabled={busy}
+          onPress={onReject}
+          style={styles.button}
+        />
+        <Button
+          title={t('tasks.approve')}
+          variant="accent"
+          size="sm"
+          icon="check"
+          loading={busy}
+          onPress={onApprove}
+          style={styles.button}
+        />
+      </View>
+    </Panel>
+  );
+}
+
+// A failed address keeps the spinner: there is nothing better to show in a small frame.
+function EvidenceFrame({ path, title }: { path: string; title: string }) {
+  const { t } = useTranslation();
+  const { data: url } = useEvidenceUrl(path);
+  return (
+    <View style={styles.frame}>
+      {url ? (
+        <Image
+          source={{ uri: url }}
+          contentFit="cover"
+          style={StyleSheet.absoluteFill}
+          accessibilityLabel={title}
+          accessible
+        />
+      ) : (
+        <ActivityIndicator
+          role="progressbar"
+          aria-label={t('common.loading')}
+          color={colors.accent}
+        />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  titles: { flex: 1, gap: 2 },
+  by: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  frame: {
+    aspectRatio: 4 / 3,
+    borderRadius: radius.md,
+    overflow: 'hidden',
+    backgroundColor: colors.divider,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttons: { flexDirection: 'row', gap: 10 },
+  button: { flex: 1 },
+});

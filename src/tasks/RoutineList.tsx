@@ -1,0 +1,41 @@
+import { useTranslation } from 'react-i18next';
+import { Pressable } from 'react-native';
+
+import type { Routine } from '../data/tasksTypes';
+import { localizedTitle } from '../i18n';
+import { AppIcon, colors, IconTile, List, ListRow, taskIcon } from '../ui';
+import { routineDaysLabel } from './routineDays';
+
+export type RoutineListProps = {
+  routines: readonly Routine[];
+  onDelete: (routine: Routine) => void;
+};
+
+/** Asks nothing itself: the caller confirms a deletion. */
+export function RoutineList({ routines, onDelete }: RoutineListProps) {
+  const { t, i18n } = useTranslation();
+  return (
+    <List>
+      {routines.map((routine) => (
+        <ListRow
+          key={routine.id}
+          left={<IconTile name={taskIcon(routine.task ?? {})} />}
+          title={localizedTitle(routine.task ?? {}, i18n.language)}
+          subtitle={`${routineDaysLabel(routine.days_of_week, t)} · ${
+            routine.assignee?.name ?? t('tasks.anyone')
+          }`}
+          right={
+            <Pressable
+              role="button"
+              aria-label={t('common.delete')}
+              hitSlop={12}
+              onPress={() => onDelete(routine)}
+            >
+              <AppIcon name="trash-can-outline" size={20} color={colors.subtle} />
+            </Pressable>
+          }
+        />
+      ))}
+    </List>
+  );
+}
