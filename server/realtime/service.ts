@@ -50,7 +50,11 @@ export function createRealtimeService(ctx: ServiceContext): Service {
       ]);
       let result = checks.get(identity);
       if (!result) {
-        result = visibleRecord(ctx.db, who, change);
+        // A role without rights on the table (anon) is refused by Postgres: not visible.
+        result = visibleRecord(ctx.db, who, change).catch((error) => {
+          if ((error as { code?: string }).code !== '42501') throw error;
+          return null;
+        });
         checks.set(identity, result);
       }
       return result;

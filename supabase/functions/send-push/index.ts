@@ -1,0 +1,52 @@
+// Edge Function "send-push": sends the notification outbox to the Expo push service. It runs
+// the same sending code as the local backend, from a schedule that calls it every minute with
+// the service role key (see the README for deploying it and the schedule).
+//
+// Secrets: SUPABASE_DB_URL and SUPABASE_SERVICE_ROLE_KEY come with every project;
+// EXPO_ACCESS_TOKEN (enhanced push security) and PUSH_ENDPOINT are optional.
+// eslint-disable-next-line import/no-unresolved -- Deno resolves npm: specifiers itself
+import postgres from 'npm:postgres@4.3.0';
+
+import { EXPO_PUSH_ENDPOINT, sendDuePushes } from '../_shared/pushSender.ts';
+import { createSqlPushStore } from '../_shared/pushStore.ts';
+
+/** Arbitrary constant naming the sender's advisory lock: overlapping runs send nothing twice. */
+const SENDER_LOCK = 7_402_216;
+
+/** Compares in time independent of where the texts differ, so the key cannot be guessed bit by bit. */
+function sameText(a: string, b: string): boolean {
+  const x = new TextEncoder().encode(a);
+  const y = new TextEncoder().encode(b);
+  let diff = x.length ^ y.length;
+  for (let i = 0; i < Math.max(x.length, y.length); i++) diff |= (x[i] ?? 0) ^ (y[i] ?? 0);
+  return diff === 0;
+}
+
+Deno.serve(async (req: Request) => {
+  // Any valid project JWT passes the gateway; only the service role may start a run.
+  const serviceKey = Deno.env.get('SUPABASE_SERVICE_ROLE_KEY') ?? '';
+  const given = (req.headers.get('authorization') ?? '').replace(/^Bearer\s+/i, '');
+  if (!serviceKey || !sameText(given, serviceKey)) {
+    return Response.json({ message: 'Only the service role may send pushes' }, { status: 401 });
+  }
+  const sql = postgres(Deno.env.get('SUPABASE_DB_URL')!, { max: 1, prepare: false });
+  try {
+    // The lock lives as long as this transaction, which spans the whole run.
+    const result = await sql.begin(async (tx) => {
+      const [{ locked }] = await tx`select pg_try_advisory_xact_lock(${SENDER_LOCK}) as locked`;
+      if (!locked) return { skipped: true };
+      return sendDuePushes({
+        store: createSqlPushStore((text, params) => tx.unsafe(text, params as never[])),
+        endpoint: Deno.env.get('PUSH_ENDPOINT') ?? EXPO_PUSH_ENDPOINT,
+        accessToken: Deno.env.get('EXPO_ACCESS_TOKEN'),
+        log: console,
+      });
+    });
+    return Response.json(result);
+  } catch (error) {
+    console.error('send-push failed', error instanceof Error ? error.message : String(error));
+    return Response.json({ message: 'Sending failed; the messages stay queued' }, { status: 500 });
+  } finally {
+    await sql.end();
+  }
+});
