@@ -49,8 +49,11 @@ export function resolveSecret(settings: Pick<Settings, 'jwtSecret' | 'dataDir'>)
 const API_KEY_IAT = 1_700_000_000;
 const API_KEY_EXP = 4_102_444_800; // 2100-01-01
 
+const VERIFIED_CACHE_SIZE = 10_000;
+
 export async function createKeys(secret: string): Promise<Keys> {
   const key = new TextEncoder().encode(secret);
+  const verified = new Map<string, JWTPayload>();
   const apiKey = (role: string) =>
     new SignJWT({ role })
       .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
@@ -71,8 +74,19 @@ export async function createKeys(secret: string): Promise<Keys> {
         .sign(key);
     },
     verify: async (token) => {
+      // A token's text fixes its claims, so a verified one is remembered until it expires:
+      // every request carries one, and checking the signature each time costs more than the query.
+      const known = verified.get(token);
+      if (known) {
+        if ((known.exp ?? 0) > Date.now() / 1000) return known;
+        verified.delete(token);
+        throw new TokenError('JWT expired', true);
+      }
       try {
         const { payload } = await jwtVerify(token, key, { algorithms: ['HS256'], issuer: ISSUER });
+        if (verified.size >= VERIFIED_CACHE_SIZE)
+          verified.delete(verified.keys().next().value as string);
+        verified.set(token, payload);
         return payload;
       } catch (error) {
         if (error instanceof errors.JWTExpired) throw new TokenError('JWT expired', true);
