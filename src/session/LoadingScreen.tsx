@@ -1,8 +1,9 @@
 import { useTranslation } from 'react-i18next';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
+import { Button } from '../ui/Button';
+import { colors, spacing, typography } from '../ui/theme';
 import { BrandHeader } from './BrandHeader';
-import { shellColors } from './shellTheme';
 
 type Props = { message?: string; onRetry?: () => void };
 
@@ -12,15 +13,11 @@ export function LoadingScreen({ message, onRetry }: Props) {
     <View style={styles.screen}>
       <BrandHeader />
       {message ? (
-        <Text style={styles.message}>{message}</Text>
+        <Text style={[typography.secondary, styles.message]}>{message}</Text>
       ) : (
-        <ActivityIndicator color={shellColors.accent} testID="loading-spinner" />
+        <ActivityIndicator color={colors.accent} testID="loading-spinner" />
       )}
-      {onRetry ? (
-        <Pressable accessibilityRole="button" onPress={onRetry} style={styles.retry}>
-          <Text style={styles.retryLabel}>{t('common.retry')}</Text>
-        </Pressable>
-      ) : null}
+      {onRetry ? <Button title={t('common.retry')} variant="secondary" onPress={onRetry} /> : null}
     </View>
   );
 }
@@ -30,18 +27,9 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 24,
-    padding: 24,
-    backgroundColor: shellColors.bg,
+    gap: spacing.xl,
+    padding: spacing.xl,
+    backgroundColor: colors.bg,
   },
-  message: { fontSize: 14, color: shellColors.textSecondary, textAlign: 'center' },
-  retry: {
-    paddingHorizontal: 24,
-    paddingVertical: 12,
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: shellColors.border,
-    backgroundColor: shellColors.surface,
-  },
-  retryLabel: { fontSize: 15, fontWeight: '700', color: shellColors.text },
+  message: { textAlign: 'center' },
 });

@@ -1,9 +1,9 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useOnlineStatus } from '../data/online';
-import { shellColors } from './shellTheme';
+import { AppIcon } from '../ui/AppIcon';
+import { colors, radius, spacing, typography } from '../ui/theme';
 
 /** Shown at the top of the tab screens while the cache considers the device offline. */
 export function OfflineBanner() {
@@ -11,9 +11,9 @@ export function OfflineBanner() {
   const { t } = useTranslation();
   if (online) return null;
   return (
-    <View accessibilityRole="alert" style={styles.row}>
-      <MaterialCommunityIcons name="cloud-off-outline" size={18} color={shellColors.warning} />
-      <Text style={styles.text}>{t('common.offline')}</Text>
+    <View role="alert" style={styles.row}>
+      <AppIcon name="cloud-off-outline" size={18} color={colors.warning} />
+      <Text style={[typography.secondary, styles.text]}>{t('common.offline')}</Text>
     </View>
   );
 }
@@ -22,11 +22,11 @@ const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
-    paddingHorizontal: 12,
-    paddingVertical: 8,
-    borderRadius: 12,
-    backgroundColor: shellColors.warningSoft,
+    gap: spacing.sm,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
+    borderRadius: radius.md,
+    backgroundColor: colors.warningSoft,
   },
-  text: { flex: 1, fontSize: 14, color: shellColors.warning },
+  text: { flex: 1, color: colors.warning },
 });

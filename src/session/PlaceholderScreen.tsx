@@ -1,14 +1,14 @@
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { shellColors } from './shellTheme';
+import { colors, typography } from '../ui/theme';
 
 /** Stands in for a screen that has not been built yet, showing its title. */
 export function PlaceholderScreen({ titleKey }: { titleKey: string }) {
   const { t } = useTranslation();
   return (
     <View style={styles.screen}>
-      <Text style={styles.title} accessibilityRole="header">
+      <Text style={typography.title} role="heading">
         {t(titleKey)}
       </Text>
     </View>
@@ -16,11 +16,5 @@ export function PlaceholderScreen({ titleKey }: { titleKey: string }) {
 }
 
 const styles = StyleSheet.create({
-  screen: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: shellColors.bg,
-  },
-  title: { fontSize: 20, fontWeight: '700', color: shellColors.text },
+  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.bg },
 });

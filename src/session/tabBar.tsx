@@ -1,25 +1,16 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentProps } from 'react';
 import type { ColorValue } from 'react-native';
 import { StyleSheet } from 'react-native';
 import type { EdgeInsets } from 'react-native-safe-area-context';
 
-import { shellColors } from './shellTheme';
-
-type Glyph = ComponentProps<typeof MaterialCommunityIcons>['name'];
+import { AppIcon } from '../ui/AppIcon';
+import { colors } from '../ui/theme';
 
 export const TAB_ICON_SIZE = 24;
 
 /** The tab icon: the outline glyph, or the filled one while the tab is selected. */
-export function tabIcon(outline: Glyph, filled: Glyph) {
+export function tabIcon(outline: string, filled: string) {
   return function TabIcon({ focused, color }: { focused: boolean; color: ColorValue }) {
-    return (
-      <MaterialCommunityIcons
-        name={focused ? filled : outline}
-        size={TAB_ICON_SIZE}
-        color={color}
-      />
-    );
+    return <AppIcon name={focused ? filled : outline} size={TAB_ICON_SIZE} color={String(color)} />;
   };
 }
 
@@ -29,9 +20,9 @@ export function floatingTabBarStyle(insets: EdgeInsets) {
 }
 
 export const tabBarTheme = {
-  tabBarActiveTintColor: shellColors.accent,
-  tabBarActiveBackgroundColor: shellColors.accentSoft,
-  tabBarInactiveTintColor: shellColors.muted,
+  tabBarActiveTintColor: colors.accent,
+  tabBarActiveBackgroundColor: colors.accentSoft,
+  tabBarInactiveTintColor: colors.muted,
   tabBarLabelStyle: { fontSize: 11, fontWeight: '700' as const },
   tabBarItemStyle: { borderRadius: 20, margin: 6 },
 };
@@ -46,7 +37,7 @@ const styles = StyleSheet.create({
     borderRadius: 24,
     borderWidth: 1,
     borderTopWidth: 1,
-    borderColor: shellColors.border,
-    backgroundColor: shellColors.surface,
+    borderColor: colors.border,
+    backgroundColor: colors.surface,
   },
 });
