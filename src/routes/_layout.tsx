@@ -3,8 +3,12 @@ import { useEffect, useState } from 'react';
 
 import { loadStoredLanguage } from '../i18n';
 import { useOtaUpdates } from '../platform/useOtaUpdates';
+import { installWebAlert } from '../platform/webAlert';
 import { AppProviders } from '../session/AppProviders';
 import { RootNavigator } from '../session/RootNavigator';
+
+// React Native's Alert does nothing in a browser; on the phone this has no effect.
+installWebAlert();
 
 export default function RootLayout() {
   // Never returns to false: nothing is drawn before the stored language is applied.

@@ -1,3 +1,1 @@
-import { SignInScreen } from '../../session/screens/SignInScreen';
-
-export default SignInScreen;
+export { SignInScreen as default } from '../../session/screens/SignInScreen';

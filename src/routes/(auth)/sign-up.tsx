@@ -1,3 +1,1 @@
-import { SignUpScreen } from '../../session/screens/SignUpScreen';
-
-export default SignUpScreen;
+export { SignUpScreen as default } from '../../session/screens/SignUpScreen';

@@ -1,3 +1,1 @@
-import { StartScreen } from '../../session/screens/StartScreen';
-
-export default StartScreen;
+export { StartScreen as default } from '../../session/screens/StartScreen';

@@ -1,3 +1,1 @@
-import { CreateFamilyScreen } from '../../family/CreateFamilyScreen';
-
-export default CreateFamilyScreen;
+export { CreateFamilyScreen as default } from '../../family/CreateFamilyScreen';

@@ -1,3 +1,1 @@
-import { JoinFamilyScreen } from '../../family/JoinFamilyScreen';
-
-export default JoinFamilyScreen;
+export { JoinFamilyScreen as default } from '../../family/JoinFamilyScreen';

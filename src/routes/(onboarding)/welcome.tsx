@@ -1,3 +1,1 @@
-import { WelcomeScreen } from '../../family/WelcomeScreen';
-
-export default WelcomeScreen;
+export { WelcomeScreen as default } from '../../family/WelcomeScreen';
