@@ -1,6 +1,9 @@
 -- Families and members: creating and joining a family, managed members, invite codes,
 -- removals and roles. Member changes lock the family row first, so that the member limit
--- and the "at least one admin" rule hold when two admins act at the same moment.
+-- and the "at least one admin" rule hold when two admins act at the same moment. The lock is
+-- "for no key update": it serialises these changes but, unlike "for update", does not block
+-- the key-share locks that inserting a row referring to the family takes (a point event, a
+-- message), which would otherwise deadlock with a completion under way.
 
 -- Admins who can act: a managed admin has no account and could never sign in to manage the
 -- family, so only admins with an account keep a family managed.
@@ -31,7 +34,7 @@ begin
   select coalesce(f.max_members, 8) into limit_members
   from public.families f
   where f.id = p_family_id
-  for update;
+  for no key update;
   if (select count(*) from public.users u where u.family_id = p_family_id) >= limit_members then
     raise exception 'FAMILY_FULL';
   end if;
@@ -229,7 +232,7 @@ declare
   caller public.users := app_private.caller_member();
   target public.users;
 begin
-  perform 1 from public.families f where f.id = caller.family_id for update;
+  perform 1 from public.families f where f.id = caller.family_id for no key update;
   select * into target
   from public.users u
   where u.id = p_user_id and u.family_id = caller.family_id;
@@ -271,7 +274,7 @@ begin
   if p_role is null or p_role not in ('admin', 'member') then
     raise exception 'INVALID_INPUT';
   end if;
-  perform 1 from public.families f where f.id = caller.family_id for update;
+  perform 1 from public.families f where f.id = caller.family_id for no key update;
   select * into target
   from public.users u
   where u.id = p_user_id and u.family_id = caller.family_id;

@@ -52,7 +52,9 @@ $$;
 -- Closes every due cycle of one family, one week after the other, so a family that was idle
 -- for weeks ends with each missed week closed and one active cycle that ends in the future.
 -- The family row is locked first: the app's maintenance call and the scheduled job may close
--- the same family at the same moment, and only one of them may open the next cycle.
+-- the same family at the same moment, and only one of them may open the next cycle. Both
+-- locks are "for no key update", so a completion that is inserting its point event (a
+-- key-share lock on the family and the cycle) is waited for instead of deadlocked with.
 create or replace function app_private.close_family_cycles(p_family_id uuid, p_now timestamptz)
 returns integer
 language plpgsql
@@ -65,7 +67,7 @@ declare
   champion record;
   closed integer := 0;
 begin
-  select * into fam from public.families f where f.id = p_family_id for update;
+  select * into fam from public.families f where f.id = p_family_id for no key update;
   if not found then
     return 0;
   end if;
@@ -73,7 +75,7 @@ begin
     select * into cur
     from public.weekly_cycles wc
     where wc.family_id = p_family_id and wc.active
-    for update;
+    for no key update;
     if not found then
       -- Never expected, but a family must not stay without a running challenge.
       insert into public.weekly_cycles (family_id, active, start_date, end_date)

@@ -29,6 +29,9 @@ begin
 end;
 $$;
 
+-- The running cycle is share-locked, so a closing that runs at the same moment waits for the
+-- credit and counts it for the champion. A cycle closed while this waited is no longer
+-- active; the next statement sees the cycle that replaced it.
 create or replace function app_private.credit_task(p_task public.scheduled_tasks)
 returns void
 language plpgsql
@@ -38,9 +41,13 @@ as $$
 declare
   running_cycle_id uuid;
 begin
-  select wc.id into running_cycle_id
-  from public.weekly_cycles wc
-  where wc.family_id = p_task.family_id and wc.active;
+  for attempt in 1..3 loop
+    select wc.id into running_cycle_id
+    from public.weekly_cycles wc
+    where wc.family_id = p_task.family_id and wc.active
+    for share;
+    exit when found;
+  end loop;
   perform app_private.add_points(p_task, p_task.assigned_to, p_task.points, running_cycle_id, 'completed');
 end;
 $$;

@@ -93,3 +93,47 @@ test('parallel joins never pass the member limit', { skip }, async () => {
   const joins = await outcome(Array.from({ length: ATTEMPTS }, () => fx.join(family.inviteCode)));
   assert.deepEqual(joins, { succeeded: 2, refusals: ['FAMILY_FULL'] });
 });
+
+test(
+  'a completion during the closing of its cycle counts for that champion or the next cycle',
+  { skip },
+  async () => {
+    await fx.owner('update public.families set require_admin_approval = false where id = $1', [
+      home.familyId,
+    ]);
+    const taskId = await schedule();
+    const [closing] = await fx.owner<{ id: string }>(
+      `update public.weekly_cycles
+       set start_date = now() - interval '7 days', end_date = now() - interval '1 second'
+       where family_id = $1 and active returning id`,
+      [home.familyId],
+    );
+    const both = await outcome([
+      fx.rpc(member.authId, 'complete_task', {
+        p_scheduled_task_id: taskId,
+        p_evidence_url: null,
+        p_done_by: null,
+      }),
+      fx.rpc(home.authId, 'close_due_cycles'),
+    ]);
+    assert.deepEqual(both, { succeeded: 2, refusals: [] });
+    const [credit] = await fx.owner<{
+      in_closed: boolean;
+      active: boolean;
+      recorded: number;
+      counted: number;
+    }>(
+      `select pe.cycle_id = $2 as in_closed, wc.active, closed.winner_points as recorded,
+              (select sum(amount)::integer from public.point_events
+               where cycle_id = $2 and user_id = closed.winner_id) as counted
+       from public.point_events pe
+       join public.weekly_cycles wc on wc.id = pe.cycle_id
+       cross join (select winner_id, winner_points from public.weekly_cycles where id = $2) closed
+       where pe.scheduled_task_id = $1`,
+      [taskId, closing.id],
+    );
+    // Credited in the closing cycle: the champion was chosen with it. Otherwise: in the new one.
+    if (credit.in_closed) assert.equal(credit.recorded, credit.counted);
+    else assert.equal(credit.active, true);
+  },
+);
