@@ -202,6 +202,39 @@ describe('database', () => {
     },
   );
 
+  test(
+    'a transaction started inside another fails instead of hanging',
+    { skip: Boolean(process.env.DATABASE_URL) },
+    async () => {
+      await assert.rejects(
+        base.asRole(asUser(ALICE), () => base.asOwner((q) => q('select 1'))),
+        /one transaction at a time/,
+      );
+      const { rows } = await base.asOwner((q) => q('select 1 as alive'));
+      assert.deepEqual(rows, [{ alive: 1 }]);
+    },
+  );
+
+  test(
+    'servers starting together on one PostgreSQL database migrate it once',
+    { skip: !process.env.DATABASE_URL },
+    async () => {
+      // A new migration that all of them find pending; without the lock a second server
+      // would apply it again (or trip over the first one's record).
+      writeFileSync(
+        join(migrationsDir, '0003_more_notes.sql'),
+        `insert into public.notes (owner, body) values ('${ALICE}', 'more');`,
+      );
+      const servers = await Promise.all([reopen(), reopen(), reopen()]);
+      await Promise.all(servers.map((db) => db.close()));
+      const { rows } = await base.asOwner((q) =>
+        q("select count(*)::int8 as more from public.notes where body = 'more'"),
+      );
+      await base.asOwner((q) => q("delete from public.notes where body = 'more'"));
+      assert.deepEqual(rows, [{ more: 1 }]);
+    },
+  );
+
   test('notifications reach listeners after commit', async () => {
     const received: string[] = [];
     const stop = await base.listen('zr_test_channel', (payload) => received.push(payload));

@@ -3,6 +3,7 @@
 // statements inside one always use that transaction's handle.
 import { PGlite, type Transaction } from '@electric-sql/pglite';
 import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
+import { AsyncLocalStorage } from 'node:async_hooks';
 import { join } from 'node:path';
 
 import { becomeCaller, type Engine } from './engine';
@@ -21,6 +22,21 @@ function execOf(tx: Transaction): Exec {
   return async (script) => {
     await tx.exec(script);
   };
+}
+
+// Marks the code running inside a transaction. A second transaction started from there would
+// queue behind the first one, which waits for it: the instance would hang for good. Such a
+// call fails at once instead (on PostgreSQL it would merely take a second connection).
+const insideTransaction = new AsyncLocalStorage<true>();
+
+function outsideTransactions<T>(start: () => Promise<T>): Promise<T> {
+  if (insideTransaction.getStore())
+    return Promise.reject(
+      new Error(
+        'The embedded database runs one transaction at a time: use the query function you were given.',
+      ),
+    );
+  return start();
 }
 
 /** Opens (creating when new) the database kept in `<dataDir>/pglite`, locking the folder. */
@@ -46,16 +62,24 @@ export async function openPglite(dataDir: string): Promise<Engine> {
   return {
     engine: 'pglite',
     asRole: (who, fn) =>
-      pg.transaction(async (tx) => {
-        const query = queryOf(tx);
-        await becomeCaller(query, who);
-        return fn(query);
+      outsideTransactions(() =>
+        pg.transaction((tx) =>
+          insideTransaction.run(true, async () => {
+            const query = queryOf(tx);
+            await becomeCaller(query, who);
+            return fn(query);
+          }),
+        ),
+      ),
+    asOwner: (fn) =>
+      outsideTransactions(() =>
+        pg.transaction((tx) => insideTransaction.run(true, () => fn(queryOf(tx), execOf(tx)))),
+      ),
+    listen: (channel, onPayload) =>
+      outsideTransactions(async () => {
+        const unlisten = await pg.listen(checkChannel(channel), onPayload);
+        return () => unlisten();
       }),
-    asOwner: (fn) => pg.transaction((tx) => fn(queryOf(tx), execOf(tx))),
-    listen: async (channel, onPayload) => {
-      const unlisten = await pg.listen(checkChannel(channel), onPayload);
-      return () => unlisten();
-    },
     // One process holds the folder lock, and PGlite runs one transaction at a time.
     withMigrationLock: (fn) => fn(),
     close: async () => {
