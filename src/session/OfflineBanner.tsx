@@ -11,7 +11,7 @@ export function OfflineBanner() {
   const { t } = useTranslation();
   if (online) return null;
   return (
-    <View role="alert" style={styles.row}>
+    <View role="alert" accessible style={styles.row}>
       <AppIcon name="cloud-off-outline" size={18} color={colors.warning} />
       <Text style={[typography.secondary, styles.text]}>{t('common.offline')}</Text>
     </View>
