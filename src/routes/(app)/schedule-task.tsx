@@ -1,5 +1,3 @@
-import { PlaceholderScreen } from '../../session/PlaceholderScreen';
+import { ScheduleTaskScreen } from '../../tasks/ScheduleTaskScreen';
 
-export default function ScheduleTaskScreen() {
-  return <PlaceholderScreen titleKey="tasks.schedule" />;
-}
+export default ScheduleTaskScreen;

@@ -1,5 +1,3 @@
-import { PlaceholderScreen } from '../../../session/PlaceholderScreen';
+import { TasksScreen } from '../../../tasks/TasksScreen';
 
-export default function TasksScreen() {
-  return <PlaceholderScreen titleKey="tabs.tasks" />;
-}
+export default TasksScreen;

@@ -1,0 +1,281 @@
+// The admins' form that puts tasks on the family's plan, or logs finished ones as done.
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useState, type ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
+import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+
+import { useMembers } from '../data/family';
+import { useScheduleTask, useTaskCatalog } from '../data/tasksQueries';
+import { errorMessageKey, localizedTitle } from '../i18n';
+import { ALL_WEEKDAYS, isoWeekday, todayISO, WEEKDAY_KEYS } from '../lib/dates';
+import { useMe } from '../session/me';
+import {
+  ALL_TASK_ICONS,
+  AppIcon,
+  Button,
+  Chip,
+  colors,
+  FormError,
+  IconTile,
+  List,
+  ListRow,
+  Panel,
+  radius,
+  Screen,
+  spacing,
+  taskIcon,
+  TextField,
+  typography,
+} from '../ui';
+import {
+  chosenCount,
+  CUSTOM_TITLE_MAX,
+  initialScheduleForm,
+  isLoggingDone,
+  POINT_CHOICES,
+  scheduleFormError,
+  scheduleRequestOf,
+  shownCount,
+  toggleDay,
+  toggleTask,
+  type Frequency,
+  type ScheduleForm,
+} from './scheduleForm';
+import { SelectBox } from './SelectBox';
+
+const FREQUENCIES: readonly Frequency[] = ['once', 'daily', 'weekly'];
+
+function Field({ label, hint, children }: { label: string; hint?: string; children?: ReactNode }) {
+  return (
+    <View style={styles.field}>
+      <Text style={typography.overline}>{label}</Text>
+      {hint ? <Text style={typography.caption}>{hint}</Text> : null}
+      {children}
+    </View>
+  );
+}
+
+export function ScheduleTaskScreen() {
+  const { t, i18n } = useTranslation();
+  const router = useRouter();
+  const { done } = useLocalSearchParams<{ done?: string }>();
+  const me = useMe().data ?? undefined;
+  const familyId = me?.family_id;
+  const catalog = useTaskCatalog(familyId).data ?? [];
+  const members = useMembers(familyId).data ?? [];
+  const schedule = useScheduleTask();
+  const [form, setForm] = useState<ScheduleForm>(() =>
+    initialScheduleForm(isoWeekday(), done === '1'),
+  );
+  const [formError, setFormError] = useState<string | null>(null);
+
+  if (!me || !familyId) return null;
+
+  const update = (patch: Partial<ScheduleForm>) => setForm((current) => ({ ...current, ...patch }));
+  const loggingDone = isLoggingDone(form);
+  const count = chosenCount(form);
+  const message = formError ?? (schedule.isError ? t(errorMessageKey(schedule.error)) : null);
+
+  const handleSubmit = () => {
+    const problem = scheduleFormError(form);
+    if (problem) {
+      setFormError(t(problem));
+      return;
+    }
+    setFormError(null);
+    schedule.mutate(scheduleRequestOf(form, { familyId, createdBy: me.id, date: todayISO() }), {
+      onSuccess: () => router.back(),
+    });
+  };
+
+  return (
+    <Screen edges={['bottom']}>
+      <Field
+        label={t('schedule.chooseTasks')}
+        hint={count > 0 ? t('schedule.selectedCount', { count }) : t('schedule.chooseTasksHint')}
+      >
+        <List>
+          {catalog.map((task) => {
+            const chosen = form.taskIds.includes(task.id);
+            const title = localizedTitle(task, i18n.language);
+            return (
+              <ListRow
+                key={task.id}
+                left={<IconTile name={taskIcon(task)} tone={chosen ? 'accent' : 'neutral'} />}
+                title={title}
+                subtitle={t('ranking.points', { count: task.points })}
+                right={<Check checked={chosen} label={title} />}
+                onPress={() => setForm((current) => toggleTask(current, task.id))}
+              />
+            );
+          })}
+          <ListRow
+            key="custom"
+            left={<IconTile name="plus" tone={form.customOn ? 'accent' : 'neutral'} />}
+            title={t('schedule.custom')}
+            right={<Check checked={form.customOn} label={t('schedule.custom')} />}
+            onPress={() => update({ customOn: !form.customOn })}
+          />
+        </List>
+      </Field>
+
+      {form.customOn ? (
+        <Panel>
+          <TextField
+            label={t('schedule.customTitle')}
+            placeholder={t('schedule.customTitlePlaceholder')}
+            maxLength={CUSTOM_TITLE_MAX}
+            value={form.customTitle}
+            onChangeText={(customTitle) => update({ customTitle })}
+          />
+          <Field label={t('schedule.icon')}>
+            <View style={styles.wrap}>
+              {ALL_TASK_ICONS.map((icon) => {
+                const chosen = icon === form.customIcon;
+                return (
+                  <Pressable
+                    key={icon}
+                    role="radio"
+                    aria-checked={chosen}
+                    aria-label={icon}
+                    onPress={() => update({ customIcon: icon })}
+                    style={[styles.iconButton, chosen && styles.iconChosen]}
+                  >
+                    <AppIcon
+                      name={icon}
+                      size={20}
+                      color={chosen ? colors.white : colors.textSecondary}
+                    />
+                  </Pressable>
+                );
+              })}
+            </View>
+          </Field>
+          <Field label={t('schedule.points')} hint={t('schedule.pointsHint')}>
+            <View style={styles.wrap}>
+              {POINT_CHOICES.map((points) => (
+                <Chip
+                  key={points}
+                  label={String(points)}
+                  selected={form.customPoints === points}
+                  onPress={() => update({ customPoints: points })}
+                />
+              ))}
+            </View>
+          </Field>
+          <View style={styles.switchRow}>
+            <Text style={[typography.body, styles.flex]}>{t('schedule.requiresPhoto')}</Text>
+            <Switch
+              aria-label={t('schedule.requiresPhoto')}
+              value={form.customNeedsPhoto}
+              onValueChange={(customNeedsPhoto) => update({ customNeedsPhoto })}
+            />
+          </View>
+        </Panel>
+      ) : null}
+
+      <Field label={t('schedule.frequency')}>
+        <View style={styles.wrap}>
+          {FREQUENCIES.map((frequency) => (
+            <Chip
+              key={frequency}
+              label={t(`schedule.${frequency}`)}
+              selected={form.frequency === frequency}
+              onPress={() => update({ frequency })}
+            />
+          ))}
+        </View>
+        {form.frequency === 'weekly' ? (
+          <View style={styles.wrap}>
+            {ALL_WEEKDAYS.map((day) => (
+              <Chip
+                key={day}
+                label={t(`weekdays.${WEEKDAY_KEYS[day - 1]}`)}
+                selected={form.days.includes(day)}
+                onPress={() => setForm((current) => toggleDay(current, day))}
+              />
+            ))}
+          </View>
+        ) : null}
+      </Field>
+
+      {form.frequency === 'once' ? (
+        <Panel>
+          <View style={styles.switchRow}>
+            <View style={styles.flex}>
+              <Text style={typography.headline}>{t('schedule.alreadyDone')}</Text>
+              <Text style={typography.caption}>{t('schedule.alreadyDoneHint')}</Text>
+            </View>
+            <Switch
+              aria-label={t('schedule.alreadyDone')}
+              value={form.alreadyDone}
+              onValueChange={(alreadyDone) => update({ alreadyDone })}
+            />
+          </View>
+        </Panel>
+      ) : null}
+
+      <Field label={loggingDone ? t('tasks.whoDidIt') : t('schedule.assignee')}>
+        <View style={styles.wrap}>
+          {loggingDone ? null : (
+            <Chip
+              label={t('tasks.anyone')}
+              icon="account-multiple-outline"
+              selected={form.assignee === null}
+              onPress={() => update({ assignee: null })}
+            />
+          )}
+          {members.map((member) => (
+            <Chip
+              key={member.id}
+              label={member.name}
+              selected={form.assignee === member.id}
+              onPress={() => update({ assignee: member.id })}
+            />
+          ))}
+        </View>
+      </Field>
+
+      <FormError message={message} />
+
+      <Button
+        title={
+          loggingDone
+            ? t('schedule.submitDoneCount', { count: shownCount(form) })
+            : t('schedule.submitCount', { count: shownCount(form) })
+        }
+        icon={loggingDone ? 'check' : undefined}
+        variant={loggingDone ? 'accent' : 'primary'}
+        loading={schedule.isPending}
+        onPress={handleSubmit}
+      />
+    </Screen>
+  );
+}
+
+// The row takes the tap; the box tells screen readers whether it is picked.
+function Check({ checked, label }: { checked: boolean; label: string }) {
+  return (
+    <View accessible role="checkbox" aria-checked={checked} aria-label={label}>
+      <SelectBox selected={checked} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: { gap: spacing.sm },
+  wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
+  iconButton: {
+    width: 42,
+    height: 42,
+    borderRadius: radius.sm,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.surface,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  iconChosen: { backgroundColor: colors.ink, borderColor: colors.ink },
+  switchRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  flex: { flex: 1 },
+});

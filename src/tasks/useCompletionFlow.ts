@@ -1,0 +1,187 @@
+// The completion flow of the Tasks screen: the photo step with each of its failures, the
+// submission into the completion queue, marking several together, and the recovery of a photo
+// the camera delivered while the system had closed the app.
+import { onlineManager } from '@tanstack/react-query';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+
+import { captureEvidencePhoto, recoverPendingEvidence, uploadEvidence } from '../data/evidence';
+import { useCompleteTask } from '../data/tasksQueries';
+import type { MemberSummary, ScheduledTask } from '../data/tasksTypes';
+import { localizedTitle } from '../i18n';
+import { confirmAsync } from '../ui';
+import { showAlert, showErrorAlert } from './alerts';
+import { isAdmin, needsPhoto, reviewExpected, type FamilyRules, type Viewer } from './todayRules';
+
+type Options = {
+  viewer: Viewer | undefined;
+  familyId: string | undefined;
+  rules: (FamilyRules & { require_photo_evidence: boolean }) | undefined;
+  showNotice: (text: string) => void;
+};
+
+type Submission = {
+  row: Pick<ScheduledTask, 'id' | 'date'>;
+  title: string;
+  evidencePath: string | null;
+  doneBy: MemberSummary | null;
+  review: boolean;
+};
+
+export const summaryOf = ({ id, name, avatar_url }: MemberSummary): MemberSummary => ({
+  id,
+  name,
+  avatar_url,
+});
+
+export function useCompletionFlow({ viewer, familyId, rules, showNotice }: Options) {
+  const { t, i18n } = useTranslation();
+  const completion = useCompleteTask();
+  const [busyTaskId, setBusyTaskId] = useState<string | null>(null);
+  // Handlers of completions still queued when the screen closes must not show anything.
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const titleOf = useCallback(
+    (row: ScheduledTask) => localizedTitle(row.task ?? {}, i18n.language),
+    [i18n.language],
+  );
+  const rowNeedsPhoto = useCallback(
+    (row: ScheduledTask) => needsPhoto(row.task, !!rules?.require_photo_evidence),
+    [rules?.require_photo_evidence],
+  );
+
+  // Each completion gets its own promise, so every one of several reports its own failure.
+  const submitCompletion = useCallback(
+    ({ row, title, evidencePath, doneBy, review }: Submission) => {
+      if (!familyId) return;
+      completion
+        .mutateAsync({
+          scheduledTaskId: row.id,
+          familyId,
+          date: row.date,
+          evidencePath,
+          doneBy,
+          optimisticStatus: review ? 'submitted' : 'completed',
+        })
+        .then(
+          () => {
+            if (!mounted.current || !evidencePath) return;
+            showNotice(
+              review
+                ? t('tasks.photoSentForReview', { task: title })
+                : t('tasks.photoSent', { task: title }),
+            );
+          },
+          (error: unknown) => {
+            if (mounted.current) showErrorAlert(error);
+          },
+        );
+    },
+    [completion, familyId, showNotice, t],
+  );
+
+  const handleComplete = useCallback(
+    async (row: ScheduledTask, member?: MemberSummary) => {
+      if (!viewer || !familyId) return;
+      const withPhoto = rowNeedsPhoto(row);
+      const review = reviewExpected(viewer, rules, withPhoto);
+      const doneBy = member ? summaryOf(member) : null;
+      const title = titleOf(row);
+      let evidencePath: string | null = null;
+
+      if (withPhoto) {
+        // A photo cannot wait in the queue: it must be uploaded now.
+        if (!onlineManager.isOnline()) {
+          showAlert(t('tasks.photoNeedsConnection'));
+          return;
+        }
+        setBusyTaskId(row.id);
+        try {
+          const asset = await captureEvidencePhoto({
+            scheduledTaskId: row.id,
+            familyId,
+            date: row.date,
+            taskTitle: title,
+            doneBy,
+          });
+          if (asset) evidencePath = await uploadEvidence(familyId, row.id, asset);
+        } catch (error) {
+          showErrorAlert(error);
+          return;
+        } finally {
+          setBusyTaskId(null);
+        }
+        if (!evidencePath) {
+          if (!isAdmin(viewer)) {
+            showAlert(t('tasks.photoMissing'));
+            return;
+          }
+          const markAnyway = await confirmAsync(
+            t('tasks.noPhotoConfirm'),
+            t('tasks.noPhotoContinue'),
+            t('common.cancel'),
+          );
+          if (!markAnyway) return;
+        }
+      }
+      submitCompletion({ row, title, evidencePath, doneBy, review });
+    },
+    [familyId, rowNeedsPhoto, rules, submitCompletion, t, titleOf, viewer],
+  );
+
+  /** Several rows at once never carry photos, so only the family rule decides on review. */
+  const completeMany = useCallback(
+    (rows: readonly ScheduledTask[], member?: MemberSummary) => {
+      if (!viewer) return;
+      const doneBy = member ? summaryOf(member) : null;
+      const review = !isAdmin(viewer) && !!rules?.require_admin_approval;
+      for (const row of rows) {
+        submitCompletion({ row, title: titleOf(row), evidencePath: null, doneBy, review });
+      }
+      showNotice(
+        member
+          ? t('tasks.markedManyFor', { count: rows.length, name: member.name })
+          : t('tasks.markedMany', { count: rows.length }),
+      );
+    },
+    [rules?.require_admin_approval, showNotice, submitCompletion, t, titleOf, viewer],
+  );
+
+  // Once per screen, the first time the member and family are known; never again after that.
+  const recovered = useRef(false);
+  useEffect(() => {
+    if (recovered.current || !viewer || !familyId) return;
+    recovered.current = true;
+    const admin = isAdmin(viewer);
+    void (async () => {
+      const found = await recoverPendingEvidence();
+      if (!found) return;
+      const { pending, asset } = found;
+      setBusyTaskId(pending.scheduledTaskId);
+      try {
+        const evidencePath = await uploadEvidence(pending.familyId, pending.scheduledTaskId, asset);
+        await completion.mutateAsync({
+          scheduledTaskId: pending.scheduledTaskId,
+          familyId: pending.familyId,
+          date: pending.date,
+          evidencePath,
+          doneBy: pending.doneBy,
+          optimisticStatus: admin ? 'completed' : 'submitted',
+        });
+        if (mounted.current) showNotice(t('tasks.photoRecovered', { task: pending.taskTitle }));
+      } catch (error) {
+        if (mounted.current) showErrorAlert(error);
+      } finally {
+        if (mounted.current) setBusyTaskId(null);
+      }
+    })();
+  }, [completion, familyId, showNotice, t, viewer]);
+
+  return { busyTaskId, handleComplete, completeMany, rowNeedsPhoto, titleOf };
+}

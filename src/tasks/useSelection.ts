@@ -1,0 +1,54 @@
+// Selection mode of the today view: picking rows, marking them together, removing them.
+import { useCallback, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+
+import { useDeleteScheduledTask } from '../data/tasksQueries';
+import type { ScheduledTask } from '../data/tasksTypes';
+import { confirmAsync } from '../ui';
+import { showErrorAlert } from './alerts';
+import { selectedRows, toggleId } from './selection';
+
+export function useSelection(
+  familyId: string | undefined,
+  todayRows: readonly ScheduledTask[],
+  showNotice: (text: string) => void,
+) {
+  const { t } = useTranslation();
+  const deletion = useDeleteScheduledTask(familyId);
+  const [active, setActive] = useState(false);
+  const [ids, setIds] = useState<string[]>([]);
+  const [removing, setRemoving] = useState(false);
+
+  const start = useCallback(() => setActive(true), []);
+  const leave = useCallback(() => {
+    setActive(false);
+    setIds([]);
+  }, []);
+  const toggle = useCallback((id: string) => setIds((current) => toggleId(current, id)), []);
+  const rows = selectedRows(todayRows, ids);
+
+  // Every deletion starts at once; the first failure is reported and the selection stays, so
+  // the admin can try again. Deletions that succeeded are not undone.
+  const removeSelected = useCallback(async () => {
+    const count = rows.length;
+    if (count === 0) return;
+    const confirmed = await confirmAsync(
+      t('tasks.removeManyConfirm', { count }),
+      t('tasks.removeToday'),
+      t('common.cancel'),
+    );
+    if (!confirmed) return;
+    setRemoving(true);
+    try {
+      await Promise.all(rows.map((row) => deletion.mutateAsync(row.id)));
+      leave();
+      showNotice(t('tasks.removedMany', { count }));
+    } catch (error) {
+      showErrorAlert(error);
+    } finally {
+      setRemoving(false);
+    }
+  }, [deletion, leave, rows, showNotice, t]);
+
+  return { active, ids, rows, removing, start, leave, toggle, removeSelected };
+}
