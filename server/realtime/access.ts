@@ -19,7 +19,7 @@ export async function visibleRecord(
     const familyId = change.old_record?.family_id;
     if (typeof familyId !== 'string') return null;
     const { rows } = await db.asRole(who, (query) =>
-      query('select 1 from public.families where id::text = $1', [familyId]),
+      query('select 1 from public.families where id = $1', [familyId]),
     );
     return rows.length > 0 ? {} : null;
   }
@@ -27,7 +27,7 @@ export async function visibleRecord(
   if (id === undefined || id === null) return null;
   const { rows } = await db.asRole(who, (query) =>
     query<{ record: Record<string, unknown> }>(
-      `select to_jsonb(t) as record from ${quote(change.schema)}.${quote(change.table)} t where t.id::text = $1`,
+      `select to_jsonb(t) as record from ${quote(change.schema)}.${quote(change.table)} t where t.id = $1`,
       [String(id)],
     ),
   );

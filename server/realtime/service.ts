@@ -17,6 +17,9 @@ export const REALTIME_PREFIX = '/realtime/v1';
 
 const ROLES: readonly string[] = ['anon', 'authenticated', 'service_role'];
 
+/** Clients send a heartbeat every 25 s; a socket silent for longer than this is dead. */
+const IDLE_LIMIT_MS = 75_000;
+
 async function authorize(keys: Keys, token: string): Promise<RequestRole> {
   const claims = await keys.verify(token);
   if (typeof claims.role !== 'string' || !ROLES.includes(claims.role))
@@ -90,10 +93,16 @@ export function createRealtimeService(ctx: ServiceContext): Service {
         token === undefined ? Promise.resolve(apiKeyRole) : authorize(ctx.keys, token),
     });
     connections.add(connection);
+    // A vanished client (no FIN, no heartbeats) is dropped instead of holding its channels.
+    const idle = setTimeout(() => socket.terminate(), IDLE_LIMIT_MS);
     socket.on('message', (data, isBinary) => {
+      idle.refresh();
       if (!isBinary) void connection.receive(data.toString());
     });
-    socket.on('close', () => connections.delete(connection));
+    socket.on('close', () => {
+      clearTimeout(idle);
+      connections.delete(connection);
+    });
     socket.on('error', () => socket.terminate());
   }
 

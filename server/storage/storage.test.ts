@@ -149,6 +149,11 @@ test('avatars live in their owner folder and are public', async () => {
 
   const intoBob = await avatars.upload(`${bob.authId}/1.png`, PNG, { contentType: 'image/png' });
   assert.notEqual(intoBob.error, null);
+  // Only the owner removes an avatar; then it is gone for everyone.
+  assert.deepEqual((await bob.client.storage.from('avatars').remove([path])).data, []);
+  assert.equal((await fetch(publicUrl)).status, 200);
+  assert.equal((await avatars.remove([path])).data?.length, 1);
+  assert.equal((await fetch(publicUrl)).status, 404);
   // Evidence is never public.
   const evidence = evidencePath(alice);
   await alice.client.storage.from('evidence').upload(evidence, JPEG, { contentType: 'image/jpeg' });
