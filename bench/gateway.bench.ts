@@ -5,6 +5,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
 
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
@@ -20,6 +21,7 @@ import { callFunction } from '../server/rest/rpc';
 import type { RestRequest } from '../server/rest/service';
 import { readRows } from '../server/rest/tables';
 import { loadSettings } from '../server/settings';
+import type { ClientJob, ClientResult } from './gatewayClients';
 
 const DAY_LIST =
   '*, task:tasks(id, slug, title_es, title_en, icon, requires_photo, photo_exempt), assignee:users!scheduled_tasks_assigned_to_fkey(id, name, avatar_url)';
@@ -43,22 +45,25 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(p * (sorted.length - 1)))];
 }
 
-/** Runs op perClient times on each of `clients` concurrent loops; op receives a running index. */
+function figures(times: number[], errors: number): Figures {
+  const sorted = [...times].sort((x, y) => x - y);
+  return { p50: percentile(sorted, 0.5), p99: percentile(sorted, 0.99), errors, n: sorted.length };
+}
+
+/** Runs op perClient times on each of `clients` concurrent loops, in this thread. */
 async function measure(
   clients: number,
   perClient: number,
-  op: (i: number) => Promise<void>,
+  op: () => Promise<void>,
 ): Promise<Figures> {
   const times: number[] = [];
   let errors = 0;
-  let next = 0;
   await Promise.all(
     Array.from({ length: clients }, async () => {
       for (let k = 0; k < perClient; k++) {
-        const i = next++;
         const start = performance.now();
         try {
-          await op(i);
+          await op();
         } catch {
           errors++;
         }
@@ -66,8 +71,22 @@ async function measure(
       }
     }),
   );
-  times.sort((a, b) => a - b);
-  return { p50: percentile(times, 0.5), p99: percentile(times, 0.99), errors, n: times.length };
+  return figures(times, errors);
+}
+
+/** Runs the same loops through the server from a worker thread. */
+function measureThroughServer(job: ClientJob): Promise<Figures> {
+  return new Promise((resolve, reject) => {
+    // Workers do not inherit the TypeScript loader, so the worker registers it first.
+    const file = join(__dirname, 'gatewayClients.ts');
+    const boot = `require('tsx/cjs/api').register(); require(${JSON.stringify(file)});`;
+    const worker = new Worker(boot, { eval: true, workerData: job });
+    worker.once('message', (result: ClientResult) => {
+      resolve(figures(result.times, result.errors));
+      void worker.terminate();
+    });
+    worker.once('error', reject);
+  });
 }
 
 /** The SQL the gateway runs for a request, captured without running it. */
@@ -135,61 +154,59 @@ async function benchEngine(label: string): Promise<void> {
       return rows.map((r) => r.id);
     });
     let taken = 0;
-    const nextTask = () => pending[taken++];
+    const takeTasks = (count: number) => pending.slice(taken, (taken += count));
 
     const daySearch = `select=${DAY_LIST}&family_id=eq.${me.family_id}&date=eq.${TODAY}&order=created_at.asc`;
     const daySql = await capturedSql(db, request('GET', 'scheduled_tasks', daySearch), readRows);
-    const rpcSql = (id: string) =>
-      capturedSql(
-        db,
-        { ...request('POST', 'complete_task', '', { p_scheduled_task_id: id }) },
-        (c, q, r) => callFunction(c, q, r),
-      );
-    const completeText = (await rpcSql(pending[0])).text;
-
-    const ops: Record<string, Record<'gateway' | 'direct', (i: number) => Promise<void>>> = {
-      'day list': {
-        gateway: async () => {
-          const { data, error } = await supabase
-            .from('scheduled_tasks')
-            .select(DAY_LIST)
-            .eq('family_id', me.family_id)
-            .eq('date', TODAY)
-            .order('created_at', { ascending: true });
-          if (error || data?.length !== DAY_LIST_ROWS) throw new Error('day list failed');
-        },
-        direct: async () => {
-          const { rows } = await db.asRole(who, (q) => q(daySql.text, daySql.params));
-          if (rows.length !== DAY_LIST_ROWS) throw new Error('day list failed');
-        },
+    const completeSql = await capturedSql(
+      db,
+      request('POST', 'complete_task', '', { p_scheduled_task_id: pending[0] }),
+      callFunction,
+    );
+    const direct: Record<ClientJob['op'], () => () => Promise<void>> = {
+      'day list': () => async () => {
+        const { rows } = await db.asRole(who, (q) => q(daySql.text, daySql.params));
+        if (rows.length !== DAY_LIST_ROWS) throw new Error('day list failed');
       },
-      complete_task: {
-        gateway: async () => {
-          const { error } = await supabase.rpc('complete_task', {
-            p_scheduled_task_id: nextTask(),
-          });
-          if (error) throw new Error(error.message);
-        },
-        direct: async () => {
-          await db.asRole(who, (q) => q(completeText, [nextTask()]));
-        },
+      complete_task: () => {
+        const ids = takeTasks(completions / 2);
+        let next = 0;
+        return async () => {
+          await db.asRole(who, (q) => q(completeSql.text, [ids[next++]]));
+        };
       },
     };
 
     console.log(`\n${label}`);
     console.log('operation       clients  path     n      p50 ms   p99 ms  errors  p50 vs direct');
-    for (const [name, paths] of Object.entries(ops)) {
+    for (const op of ['day list', 'complete_task'] as const) {
+      const viaServer = (clients: number, warmup: number, perClient: number) =>
+        measureThroughServer({
+          url,
+          anonKey: keys.anonKey,
+          accessToken: auth.session!.access_token,
+          op,
+          clients,
+          warmup,
+          perClient,
+          familyId: me.family_id,
+          date: TODAY,
+          select: DAY_LIST,
+          expectedRows: DAY_LIST_ROWS,
+          taskIds: op === 'complete_task' ? takeTasks(clients * (warmup + perClient)) : [],
+        });
+      const directOp = direct[op]();
       for (const run of RUNS) {
-        const figures: Partial<Record<'gateway' | 'direct', Figures>> = {};
-        for (const path of ['direct', 'gateway'] as const) {
-          await measure(run.clients, WARMUP, paths[path]);
-          figures[path] = await measure(run.clients, run.perClient, paths[path]);
-        }
-        for (const path of ['direct', 'gateway'] as const) {
-          const f = figures[path]!;
-          const ratio = path === 'gateway' ? `${(f.p50 / figures.direct!.p50).toFixed(2)}x` : '';
+        await measure(run.clients, WARMUP, directOp);
+        const d = await measure(run.clients, run.perClient, directOp);
+        const g = await viaServer(run.clients, WARMUP, run.perClient);
+        for (const [path, f] of [
+          ['direct', d],
+          ['gateway', g],
+        ] as const) {
+          const ratio = path === 'gateway' ? `${(f.p50 / d.p50).toFixed(2)}x` : '';
           console.log(
-            `${name.padEnd(15)} ${String(run.clients).padStart(7)}  ${path.padEnd(7)} ${String(f.n).padStart(5)} ` +
+            `${op.padEnd(15)} ${String(run.clients).padStart(7)}  ${path.padEnd(7)} ${String(f.n).padStart(5)} ` +
               `${f.p50.toFixed(2).padStart(8)} ${f.p99.toFixed(2).padStart(8)} ${String(f.errors).padStart(7)}  ${ratio}`,
           );
         }
