@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { MigrationError, openDatabase, type Database } from './index';
+import { MigrationError, openDatabase, type Database, type QueryResult } from './index';
 import { openTestDatabase, type TestDatabase } from './testing';
 
 const ALICE = '00000000-0000-4000-8000-00000000000a';
@@ -210,8 +210,13 @@ describe('database', () => {
         base.asRole(asUser(ALICE), () => base.asOwner((q) => q('select 1'))),
         /one transaction at a time/,
       );
-      const { rows } = await base.asOwner((q) => q('select 1 as alive'));
-      assert.deepEqual(rows, [{ alive: 1 }]);
+      // Work a transaction leaves behind (here a timer) runs after it and may start its own.
+      const later = await new Promise<Promise<QueryResult>[]>((resolve) => {
+        void base.asOwner(async () => {
+          setImmediate(() => resolve([base.asOwner((q) => q('select 1 as alive'))]));
+        });
+      });
+      assert.deepEqual((await later[0]).rows, [{ alive: 1 }]);
     },
   );
 

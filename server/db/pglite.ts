@@ -26,17 +26,25 @@ function execOf(tx: Transaction): Exec {
 
 // Marks the code running inside a transaction. A second transaction started from there would
 // queue behind the first one, which waits for it: the instance would hang for good. Such a
-// call fails at once instead (on PostgreSQL it would merely take a second connection).
-const insideTransaction = new AsyncLocalStorage<true>();
+// call fails at once instead (on PostgreSQL it would merely take a second connection). Work
+// the transaction leaves behind (a timer, a notification after commit) may start one freely.
+const currentTransaction = new AsyncLocalStorage<{ open: boolean }>();
 
 function outsideTransactions<T>(start: () => Promise<T>): Promise<T> {
-  if (insideTransaction.getStore())
+  if (currentTransaction.getStore()?.open)
     return Promise.reject(
       new Error(
         'The embedded database runs one transaction at a time: use the query function you were given.',
       ),
     );
   return start();
+}
+
+function inTransaction<T>(fn: () => Promise<T>): Promise<T> {
+  const state = { open: true };
+  return currentTransaction.run(state, fn).finally(() => {
+    state.open = false;
+  });
 }
 
 /** Opens (creating when new) the database kept in `<dataDir>/pglite`, locking the folder. */
@@ -64,7 +72,7 @@ export async function openPglite(dataDir: string): Promise<Engine> {
     asRole: (who, fn) =>
       outsideTransactions(() =>
         pg.transaction((tx) =>
-          insideTransaction.run(true, async () => {
+          inTransaction(async () => {
             const query = queryOf(tx);
             await becomeCaller(query, who);
             return fn(query);
@@ -73,7 +81,7 @@ export async function openPglite(dataDir: string): Promise<Engine> {
       ),
     asOwner: (fn) =>
       outsideTransactions(() =>
-        pg.transaction((tx) => insideTransaction.run(true, () => fn(queryOf(tx), execOf(tx)))),
+        pg.transaction((tx) => inTransaction(() => fn(queryOf(tx), execOf(tx)))),
       ),
     listen: (channel, onPayload) =>
       outsideTransactions(async () => {
