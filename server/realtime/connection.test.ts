@@ -118,6 +118,7 @@ test('a bad token or filter refuses the join; a bad token update closes the chan
       'Invalid filter "family_id"',
     ],
     ['user:u1', [{ event: 'TRUNCATE', schema: 'public' }], 'Invalid event "TRUNCATE"'],
+    ['user:u1', [null], 'Invalid binding'],
   ];
   for (const [token, bindings, reason] of cases) {
     const { connection, sent, join } = setup();

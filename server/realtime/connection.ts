@@ -151,14 +151,22 @@ export class RealtimeConnection {
   private parseBindings(raw: unknown): Binding[] {
     if (raw === undefined || raw === null) return [];
     if (!Array.isArray(raw)) throw new InvalidFilterError('postgres_changes must be a list');
-    return raw.map((entry: Record<string, unknown>) => {
-      const event = typeof entry?.event === 'string' ? entry.event : '*';
+    return raw.map((entry: unknown) => {
+      if (typeof entry !== 'object' || entry === null)
+        throw new InvalidFilterError('Invalid binding');
+      const {
+        event: rawEvent,
+        schema: rawSchema,
+        table: rawTable,
+        filter: rawFilter,
+      } = entry as Record<string, unknown>;
+      const event = typeof rawEvent === 'string' ? rawEvent : '*';
       if (!['*', 'INSERT', 'UPDATE', 'DELETE'].includes(event.toUpperCase())) {
         throw new InvalidFilterError(`Invalid event "${event}"`);
       }
-      const schema = typeof entry.schema === 'string' ? entry.schema : 'public';
-      const table = typeof entry.table === 'string' ? entry.table : undefined;
-      const filter = typeof entry.filter === 'string' ? entry.filter : undefined;
+      const schema = typeof rawSchema === 'string' ? rawSchema : 'public';
+      const table = typeof rawTable === 'string' ? rawTable : undefined;
+      const filter = typeof rawFilter === 'string' ? rawFilter : undefined;
       return {
         id: this.deps.nextBindingId(),
         event,

@@ -189,7 +189,7 @@ async function remove(
   path: string,
 ): Promise<void> {
   const who = await requestRole(req, ctx.keys);
-  const bucket = checkBucketId(decodeURIComponent(path.replace(/\/$/, '')));
+  const bucket = checkBucketId(path.replace(/\/$/, ''));
   const body = (await readJson(req, 1024 * 1024)) as { prefixes?: unknown } | undefined;
   const keys = Array.isArray(body?.prefixes) ? body.prefixes : null;
   if (!keys || keys.some((k) => typeof k !== 'string')) {

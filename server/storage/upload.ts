@@ -4,6 +4,7 @@ import type { IncomingMessage } from 'node:http';
 import type { File as NodeFile, FormData as NodeFormData } from 'undici-types';
 
 import { readBody } from '../http/body';
+import { HttpError } from '../http/errors';
 import { StorageError } from './errors';
 import { isAcceptedImage, mediaType } from './imageType';
 
@@ -22,8 +23,9 @@ export async function readUpload(req: IncomingMessage, maxBytes: number): Promis
   let raw: Buffer;
   try {
     raw = await readBody(req, maxBytes + (multipart ? MULTIPART_OVERHEAD : 0));
-  } catch {
-    throw tooLarge(maxBytes);
+  } catch (error) {
+    if (error instanceof HttpError && error.status === 413) throw tooLarge(maxBytes);
+    throw error;
   }
   const file = multipart
     ? await fromForm(raw, req.headers['content-type'] ?? '')
