@@ -31,7 +31,10 @@ export interface Settings {
   authRateLimit: number;
   /** AUTH_SITE_URL: where the confirmation link sends the browser when no redirect_to was given. Default: the API URL. */
   siteUrl?: string;
-  /** SMTP_HOST, SMTP_PORT (587), SMTP_USER, SMTP_PASSWORD, SMTP_FROM: send real mail as well. Default: local mailbox only. */
+  /**
+   * SMTP_HOST, SMTP_PORT (587), SMTP_USER, SMTP_PASSWORD, SMTP_FROM: send confirmation mail for
+   * real instead of to the local mailbox; needs PUBLIC_URL. Default: local mailbox only.
+   */
   smtp?: SmtpSettings;
   /** BODY_LIMIT: largest JSON request body in bytes. Default 1 MiB; larger bodies get 413. */
   bodyLimitBytes: number;
@@ -85,6 +88,9 @@ export function loadSettings(env: Env = process.env): Settings {
   const smtpHost = text(env, 'SMTP_HOST');
   const webRoot = text(env, 'WEB_ROOT');
   const publicUrl = text(env, 'PUBLIC_URL');
+  // Mailed links must not be built from a request's Host header, which the sender controls.
+  if (text(env, 'SMTP_HOST') && !publicUrl)
+    throw new Error('PUBLIC_URL must be set when SMTP_HOST is set');
   return {
     port: integer(env, 'PORT', 54321),
     host: text(env, 'HOST') ?? '127.0.0.1',

@@ -1,0 +1,48 @@
+import assert from 'node:assert/strict';
+import { it } from 'node:test';
+
+import { loadSettings } from './settings';
+
+it('has a documented default for every setting', () => {
+  const settings = loadSettings({});
+  assert.equal(settings.port, 54321);
+  assert.equal(settings.host, '127.0.0.1');
+  assert.match(settings.dataDir, /\.data$/);
+  assert.equal(settings.confirmEmail, true);
+  assert.equal(settings.accessTokenTtlSeconds, 3600);
+  assert.equal(settings.bodyLimitBytes, 1024 * 1024);
+  assert.equal(settings.databaseUrl, undefined);
+  assert.equal(settings.webRoot, undefined);
+  assert.equal(settings.smtp, undefined);
+});
+
+it('reads values and refuses malformed ones', () => {
+  const settings = loadSettings({
+    PORT: '0',
+    AUTH_CONFIRM_EMAIL: 'false',
+    PUBLIC_URL: 'https://x.example/',
+  });
+  assert.equal(settings.port, 0);
+  assert.equal(settings.confirmEmail, false);
+  assert.equal(settings.publicUrl, 'https://x.example');
+  for (const env of [
+    { PORT: 'abc' },
+    { AUTH_CONFIRM_EMAIL: 'maybe' },
+    { LOG_LEVEL: 'loud' },
+    { BODY_LIMIT: '-1' },
+  ]) {
+    assert.throws(() => loadSettings(env), Error, JSON.stringify(env));
+  }
+});
+
+it('needs PUBLIC_URL for real mail, so links never follow the Host header', () => {
+  assert.throws(() => loadSettings({ SMTP_HOST: 'mail.example' }), /PUBLIC_URL/);
+  const settings = loadSettings({ SMTP_HOST: 'mail.example', PUBLIC_URL: 'https://x.example' });
+  assert.deepEqual(settings.smtp, {
+    host: 'mail.example',
+    port: 587,
+    user: undefined,
+    password: undefined,
+    from: 'no-reply@localhost',
+  });
+});
