@@ -85,7 +85,10 @@ export async function openPglite(dataDir: string): Promise<Engine> {
       ),
     listen: (channel, onPayload) =>
       outsideTransactions(async () => {
-        const unlisten = await pg.listen(checkChannel(channel), onPayload);
+        // Payloads are handed over outside any transaction's context, so a listener may query.
+        const unlisten = await pg.listen(checkChannel(channel), (payload) =>
+          currentTransaction.exit(() => onPayload(payload)),
+        );
         return () => unlisten();
       }),
     // One process holds the folder lock, and PGlite runs one transaction at a time.
