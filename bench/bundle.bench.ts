@@ -1,15 +1,15 @@
-// Size of the exported web app's main JS, raw and gzip, beside the floor app exported in the
+// Size of the exported web app's main JS (every script its page loads at start), raw and gzip, beside the floor app exported in the
 // same run. Goal: at most 1.35x the floor.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { exportWeb, FLOOR_ROOT, mainBundlePath, ratio, REPO_ROOT } from './webExport';
+import { exportWeb, FLOOR_ROOT, ratio, REPO_ROOT, startupScriptPaths } from './webExport';
 
 const GOAL = 1.35;
 
 function measure(outDir: string) {
-  const bytes = readFileSync(mainBundlePath(outDir));
+  const bytes = Buffer.concat(startupScriptPaths(outDir).map((path) => readFileSync(path)));
   return { raw: bytes.length / 1024, gzip: gzipSync(bytes).length / 1024 };
 }
 

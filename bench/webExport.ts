@@ -1,7 +1,7 @@
 // Exports a web build for the benchmarks: the app itself, or the floor fixture (a blank Expo
 // Router app on the same SDK, resolved from the repository's node_modules).
 import { spawnSync } from 'node:child_process';
-import { readdirSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 export const REPO_ROOT = join(__dirname, '..');
@@ -15,12 +15,15 @@ export function exportWeb(projectRoot: string, outDir: string): void {
   if (r.status !== 0) throw new Error(`web export of ${projectRoot} failed`);
 }
 
-/** The entry bundle that every page load needs (lazy chunks are left out on purpose). */
-export function mainBundlePath(outDir: string): string {
-  const dir = join(outDir, '_expo', 'static', 'js', 'web');
-  const entry = readdirSync(dir).find((name) => /^entry-.*\.js$/.test(name));
-  if (!entry) throw new Error(`no entry bundle in ${dir}`);
-  return join(dir, entry);
+/**
+ * The scripts index.html loads, i.e. the JS every start needs; chunks loaded lazily later are
+ * left out on purpose, and a split of the start code into several files still counts in full.
+ */
+export function startupScriptPaths(outDir: string): string[] {
+  const html = readFileSync(join(outDir, 'index.html'), 'utf8');
+  const sources = [...html.matchAll(/<script[^>]*\ssrc="([^"]+\.js)"/g)].map((m) => m[1]);
+  if (sources.length === 0) throw new Error(`no scripts in ${outDir}/index.html`);
+  return sources.map((src) => join(outDir, src));
 }
 
 export function ratio(value: number, floor: number): string {
