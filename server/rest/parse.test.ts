@@ -139,6 +139,14 @@ describe('filters', () => {
     });
   });
 
+  it('unquotes values inside logic trees', () => {
+    const tree = parseLogic('or', '(name.eq."a,b",name.like.*x*)', false);
+    assert.deepEqual(
+      tree.kind === 'group' && tree.conditions.map((c) => c.kind === 'compare' && c.value),
+      ['a,b', '*x*'],
+    );
+  });
+
   it('reads or= and not.or= parameters', () => {
     const { where } = parseQuery(new URLSearchParams('or=(a.eq.1,b.eq.2)&not.or=(c.eq.3)'));
     assert.deepEqual(

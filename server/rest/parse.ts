@@ -158,7 +158,11 @@ export function parseLogic(join: 'and' | 'or', text: string, negate: boolean): C
     if (match) return parseLogic(match[2] as 'and' | 'or', match[3], match[1] !== undefined);
     const dot = item.indexOf('.');
     if (dot <= 0) throw badRequest(`"failed to parse logic tree (${text})"`);
-    return parseOperation(identifier(item.slice(0, dot), 'column'), item.slice(dot + 1));
+    const condition = parseOperation(identifier(item.slice(0, dot), 'column'), item.slice(dot + 1));
+    // Inside a list, a value holding a comma or parenthesis arrives double-quoted.
+    return condition.kind === 'compare'
+      ? { ...condition, value: unquote(condition.value) }
+      : condition;
   });
   return { kind: 'group', join, conditions, negate };
 }
