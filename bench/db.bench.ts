@@ -236,14 +236,13 @@ async function measure(asRole: Database['asRole'], who: RequestRole, reads: Read
   return figures;
 }
 
-/** The scans of a plan: index names, and any sequential scan of a large table. */
+/** The scans of a plan: the indexes it uses, and any sequential scan. */
 function planSummary(plan: string): string {
-  const indexes = new Set(
-    [...plan.matchAll(/Index (?:Only )?Scan(?: Backward)? using (\w+)/g)].map((m) => m[1]),
-  );
-  const bitmap = [...plan.matchAll(/Bitmap Index Scan on (\w+)/g)].map((m) => m[1]);
+  const scans = [
+    ...plan.matchAll(/(?:Index (?:Only )?Scan(?: Backward)? using|Bitmap Index Scan on) (\w+)/g),
+  ].map((m) => m[1]);
   const seq = [...plan.matchAll(/Seq Scan on (\w+)/g)].map((m) => `seq ${m[1]}`);
-  return [...indexes, ...bitmap, ...new Set(seq)].join(', ');
+  return [...new Set([...scans, ...seq])].join(', ');
 }
 
 void main().catch((error) => {

@@ -151,11 +151,18 @@ begin
     end if;
   end if;
 
-  -- The photo must be one uploaded for this task, in this family's folder.
-  if p_evidence_url is not null
-    and left(p_evidence_url, length(task.family_id::text || '/' || task.id::text || '/'))
+  -- The photo must be one uploaded for this task, in this family's folder, and really be
+  -- there: a made-up path would pass a completion off as proven.
+  if p_evidence_url is not null then
+    if left(p_evidence_url, length(task.family_id::text || '/' || task.id::text || '/'))
       <> task.family_id::text || '/' || task.id::text || '/' then
-    raise exception 'INVALID_INPUT';
+      raise exception 'INVALID_INPUT';
+    end if;
+    if not exists (
+      select 1 from storage.objects o where o.bucket_id = 'evidence' and o.name = p_evidence_url
+    ) then
+      raise exception 'EVIDENCE_REQUIRED';
+    end if;
   end if;
   needs_photo := (fam.require_photo_evidence or catalog.requires_photo) and not catalog.photo_exempt;
   if needs_photo and p_evidence_url is null and not is_admin then

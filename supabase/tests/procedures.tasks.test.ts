@@ -161,7 +161,7 @@ describe('complete_task', () => {
     assert.deepEqual(await events(task.id), []);
   });
 
-  test('a photo rule: a member needs a photo of this task; an admin may mark without', async () => {
+  test('a photo rule: a member needs an uploaded photo of this task; an admin may mark without', async () => {
     await fx.owner('update public.families set require_photo_evidence = true where id = $1', [
       home.familyId,
     ]);
@@ -173,6 +173,11 @@ describe('complete_task', () => {
       'INVALID_INPUT',
     );
     const path = `${home.familyId}/${task.id}/1766500000000.jpeg`;
+    assert.equal(
+      await errorOf(complete(member.authId, task.id, { p_evidence_url: path })),
+      'EVIDENCE_REQUIRED',
+    );
+    await fx.owner(`insert into storage.objects (bucket_id, name) values ('evidence', $1)`, [path]);
     const [row] = await complete(member.authId, task.id, { p_evidence_url: path });
     assert.deepEqual([row.status, row.evidence_url], ['submitted', path]);
 
