@@ -473,6 +473,31 @@ describe('access rules', () => {
       [familyA],
       { adminA: 'denied' },
     ],
+    [
+      'change point events',
+      'update public.point_events set amount = 50',
+      [],
+      { adminA: 'denied', memberA: 'denied' },
+    ],
+    [
+      'move a push token',
+      'update public.push_tokens set auth_user_id = $1',
+      [ids.authMemberA],
+      { memberA: 'denied' },
+    ],
+    [
+      'drop push tokens',
+      'delete from public.push_tokens',
+      [],
+      { adminA: 'denied', anon: 'denied' },
+    ],
+    [
+      'mark notifications sent',
+      'update public.notification_outbox set sent_at = now()',
+      [],
+      { adminA: 'denied' },
+    ],
+    ['drop notifications', 'delete from public.notification_outbox', [], { adminA: 'denied' }],
     // Storage folders.
     [
       'upload a proof photo',
