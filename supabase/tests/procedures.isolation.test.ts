@@ -125,3 +125,21 @@ test('an intruder cannot credit their own task to a member of this family', asyn
   ]);
   assert.equal(member.points_accumulated, 0);
 });
+
+test('requests without an account may call no procedure', async () => {
+  const signatures = await fx.owner<{ name: string; callable: boolean }>(
+    `select p.proname as name, has_function_privilege('anon', p.oid, 'execute') as callable
+     from pg_proc p where p.pronamespace = 'public'::regnamespace and p.prokind = 'f' order by 1`,
+  );
+  assert.ok(signatures.some((row) => row.name === 'complete_task'));
+  assert.deepEqual(
+    signatures.filter((row) => row.callable).map((row) => row.name),
+    [],
+  );
+  const refused = await errorOf(
+    fx.db.asRole({ role: 'anon', claims: null }, (query) =>
+      query(`select * from public.join_family(p_invite_code => 'ABCDEF', p_member_name => 'x')`),
+    ),
+  );
+  assert.match(refused, /permission denied/);
+});
