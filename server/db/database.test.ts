@@ -185,6 +185,10 @@ describe('database', () => {
     'a request cannot climb back to the login role',
     { skip: !process.env.DATABASE_URL },
     async () => {
+      const { rows } = await base.asRole(asUser(ALICE), (q) =>
+        q('select session_user as login, current_user as acting'),
+      );
+      assert.deepEqual(rows, [{ login: 'authenticator', acting: 'authenticated' }]);
       for (const escape of [
         'reset role',
         'set role postgres',
