@@ -9,6 +9,7 @@ const TOPIC = 'realtime:family:F';
 const BINDINGS = [
   { event: '*', schema: 'public', table: 'point_events', filter: 'family_id=eq.F' },
   { event: 'INSERT', schema: 'public', table: 'users' },
+  { event: 'INSERT', schema: 'public', table: 'point_events' },
 ];
 
 function setup() {
@@ -59,8 +60,9 @@ test('a join is answered with binding ids in the order asked, then changes reach
       response: {
         postgres_changes: [
           { id: 1000, ...BINDINGS[0] },
-          { id: 1001, ...BINDINGS[1], filter: undefined },
-        ].map((b) => JSON.parse(JSON.stringify(b))),
+          { id: 1001, ...BINDINGS[1] },
+          { id: 1002, ...BINDINGS[2] },
+        ],
       },
     },
   ]);
@@ -69,13 +71,14 @@ test('a join is answered with binding ids in the order asked, then changes reach
   const deliveries = connection.deliveriesFor(change);
   assert.deepEqual(
     deliveries.map((d) => d.ids),
-    [[1000]],
+    [[1000, 1002]],
   );
   connection.sendChange(deliveries[0], change, change.record);
   const event = sent.at(-1)!;
   assert.deepEqual(event.slice(0, 4), ['1', null, TOPIC, 'postgres_changes']);
   const payload = event[4] as { ids: number[]; data: Record<string, unknown> };
-  assert.deepEqual(payload.ids, [1000]);
+  // Every matching binding of the channel is named in one frame.
+  assert.deepEqual(payload.ids, [1000, 1002]);
   assert.deepEqual(payload.data.columns, []);
   assert.deepEqual(payload.data.record, change.record);
   assert.equal(payload.data.type, 'INSERT');

@@ -142,3 +142,14 @@ test('after a server restart the client reconnects and changes flow again', asyn
   await feed.subscribed(joins + 1);
   await arrived(feed, 'point_events', 'INSERT', await insertPoints(alice));
 });
+
+test('a change too big for NOTIFY leaves out its long values but keeps keys and family', async () => {
+  const long = 'x'.repeat(300);
+  const { rows } = await owner((q) =>
+    q<{ short: Record<string, unknown> }>(
+      'select local_realtime.short_values($1::jsonb) as short',
+      [JSON.stringify({ id: 'p1', family_id: 'F', note: long })],
+    ),
+  );
+  assert.deepEqual(rows[0].short, { id: 'p1', family_id: 'F' });
+});
