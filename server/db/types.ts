@@ -9,7 +9,11 @@ export interface QueryResult<R extends Row = Row> {
   affectedRows?: number;
 }
 
-/** Runs one SQL statement with bound parameters ($1, $2, …). */
+/**
+ * Runs one SQL statement with bound parameters ($1, $2, …). Plain objects bind as JSON, and a
+ * string bound to a json/jsonb parameter is taken as JSON text. Results come back alike on
+ * both engines: dates 'YYYY-MM-DD', timestamps ISO text with the offset, int8 as a number.
+ */
 export type Query = <R extends Row = Row>(
   text: string,
   params?: unknown[],
