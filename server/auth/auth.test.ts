@@ -113,6 +113,33 @@ describe('email sign-up with confirmation', () => {
     assert.equal(signIn.data.user?.is_anonymous, false);
   });
 
+  it('redirects after confirming only to this server, and merges metadata', async () => {
+    const cases: [string, string | null][] = [
+      [`${backend.url}/welcome?x=1`, `${backend.url}/welcome?x=1`],
+      ['https://evil.example/steal', null],
+    ];
+    for (const [redirectTo, expected] of cases) {
+      const email = freshEmail();
+      const c = client();
+      await c.auth.signUp({
+        email,
+        password: 'secret1',
+        options: { emailRedirectTo: redirectTo, data: { locale: 'en' } },
+      });
+      const opened = await fetch((await latestMailTo(email)).link, { redirect: 'manual' });
+      if (expected) {
+        assert.equal(opened.status, 303);
+        assert.equal(opened.headers.get('location'), expected);
+      } else {
+        assert.equal(opened.status, 200, 'a foreign redirect shows the page instead');
+        assert.equal(opened.headers.get('location'), null);
+      }
+      await c.auth.signInWithPassword({ email, password: 'secret1' });
+      const { data } = await c.auth.updateUser({ data: { needs_password: false } });
+      assert.deepEqual(data.user?.user_metadata, { locale: 'en', needs_password: false });
+    }
+  });
+
   it('shows the mailbox as an HTML page with the link', async () => {
     const page = await fetch(`${backend.url}/_dev/mail`);
     assert.match(page.headers.get('content-type') ?? '', /text\/html/);
@@ -266,6 +293,24 @@ describe('sessions', () => {
       token: rotated.body.access_token as string,
     });
     assert.equal(user.body.code, 'session_not_found');
+  });
+
+  it('signs out other sessions only when asked for scope=others', async () => {
+    const email = freshEmail();
+    await client().auth.signUp({ email, password: 'secret1' });
+    await fetch((await latestMailTo(email)).link);
+    const [phone, tablet] = [client(), client()];
+    const { data: first } = await phone.auth.signInWithPassword({ email, password: 'secret1' });
+    const { data: second } = await tablet.auth.signInWithPassword({ email, password: 'secret1' });
+    assert.equal((await phone.auth.signOut({ scope: 'others' })).error, null);
+    assert.equal(
+      (await rawAuth('/user', { method: 'GET', token: first.session!.access_token })).status,
+      200,
+    );
+    assert.equal(
+      (await rawAuth('/user', { method: 'GET', token: second.session!.access_token })).status,
+      403,
+    );
   });
 
   it('signs out: the access token and refresh token stop working', async () => {
