@@ -11,6 +11,7 @@ const HEIC = Buffer.concat([Buffer.from([0, 0, 0, 24]), Buffer.from('ftypheic')]
 test('accepts raster images whose bytes match their declared type', () => {
   const cases: [string, Buffer][] = [
     ['image/jpeg', JPEG],
+    ['image/jpg', JPEG],
     ['image/png', PNG],
     ['image/webp', WEBP],
     ['image/heic', HEIC],
