@@ -308,7 +308,8 @@ export function createAuthService(ctx: ServiceContext): Service {
     const ok =
       kind !== null &&
       token !== '' &&
-      (await asOwner((query) => store.consumeOneTimeToken(query, token, kind)));
+      // An address taken by another account since the link was sent fails the unique index.
+      (await asOwner((query) => store.consumeOneTimeToken(query, token, kind)).catch(() => false));
     const target = allowedRedirect(ctx, req, params.get('redirect_to'));
     if (target) {
       const url = new URL(target);
