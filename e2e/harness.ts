@@ -54,6 +54,30 @@ export async function setOnline(device: Device, online: boolean): Promise<void> 
   await device.context.setOffline(!online);
 }
 
+/**
+ * Makes the backend unreachable for this device while the page itself still loads, as for a
+ * phone whose app starts where the backend cannot be reached. Returns the undo.
+ */
+export async function blockBackend(
+  device: Device,
+  backendUrl: string,
+): Promise<() => Promise<void>> {
+  const api = new RegExp(`^${backendUrl}/(auth|rest|storage|realtime)/v1/`);
+  await device.context.route(api, (route) => route.abort('internetdisconnected'));
+  return () => device.context.unroute(api);
+}
+
+/** The saved cache is written at most once a second; waits until it holds a query of this kind. */
+export async function waitForSavedQuery(device: Device, kind: string): Promise<void> {
+  await device.page.waitForFunction((first) => {
+    const saved = localStorage.getItem('hobrix.query-cache');
+    const queries: { queryKey: unknown[]; state: { data: unknown } }[] = saved
+      ? JSON.parse(saved).clientState.queries
+      : [];
+    return queries.some((q) => q.queryKey[0] === first && q.state.data);
+  }, kind);
+}
+
 /** A reload starts the app from scratch with what it stored on the device. */
 export async function restartApp(device: Device): Promise<void> {
   await device.page.reload({ waitUntil: 'domcontentloaded' });

@@ -24,7 +24,12 @@ export const tabBarTheme = {
   tabBarActiveBackgroundColor: colors.accentSoft,
   tabBarInactiveTintColor: colors.muted,
   tabBarLabelStyle: { fontSize: 11, fontWeight: '700' as const },
-  tabBarItemStyle: { borderRadius: 20, margin: 6 },
+  tabBarItemStyle: {
+    borderRadius: 20,
+    marginVertical: 6,
+    marginHorizontal: 3,
+    paddingHorizontal: 0,
+  },
 };
 
 const styles = StyleSheet.create({

@@ -1,0 +1,66 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import type { Browser } from 'playwright-core';
+
+import type { TestBackend } from '../server/testing';
+import en from '../src/i18n/en';
+import {
+  blockBackend,
+  launchBrowser,
+  openDevice,
+  restartApp,
+  screenshot,
+  setOnline,
+  startBackend,
+  type Device,
+  waitForSavedQuery,
+} from './harness';
+
+let backend: TestBackend;
+let browser: Browser;
+
+before(async () => {
+  [backend, browser] = await Promise.all([startBackend(), launchBrowser()]);
+});
+
+after(async () => {
+  await browser?.close();
+  await backend?.stop();
+});
+
+const pathname = (device: Device) => new URL(device.page.url()).pathname;
+
+test('a new family reaches its family area, which a restart keeps without the backend', async () => {
+  const phone = await openDevice(browser, backend.url);
+  const { page } = phone;
+  await page.goto('/');
+  await page.getByText(en.auth.startCreate).click();
+  await page.waitForURL('**/create-family');
+  await page.getByPlaceholder(en.onboarding.familyNamePlaceholder).fill('Casa Prueba');
+  await page.getByPlaceholder(en.onboarding.yourNamePlaceholder).fill('Ana');
+  await page.getByRole('button', { name: en.onboarding.createCta }).click();
+  await page.getByText(en.tabs.settings).waitFor();
+  assert.equal(pathname(phone), '/');
+  await screenshot(page, 'family-area');
+
+  // The saved session and `me` open the family area straight away while every call fails.
+  await waitForSavedQuery(phone, 'me');
+  const unblock = await blockBackend(phone, backend.url);
+  await restartApp(phone);
+  await page.getByText(en.tabs.settings).waitFor();
+  assert.equal(pathname(phone), '/');
+  await unblock();
+
+  // Going offline keeps the area; coming back online keeps it too.
+  await setOnline(phone, false);
+  assert.equal(await page.evaluate(() => navigator.onLine), false);
+  await setOnline(phone, true);
+  await page.getByText(en.tabs.settings).waitFor();
+
+  // Another phone shares nothing with the first: it starts signed out.
+  const second = await openDevice(browser, backend.url);
+  await second.page.goto('/');
+  await second.page.waitForURL('**/start');
+  await Promise.all([phone.context.close(), second.context.close()]);
+});
