@@ -258,6 +258,18 @@ describe('saving an anonymous account', () => {
     assert.equal(again.data.user?.id, id);
   });
 
+  it('refuses the link when the address went to another account meanwhile', async () => {
+    const email = freshEmail();
+    const c = client();
+    await c.auth.signInAnonymously();
+    await c.auth.updateUser({ email });
+    const link = (await latestMailTo(email)).link;
+    await client().auth.signUp({ email, password: 'secret1' });
+    assert.equal((await fetch(link)).status, 400);
+    const { data } = await c.auth.refreshSession();
+    assert.equal(data.user?.is_anonymous, true);
+  });
+
   it('refuses an email that another account uses', async () => {
     const c = client();
     await c.auth.signInAnonymously();
