@@ -29,6 +29,8 @@ export interface Settings {
   accessTokenTtlSeconds: number;
   /** AUTH_RATE_LIMIT: sign-in/sign-up attempts per email address per 5 minutes. Default 30. */
   authRateLimit: number;
+  /** AUTH_ANONYMOUS_RATE_LIMIT: anonymous sign-ins per client address per 5 minutes. Default 100. */
+  anonymousRateLimit: number;
   /** AUTH_SITE_URL: where the confirmation link sends the browser when no redirect_to was given. Default: the API URL. */
   siteUrl?: string;
   /**
@@ -101,6 +103,7 @@ export function loadSettings(env: Env = process.env): Settings {
     confirmEmail: flag(env, 'AUTH_CONFIRM_EMAIL', true),
     accessTokenTtlSeconds: integer(env, 'AUTH_ACCESS_TOKEN_TTL', 3600),
     authRateLimit: integer(env, 'AUTH_RATE_LIMIT', 30),
+    anonymousRateLimit: integer(env, 'AUTH_ANONYMOUS_RATE_LIMIT', 100),
     siteUrl: text(env, 'AUTH_SITE_URL'),
     smtp: smtpHost
       ? {

@@ -14,6 +14,7 @@ import type { TestBackend } from '../testing';
 import { startTestBackend } from '../testBackend';
 
 const RATE_LIMIT = 8;
+const ANONYMOUS_LIMIT = 30;
 let backend: TestBackend;
 
 function client(key = backend.anonKey): SupabaseClient {
@@ -60,7 +61,12 @@ let counter = 0;
 const freshEmail = () => `user${++counter}.${Date.now()}@example.com`;
 
 before(async () => {
-  backend = await startTestBackend({ env: { AUTH_RATE_LIMIT: String(RATE_LIMIT) } });
+  backend = await startTestBackend({
+    env: {
+      AUTH_RATE_LIMIT: String(RATE_LIMIT),
+      AUTH_ANONYMOUS_RATE_LIMIT: String(ANONYMOUS_LIMIT),
+    },
+  });
 });
 after(() => backend?.stop());
 
@@ -392,5 +398,18 @@ describe('token attacks', () => {
       token: await sign('y'.repeat(48), claims, now + 600),
     });
     assert.equal(forgedUser.status, 401);
+  });
+});
+
+describe('anonymous sign-in limit', () => {
+  it('refuses anonymous sign-ins from one address past the limit', async () => {
+    let refused = false;
+    for (let i = 0; i <= ANONYMOUS_LIMIT && !refused; i++) {
+      const { status, body } = await rawAuth('/signup', { body: { data: {} } });
+      refused = status === 429 && body.code === 'over_request_rate_limit';
+    }
+    assert.ok(refused);
+    const withEmail = await client().auth.signUp({ email: freshEmail(), password: 'secret1' });
+    assert.equal(withEmail.error, null, 'email sign-up is limited per address instead');
   });
 });

@@ -70,6 +70,7 @@ function checkPassword(password: string): void {
 
 export function createAuthService(ctx: ServiceContext): Service {
   const limiter = new RateLimiter(ctx.settings.authRateLimit, RATE_WINDOW_MS);
+  const anonymousLimiter = new RateLimiter(ctx.settings.anonymousRateLimit, RATE_WINDOW_MS);
   const mailer = createMailer({ db: ctx.db, log: ctx.log, smtp: ctx.settings.smtp });
 
   /** Sends after the transaction committed, so no mail goes out for an account that was rolled back. */
@@ -147,6 +148,8 @@ export function createAuthService(ctx: ServiceContext): Service {
     const password = optionalText(body, 'password');
     const data = metadata(body) ?? {};
     if (!email && !password) {
+      // By the socket's address: forwarding headers are written by the client and prove nothing.
+      if (!anonymousLimiter.allow(req.socket.remoteAddress ?? '')) throw rateLimited();
       const result = await asOwner(async (query) => {
         const user = await store.insertUser(query, {
           email: null,
