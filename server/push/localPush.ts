@@ -2,8 +2,11 @@
 import type { Database } from '../db/types';
 import type { Logger } from '../log';
 import type { Settings } from '../settings';
-import { sendDuePushes, type SendResult } from '../../supabase/functions/_shared/pushSender';
-import { createSqlPushStore } from '../../supabase/functions/_shared/pushStore';
+import {
+  createSqlPushStore,
+  sendDuePushes,
+  type SendResult,
+} from '../../supabase/functions/_shared/pushSender';
 
 export function sendLocalPushes(
   db: Database,

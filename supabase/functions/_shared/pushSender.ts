@@ -1,6 +1,7 @@
 // Sends due push notifications to the Expo push service. Runs in two places: inside the local
 // Node backend and in the hosted Edge Function (Deno), so this file imports nothing and uses
-// only fetch and timers, which both runtimes have.
+// only fetch and timers, which both runtimes have. Holds the sending rules, the outbox in SQL
+// and the locked run the Edge Function makes.
 
 /** One message of the outbox, with the push tokens of its recipient's devices. */
 export interface OutboxMessage {
@@ -163,4 +164,88 @@ async function post(batch: Push[], options: SendOptions): Promise<Ticket[]> {
   const body = (await response.json()) as { data?: Ticket[] };
   if (!Array.isArray(body.data)) throw new Error('push service answered without tickets');
   return body.data;
+}
+
+// The outbox and device tokens in SQL. Each host passes its own way to run a statement with
+// bound parameters.
+
+/** A message that failed this many runs is left in the outbox, no longer tried. */
+export const MAX_PUSH_ATTEMPTS = 10;
+
+export type RunSql = (text: string, params: unknown[]) => Promise<Record<string, unknown>[]>;
+
+export function createSqlPushStore(run: RunSql): PushStore {
+  return {
+    async due(limit) {
+      const rows = await run(
+        `select o.id::text as id, o.title, o.body, o.data,
+                coalesce(array_agg(t.token order by t.token) filter (where t.token is not null), '{}') as tokens
+           from (select * from public.notification_outbox
+                  where sent_at is null and attempts < $2
+                  order by created_at, id
+                  limit $1) o
+           join public.users u on u.id = o.user_id
+           left join public.push_tokens t on t.auth_user_id = u.auth_user_id
+          group by o.id, o.title, o.body, o.data, o.created_at
+          order by o.created_at, o.id`,
+        [limit, MAX_PUSH_ATTEMPTS],
+      );
+      return rows.map((row) => ({
+        id: String(row.id),
+        title: String(row.title),
+        body: String(row.body),
+        data: (typeof row.data === 'string'
+          ? JSON.parse(row.data)
+          : (row.data ?? {})) as OutboxMessage['data'],
+        tokens: row.tokens as string[],
+      }));
+    },
+    async markSent(ids) {
+      // "sent_at is null" keeps the first mark when two senders race.
+      await run(
+        'update public.notification_outbox set sent_at = now() where id = any($1::uuid[]) and sent_at is null',
+        [ids],
+      );
+    },
+    async markFailed(ids, error) {
+      await run(
+        `update public.notification_outbox set attempts = attempts + 1, last_error = left($2, 500)
+          where id = any($1::uuid[]) and sent_at is null`,
+        [ids, error],
+      );
+    },
+    async deleteTokens(tokens) {
+      await run('delete from public.push_tokens where token = any($1::text[])', [tokens]);
+    },
+  };
+}
+
+// One run as the Edge Function makes it: inside a transaction holding an advisory lock, so runs
+// that overlap (a slow run and the next scheduled one) never send a message twice. Works with
+// any client shaped like postgres.js.
+export interface SqlTransaction {
+  unsafe: RunSql;
+}
+
+export interface SqlClient {
+  begin<T>(fn: (tx: SqlTransaction) => Promise<T>): Promise<T>;
+}
+
+/** Arbitrary constant naming the sender's advisory lock. */
+export const SENDER_LOCK = 7_402_216;
+
+export type LockedSendResult = SendResult | { skipped: true };
+
+export function sendUnderLock(
+  sql: SqlClient,
+  options: Omit<SendOptions, 'store'>,
+): Promise<LockedSendResult> {
+  return sql.begin(async (tx) => {
+    const [row] = await tx.unsafe('select pg_try_advisory_xact_lock($1) as locked', [SENDER_LOCK]);
+    if (!row?.locked) return { skipped: true };
+    return sendDuePushes({
+      ...options,
+      store: createSqlPushStore((text, params) => tx.unsafe(text, params)),
+    });
+  });
 }

@@ -7,11 +7,7 @@
 // eslint-disable-next-line import/no-unresolved -- Deno resolves npm: specifiers itself
 import postgres from 'npm:postgres@4.3.0';
 
-import { EXPO_PUSH_ENDPOINT, sendDuePushes } from '../_shared/pushSender.ts';
-import { createSqlPushStore } from '../_shared/pushStore.ts';
-
-/** Arbitrary constant naming the sender's advisory lock: overlapping runs send nothing twice. */
-const SENDER_LOCK = 7_402_216;
+import { EXPO_PUSH_ENDPOINT, sendUnderLock, type SqlClient } from '../_shared/pushSender.ts';
 
 /** Compares in time independent of where the texts differ, so the key cannot be guessed bit by bit. */
 function sameText(a: string, b: string): boolean {
@@ -31,16 +27,10 @@ Deno.serve(async (req: Request) => {
   }
   const sql = postgres(Deno.env.get('SUPABASE_DB_URL')!, { max: 1, prepare: false });
   try {
-    // The lock lives as long as this transaction, which spans the whole run.
-    const result = await sql.begin(async (tx) => {
-      const [{ locked }] = await tx`select pg_try_advisory_xact_lock(${SENDER_LOCK}) as locked`;
-      if (!locked) return { skipped: true };
-      return sendDuePushes({
-        store: createSqlPushStore((text, params) => tx.unsafe(text, params as never[])),
-        endpoint: Deno.env.get('PUSH_ENDPOINT') ?? EXPO_PUSH_ENDPOINT,
-        accessToken: Deno.env.get('EXPO_ACCESS_TOKEN'),
-        log: console,
-      });
+    const result = await sendUnderLock(sql as unknown as SqlClient, {
+      endpoint: Deno.env.get('PUSH_ENDPOINT') ?? EXPO_PUSH_ENDPOINT,
+      accessToken: Deno.env.get('EXPO_ACCESS_TOKEN'),
+      log: console,
     });
     return Response.json(result);
   } catch (error) {
