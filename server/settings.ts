@@ -25,7 +25,7 @@ export interface Settings {
   publicUrl?: string;
   /** AUTH_CONFIRM_EMAIL: sign-up needs a confirmed email before sign-in. Default true. */
   confirmEmail: boolean;
-  /** AUTH_ACCESS_TOKEN_TTL: lifetime of access tokens in seconds. Default 3600 (clients refresh with 90 s left). */
+  /** AUTH_ACCESS_TOKEN_TTL: lifetime of access tokens in seconds, at least 600. Default 3600. */
   accessTokenTtlSeconds: number;
   /** AUTH_RATE_LIMIT: sign-in/sign-up attempts per email address per 5 minutes. Default 30. */
   authRateLimit: number;
@@ -88,6 +88,10 @@ export function loadSettings(env: Env = process.env): Settings {
   if (!LOG_LEVELS.includes(logLevel))
     throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
   const smtpHost = text(env, 'SMTP_HOST');
+  // Clients refresh on every request once fewer than 90 s are left, so short tokens cause refresh storms.
+  const accessTokenTtlSeconds = integer(env, 'AUTH_ACCESS_TOKEN_TTL', 3600);
+  if (accessTokenTtlSeconds < 600)
+    throw new Error('AUTH_ACCESS_TOKEN_TTL must be at least 600 seconds');
   const webRoot = text(env, 'WEB_ROOT');
   const publicUrl = text(env, 'PUBLIC_URL');
   // Mailed links must not be built from a request's Host header, which the sender controls.
@@ -101,7 +105,7 @@ export function loadSettings(env: Env = process.env): Settings {
     jwtSecret: text(env, 'JWT_SECRET'),
     publicUrl: publicUrl?.replace(/\/+$/, ''),
     confirmEmail: flag(env, 'AUTH_CONFIRM_EMAIL', true),
-    accessTokenTtlSeconds: integer(env, 'AUTH_ACCESS_TOKEN_TTL', 3600),
+    accessTokenTtlSeconds,
     authRateLimit: integer(env, 'AUTH_RATE_LIMIT', 30),
     anonymousRateLimit: integer(env, 'AUTH_ANONYMOUS_RATE_LIMIT', 100),
     siteUrl: text(env, 'AUTH_SITE_URL'),
