@@ -13,6 +13,7 @@ export class StorageError extends Error {
     readonly status: number,
     readonly error: string,
     message: string,
+    readonly headers: Record<string, string> = {},
   ) {
     super(message);
   }
@@ -45,7 +46,7 @@ export function replyStorageError(res: ServerResponse, error: unknown, log: Logg
     res.destroy();
     return;
   }
-  const headers = error instanceof HttpError ? error.headers : {};
+  const headers = error instanceof HttpError || error instanceof StorageError ? error.headers : {};
   sendJson(
     res,
     failure.status,

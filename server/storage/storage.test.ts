@@ -232,6 +232,7 @@ test('paths out of the bucket folder and files that are not images are refused',
       { contentType: 'image/jpeg' },
       413,
     ],
+    ['big-blob.jpg', new Blob([JPEG, Buffer.alloc(SIZE_LIMIT)], { type: 'image/jpeg' }), {}, 413],
   ];
   for (const [name, body, options, status] of files) {
     const { error } = await bucket.upload(`${folder}/${name}`, body, options);

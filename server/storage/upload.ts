@@ -24,7 +24,8 @@ export async function readUpload(req: IncomingMessage, maxBytes: number): Promis
   try {
     raw = await readBody(req, maxBytes + (multipart ? MULTIPART_OVERHEAD : 0));
   } catch (error) {
-    if (error instanceof HttpError && error.status === 413) throw tooLarge(maxBytes);
+    // The rest of the body is not read: the connection closes after the answer.
+    if (error instanceof HttpError && error.status === 413) throw tooLarge(maxBytes, error.headers);
     throw error;
   }
   const file = multipart
@@ -75,10 +76,11 @@ async function fromForm(raw: Buffer, contentType: string): Promise<UploadedFile>
   };
 }
 
-function tooLarge(maxBytes: number): StorageError {
+function tooLarge(maxBytes: number, headers: Record<string, string> = {}): StorageError {
   return new StorageError(
     413,
     'Payload too large',
     `The object exceeded the maximum allowed size of ${maxBytes} bytes`,
+    headers,
   );
 }
