@@ -275,6 +275,23 @@ describe('writes', () => {
     await rows(service.from('tasks').delete().eq('slug', 'beds').select());
   });
 
+  it('fills keys missing from some rows with defaults when asked, else with null', async () => {
+    const rows2 = [
+      { slug: 'sweep', title_en: 'Sweep' },
+      { slug: 'mop', title_en: 'Mop', points: 3 },
+    ];
+    const filled = await rows(
+      service.from('tasks').insert(rows2, { defaultToNull: false }).select('slug, points'),
+    );
+    assert.deepEqual(filled, [
+      { slug: 'sweep', points: 1 },
+      { slug: 'mop', points: 3 },
+    ]);
+    await rows(service.from('tasks').delete().in('slug', ['sweep', 'mop']));
+    const nulls = await service.from('tasks').insert(rows2);
+    assert.equal(nulls.error?.code, '23502', 'points is null for the first row');
+  });
+
   it('maps constraint violations to 409 and unknown columns to 400', async () => {
     const dup = await service.from('tasks').insert({ slug: 'trash', title_en: 'again' });
     assert.equal(dup.status, 409);
