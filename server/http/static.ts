@@ -77,7 +77,9 @@ export function createStaticService(ctx: ServiceContext, webRoot: string): Servi
   const root = normalize(webRoot).replace(/[\\/]+$/, '');
 
   async function sendPage(req: IncomingMessage, res: ServerResponse, file: string) {
-    const html = await readFile(file, 'utf8');
+    const html = await readFile(file, 'utf8').catch(() => {
+      throw new HttpError(404, 'PGRST125', 'The web app has not been built (no index.html)');
+    });
     const page = injectConfig(html, { url: ctx.publicUrl(req), publishableKey: ctx.keys.anonKey });
     sendText(res, 200, page, TYPES['.html'], { 'Cache-Control': 'no-cache' });
   }
