@@ -3,6 +3,7 @@ import { after, before, test } from 'node:test';
 
 import type { Browser } from 'playwright-core';
 
+import appJson from '../app.json';
 import type { TestBackend } from '../server/testing';
 import en from '../src/i18n/en';
 import {
@@ -46,6 +47,8 @@ test('a new family reaches its family area, which a restart keeps without the ba
 
   // The saved session and `me` open the family area straight away while every call fails.
   await waitForSavedQuery(phone, 'me');
+  const saved = await page.evaluate(() => localStorage.getItem('hobrix.query-cache'));
+  assert.equal(JSON.parse(saved!).buster, `${appJson.expo.version}-1`);
   const unblock = await blockBackend(phone, backend.url);
   await restartApp(phone);
   await page.getByText(en.tabs.settings).waitFor();
