@@ -6,13 +6,8 @@ import { readBackendConfig } from './config';
 
 const { url, publishableKey } = readBackendConfig();
 
-// Phones and browsers have a WebSocket; Node 20 (tests, tools) does not, and the client refuses
-// to start without one. Bundlers resolve 'ws' to its tiny browser stub, which is never called.
-function realtimeTransport() {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  return typeof WebSocket === 'undefined' ? { transport: require('ws') } : {};
-}
-
+// Phones and browsers have a WebSocket. Node 20 (jest, tools) does not: jest.setup.ts and Node
+// scripts install one from 'ws' before this module loads, so the app bundle never pulls 'ws' in.
 export const supabase = createClient(url, publishableKey, {
   auth: {
     storage: AsyncStorage,
@@ -20,7 +15,6 @@ export const supabase = createClient(url, publishableKey, {
     autoRefreshToken: true,
     detectSessionInUrl: false,
   },
-  realtime: realtimeTransport(),
 });
 
 // The query cache owns retries (two, and paused while offline). The table client would otherwise
