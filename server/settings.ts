@@ -27,6 +27,12 @@ export interface Settings {
   confirmEmail: boolean;
   /** AUTH_ACCESS_TOKEN_TTL: lifetime of access tokens in seconds, at least 600. Default 3600. */
   accessTokenTtlSeconds: number;
+  /**
+   * AUTH_REFRESH_REUSE_INTERVAL: seconds during which a just-rotated refresh token may be presented
+   * again (a device that died before the reply arrived, two tabs refreshing at once) and still get
+   * a new token. Later reuse revokes the session. Default 10; 0 makes every reuse revoke.
+   */
+  refreshReuseIntervalSeconds: number;
   /** AUTH_RATE_LIMIT: sign-in/sign-up attempts per email address per 5 minutes. Default 30. */
   authRateLimit: number;
   /** AUTH_ANONYMOUS_RATE_LIMIT: anonymous sign-ins per client address per 5 minutes. Default 100. */
@@ -106,6 +112,7 @@ export function loadSettings(env: Env = process.env): Settings {
     publicUrl: publicUrl?.replace(/\/+$/, ''),
     confirmEmail: flag(env, 'AUTH_CONFIRM_EMAIL', true),
     accessTokenTtlSeconds,
+    refreshReuseIntervalSeconds: integer(env, 'AUTH_REFRESH_REUSE_INTERVAL', 10),
     authRateLimit: integer(env, 'AUTH_RATE_LIMIT', 30),
     anonymousRateLimit: integer(env, 'AUTH_ANONYMOUS_RATE_LIMIT', 100),
     siteUrl: text(env, 'AUTH_SITE_URL'),

@@ -57,6 +57,9 @@ async function rawAuth(
   };
 }
 
+const REUSE_INTERVAL_SECONDS = 1;
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
 let counter = 0;
 const freshEmail = () => `user${++counter}.${Date.now()}@example.com`;
 
@@ -65,6 +68,7 @@ before(async () => {
     env: {
       AUTH_RATE_LIMIT: String(RATE_LIMIT),
       AUTH_ANONYMOUS_RATE_LIMIT: String(ANONYMOUS_LIMIT),
+      AUTH_REFRESH_REUSE_INTERVAL: String(REUSE_INTERVAL_SECONDS),
     },
   });
 });
@@ -286,6 +290,24 @@ describe('saving an anonymous account', () => {
 });
 
 describe('sessions', () => {
+  it('lets a client retry a refresh whose reply it lost, within the reuse interval', async () => {
+    const { data } = await client().auth.signInAnonymously();
+    const first = data.session!.refresh_token;
+    const lostReply = await rawAuth('/token?grant_type=refresh_token', {
+      body: { refresh_token: first },
+    });
+    assert.equal(lostReply.status, 200);
+    const retry = await rawAuth('/token?grant_type=refresh_token', {
+      body: { refresh_token: first },
+    });
+    assert.equal(retry.status, 200);
+    assert.equal(retry.body.user && (retry.body.user as { id: string }).id, data.user!.id);
+    const next = await rawAuth('/token?grant_type=refresh_token', {
+      body: { refresh_token: retry.body.refresh_token },
+    });
+    assert.equal(next.status, 200, 'the session stays usable');
+  });
+
   it('rotates refresh tokens and revokes the session when a used one comes back', async () => {
     const c = client();
     const { data } = await c.auth.signInAnonymously();
@@ -297,6 +319,7 @@ describe('sessions', () => {
     const second = rotated.body.refresh_token as string;
     assert.notEqual(second, first);
 
+    await sleep(REUSE_INTERVAL_SECONDS * 1000 + 200);
     const reused = await rawAuth('/token?grant_type=refresh_token', {
       body: { refresh_token: first },
     });

@@ -223,7 +223,11 @@ export function createAuthService(ctx: ServiceContext): Service {
         'Invalid Refresh Token: Refresh Token Not Found',
       );
     const result = await asOwner(async (query) => {
-      const outcome = await store.rotateRefreshToken(query, token);
+      const outcome = await store.rotateRefreshToken(
+        query,
+        token,
+        ctx.settings.refreshReuseIntervalSeconds,
+      );
       if (outcome.kind !== 'ok') return outcome;
       const user = await store.findUserById(query, outcome.userId);
       if (!user) return { kind: 'unknown' as const };

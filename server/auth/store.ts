@@ -151,30 +151,42 @@ export type RefreshOutcome =
   | { kind: 'unknown' }
   | { kind: 'reused' };
 
-/** Rotates a refresh token. A used token revokes its session, since someone holds a copy. */
-export async function rotateRefreshToken(query: Query, token: string): Promise<RefreshOutcome> {
+/**
+ * Rotates a refresh token. A token used again after the reuse interval revokes its session, since
+ * someone holds a copy; within the interval it is the same client retrying a refresh whose reply it
+ * never got, and it gets a new token of the same session.
+ */
+export async function rotateRefreshToken(
+  query: Query,
+  token: string,
+  reuseIntervalSeconds: number,
+): Promise<RefreshOutcome> {
   const { rows } = await query<{
     session_id: string;
     used: boolean;
+    within_reuse_interval: boolean;
     user_id: string;
     method: string;
     revoked: boolean;
   }>(
-    `select t.session_id::text as session_id, t.used_at is not null as used, s.user_id::text as user_id,
+    `select t.session_id::text as session_id, t.used_at is not null as used,
+            t.used_at > now() - make_interval(secs => $2::int) as within_reuse_interval,
+            s.user_id::text as user_id,
             s.method, s.revoked_at is not null as revoked
        from auth.refresh_tokens t join auth.sessions s on s.id = t.session_id
       where t.token_hash = $1 for update of t`,
-    [hashToken(token)],
+    [hashToken(token), reuseIntervalSeconds],
   );
   const found = rows[0];
   if (!found || found.revoked) return { kind: 'unknown' };
-  if (found.used) {
+  if (found.used && !found.within_reuse_interval) {
     await revokeSessions(query, { sessionId: found.session_id });
     return { kind: 'reused' };
   }
-  await query(`update auth.refresh_tokens set used_at = now() where token_hash = $1`, [
-    hashToken(token),
-  ]);
+  await query(
+    `update auth.refresh_tokens set used_at = now() where token_hash = $1 and used_at is null`,
+    [hashToken(token)],
+  );
   return {
     kind: 'ok',
     sessionId: found.session_id,
