@@ -3,6 +3,7 @@ import { onlineManager, type QueryClient } from '@tanstack/react-query';
 import {
   persistQueryClientRestore,
   persistQueryClientSave,
+  persistQueryClientSubscribe,
 } from '@tanstack/react-query-persist-client';
 import { waitFor } from '@testing-library/react-native';
 
@@ -126,4 +127,28 @@ it('invalidating a prefix reaches every key built under it, and nothing else', a
     .filter(([, key]) => client.getQueryState(key)!.isInvalidated)
     .map(([name]) => name);
   expect(invalidated).toEqual(['memberStats', 'tasksForDate', 'history', 'review']);
+});
+
+it('writes a burst of cache changes to the device as one throttled copy', async () => {
+  jest.useFakeTimers();
+  // The app's persister is shared: let a write of an earlier test leave its throttle window.
+  await jest.advanceTimersByTimeAsync(1000);
+  const client = freshClient();
+  const unsubscribe = persistQueryClientSubscribe({ queryClient: client, ...persistOptions });
+  const writes = () =>
+    jest.mocked(AsyncStorage.setItem).mock.calls.filter(([key]) => key === QUERY_CACHE_STORAGE_KEY);
+  jest.mocked(AsyncStorage.setItem).mockClear();
+
+  const days = ['2026-12-21', '2026-12-22', '2026-12-23', '2026-12-24', '2026-12-25'];
+  for (const day of days) client.setQueryData(queryKeys.tasksForDate('family-1', day), []);
+  await jest.advanceTimersByTimeAsync(0);
+  expect(writes()).toHaveLength(1);
+
+  await jest.advanceTimersByTimeAsync(1000);
+  expect(writes()).toHaveLength(2);
+  const [, latest] = writes()[1];
+  expect(days.every((day) => latest.includes(day))).toBe(true);
+
+  unsubscribe();
+  jest.useRealTimers();
 });
