@@ -2,6 +2,7 @@ import { Stack } from 'expo-router';
 import { useTranslation } from 'react-i18next';
 
 import { useMe } from '../../session/me';
+import { stackScreenOptions } from '../../session/stackOptions';
 import { useFamilyMaintenance } from '../../session/useFamilyMaintenance';
 
 export const unstable_settings = { initialRouteName: '(tabs)' };
@@ -15,7 +16,7 @@ export default function AppLayout() {
 
   const modal = (titleKey: string) => ({ presentation: 'modal' as const, title: t(titleKey) });
   return (
-    <Stack>
+    <Stack screenOptions={stackScreenOptions}>
       <Stack.Screen name="(tabs)" options={{ headerShown: false }} />
       <Stack.Screen name="add-member" options={modal('addMember.title')} />
       <Stack.Screen name="schedule-task" options={modal('tasks.schedule')} />

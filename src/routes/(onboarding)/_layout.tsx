@@ -1,12 +1,14 @@
 import { Stack } from 'expo-router';
 import { useTranslation } from 'react-i18next';
 
+import { stackScreenOptions } from '../../session/stackOptions';
+
 export const unstable_settings = { initialRouteName: 'welcome' };
 
 export default function OnboardingLayout() {
   const { t } = useTranslation();
   return (
-    <Stack>
+    <Stack screenOptions={stackScreenOptions}>
       <Stack.Screen name="welcome" options={{ headerShown: false }} />
       <Stack.Screen name="create-family" options={{ title: t('onboarding.createTitle') }} />
       <Stack.Screen name="join-family" options={{ title: t('onboarding.joinTitle') }} />
