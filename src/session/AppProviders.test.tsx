@@ -33,7 +33,7 @@ async function saveCopyWithQueuedMutation(variables: object) {
 afterAll(() => queryClient.clear());
 
 it('a successful restore resumes the queued mutations with their registered behaviour', async () => {
-  const send = jest.fn(async () => 'sent');
+  const send = jest.fn(async (_variables: { taskId: string }) => 'sent');
   queryClient.setMutationDefaults(QUEUED_KEY, { mutationFn: send });
   await saveCopyWithQueuedMutation({ taskId: 'task-3' });
 
