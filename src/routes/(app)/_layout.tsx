@@ -1,6 +1,7 @@
 import { Stack } from 'expo-router';
 import { useTranslation } from 'react-i18next';
 
+import { useFamilyRealtime } from '../../data/realtime';
 import { useMe } from '../../session/me';
 import { stackScreenOptions } from '../../session/stackOptions';
 import { useFamilyMaintenance } from '../../session/useFamilyMaintenance';
@@ -12,6 +13,7 @@ export default function AppLayout() {
   const familyId = useMe().data?.family_id;
   // Family-area effects, in this order, as their features arrive: the winner celebration, the
   // family's realtime feed, push registration, notification routing, the first-run help.
+  useFamilyRealtime(familyId);
   useFamilyMaintenance(familyId);
 
   const modal = (titleKey: string) => ({ presentation: 'modal' as const, title: t(titleKey) });

@@ -1,0 +1,230 @@
+import { serviceClient } from '../session/testing/localBackend';
+
+import { QueryClient, QueryClientProvider, type QueryKey } from '@tanstack/react-query';
+import { renderHook, waitFor } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+
+import { supabase } from '../session/supabase';
+import { queryKeys } from './queryKeys';
+import { familyChannelName, useFamilyRealtime } from './realtime';
+import {
+  builtInTaskIds,
+  familyToday,
+  insertTasksForDay,
+  joinAsMember,
+  signInAsNewAdmin,
+  type TestMember,
+} from './tasksFixtures';
+
+// Changes are made by a client that bypasses access rules, one row of one table at a time, so
+// each arrives as exactly one change of the feed. The app's own client is the listening device.
+const backend = serviceClient();
+const date = familyToday();
+
+function unwrap<T>({ data, error }: { data: T | null; error: unknown }): T {
+  if (error) throw error;
+  return data as T;
+}
+
+let admin: TestMember;
+let otherFamilyId: string;
+let cycleId: string;
+
+beforeAll(async () => {
+  otherFamilyId = (await signInAsNewAdmin('Other family')).family_id;
+  admin = await signInAsNewAdmin('Feed family');
+  ({ id: cycleId } = unwrap<{ id: string }>(
+    await supabase
+      .from('weekly_cycles')
+      .select('id')
+      .eq('family_id', admin.family_id)
+      .eq('active', true)
+      .single(),
+  ));
+});
+afterAll(async () => {
+  await supabase.removeAllChannels();
+  await supabase.auth.signOut();
+  await supabase.auth.stopAutoRefresh();
+  await supabase.realtime.disconnect();
+});
+
+/** Every key a change may reach, and two (family, rewards) that no change reaches. */
+function cachedKeys(familyId: string): Record<string, QueryKey> {
+  return {
+    leaderboard: queryKeys.leaderboard(cycleId),
+    pointEvents: ['leaderboard', 'events', cycleId],
+    season: ['leaderboard', 'season', familyId],
+    tasksForDate: queryKeys.tasksForDate(familyId, date),
+    memberStats: ['tasks', 'member-stats', familyId, date],
+    activeCycle: queryKeys.activeCycle(familyId),
+    champions: queryKeys.champions(familyId),
+    members: queryKeys.members(familyId),
+    family: queryKeys.family(familyId),
+    rewards: queryKeys.rewards(familyId),
+  };
+}
+
+/** A cache holding a fresh result under every key, with no screen using any of them. */
+function filledCache(familyId: string): QueryClient {
+  const client = new QueryClient({ defaultOptions: { queries: { gcTime: Infinity } } });
+  for (const key of Object.values(cachedKeys(familyId))) client.setQueryData(key, ['cached']);
+  return client;
+}
+
+const invalidatedNames = (client: QueryClient, familyId: string) =>
+  Object.entries(cachedKeys(familyId))
+    .filter(([, key]) => client.getQueryState(key)?.isInvalidated)
+    .map(([name]) => name)
+    .sort();
+
+const joinedChannels = () =>
+  supabase
+    .getChannels()
+    .filter((channel) => channel.state === 'joined')
+    .map((channel) => channel.topic);
+
+function renderFeed(client: QueryClient, familyId: string | undefined) {
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <QueryClientProvider client={client}>{children}</QueryClientProvider>
+  );
+  return renderHook((id: string | undefined) => useFamilyRealtime(id), {
+    wrapper,
+    initialProps: familyId,
+  });
+}
+
+async function renderJoinedFeed(client: QueryClient, familyId: string) {
+  const rendered = renderFeed(client, familyId);
+  await waitFor(() =>
+    expect(joinedChannels()).toContain(`realtime:${familyChannelName(familyId)}`),
+  );
+  return rendered;
+}
+
+/** Writes without a returned row only report failures. */
+function unwrapWrite(result: unknown) {
+  const { error } = (result ?? {}) as { error?: unknown };
+  if (error) throw error;
+}
+
+const insertPointEvent = async (familyId: string, userId: string) =>
+  unwrap<{ id: string }>(
+    await backend
+      .from('point_events')
+      .insert({ family_id: familyId, user_id: userId, amount: 2 })
+      .select('id')
+      .single(),
+  ).id;
+
+const LEADERBOARD = ['leaderboard', 'pointEvents', 'season'];
+const TASKS = ['memberStats', 'tasksForDate'];
+
+type Change = {
+  name: string;
+  /** Runs before the feed opens, so its own changes are not seen. */
+  prepare?: () => Promise<string>;
+  change: (prepared: string) => PromiseLike<unknown>;
+  refreshed: string[];
+};
+
+const CHANGES: Change[] = [
+  {
+    name: 'a point event recorded',
+    change: () => insertPointEvent(admin.family_id, admin.id),
+    refreshed: LEADERBOARD,
+  },
+  {
+    name: 'a point event removed',
+    prepare: () => insertPointEvent(admin.family_id, admin.id),
+    change: (id) => backend.from('point_events').delete().eq('id', id),
+    refreshed: LEADERBOARD,
+  },
+  {
+    name: 'a task scheduled',
+    change: async () => insertTasksForDay(admin.family_id, date, await builtInTaskIds(1)),
+    refreshed: TASKS,
+  },
+  {
+    name: 'the week given a team goal',
+    change: () => backend.from('weekly_cycles').update({ team_goal_points: 30 }).eq('id', cycleId),
+    refreshed: ['activeCycle', 'champions'],
+  },
+  {
+    name: 'a member renamed',
+    change: () => backend.from('users').update({ name: 'Admin 2' }).eq('id', admin.id),
+    refreshed: [...LEADERBOARD, 'members'],
+  },
+];
+
+describe('useFamilyRealtime', () => {
+  test.each(CHANGES)('$name refreshes exactly its queries', async (step) => {
+    const prepared = (await step.prepare?.()) ?? '';
+    const client = filledCache(admin.family_id);
+    const feed = await renderJoinedFeed(client, admin.family_id);
+    const expected = step.refreshed;
+    unwrapWrite(await step.change(prepared));
+    await waitFor(() =>
+      expect(invalidatedNames(client, admin.family_id)).toEqual(expect.arrayContaining(expected)),
+    );
+    expect(invalidatedNames(client, admin.family_id)).toEqual([...expected].sort());
+    feed.unmount();
+  });
+
+  test("another phone's completion refreshes the task lists and the standings", async () => {
+    const [taskId] = await insertTasksForDay(admin.family_id, date, await builtInTaskIds(1));
+    const phone = await joinAsMember(admin.family_id, 'Leo');
+    const client = filledCache(admin.family_id);
+    const feed = await renderJoinedFeed(client, admin.family_id);
+    unwrap(await phone.client.rpc('complete_task', { p_scheduled_task_id: taskId }));
+    await waitFor(() =>
+      expect(invalidatedNames(client, admin.family_id)).toEqual(
+        expect.arrayContaining([...TASKS, ...LEADERBOARD]),
+      ),
+    );
+    feed.unmount();
+  });
+
+  test("another family's changes refresh nothing", async () => {
+    const client = filledCache(admin.family_id);
+    const feed = await renderJoinedFeed(client, admin.family_id);
+    await backend
+      .from('weekly_cycles')
+      .update({ team_goal_points: 40 })
+      .eq('family_id', otherFamilyId)
+      .eq('active', true);
+    // Changes arrive in commit order: once this one is seen, the other family's would have been.
+    await insertPointEvent(admin.family_id, admin.id);
+    await waitFor(() =>
+      expect(invalidatedNames(client, admin.family_id)).toEqual(
+        expect.arrayContaining(LEADERBOARD),
+      ),
+    );
+    expect(invalidatedNames(client, admin.family_id)).toEqual(LEADERBOARD);
+    feed.unmount();
+  });
+
+  test('one channel per family, opened with a family id and removed when the area goes away', async () => {
+    const client = filledCache(admin.family_id);
+    const feed = renderFeed(client, undefined);
+    await supabase.auth.getSession();
+    expect(supabase.getChannels()).toEqual([]);
+
+    feed.rerender(admin.family_id);
+    await waitFor(() => expect(joinedChannels()).toEqual([`realtime:family:${admin.family_id}`]));
+    // Access rules already keep other families' rows away; the filter spares the backend the work.
+    const [channel] = supabase.getChannels();
+    expect(channel.bindings.postgres_changes.map(({ filter }) => filter)).toEqual(
+      ['point_events', 'scheduled_tasks', 'weekly_cycles', 'users'].map((table) => ({
+        event: '*',
+        schema: 'public',
+        table,
+        filter: `family_id=eq.${admin.family_id}`,
+      })),
+    );
+    feed.rerender(otherFamilyId);
+    await waitFor(() => expect(joinedChannels()).toEqual([`realtime:family:${otherFamilyId}`]));
+    feed.unmount();
+    await waitFor(() => expect(supabase.getChannels()).toEqual([]));
+  });
+});

@@ -1,0 +1,57 @@
+// The family change feed: changes made on other devices reach this one as row changes of the
+// family's tables, and each only invalidates the cached queries that show that table. The
+// change's content is never read, so what is shown always comes from the normal fetches.
+import { useQueryClient, type QueryClient, type QueryKey } from '@tanstack/react-query';
+import type { RealtimeChannel } from '@supabase/supabase-js';
+import { useEffect } from 'react';
+
+import { ensureRealtimeAuth, supabase } from '../session/supabase';
+import { queryKeys } from './queryKeys';
+
+type FeedTable = 'point_events' | 'scheduled_tasks' | 'weekly_cycles' | 'users';
+
+/** For each table of the feed, the key prefixes a change of one of its rows makes stale. */
+export const FEED_INVALIDATIONS: Record<FeedTable, (familyId: string) => QueryKey[]> = {
+  point_events: () => [['leaderboard']],
+  scheduled_tasks: () => [['tasks']],
+  weekly_cycles: (familyId) => [queryKeys.activeCycle(familyId), queryKeys.champions(familyId)],
+  // Leaderboard rows carry member names and avatars.
+  users: (familyId) => [queryKeys.members(familyId), ['leaderboard']],
+};
+
+export const familyChannelName = (familyId: string) => `family:${familyId}`;
+
+/**
+ * Subscribes the family's channel. Call it only after `ensureRealtimeAuth`: a channel joined
+ * before the stored session has loaded is authorised as anonymous and never corrected.
+ */
+export function subscribeFamilyFeed(client: QueryClient, familyId: string): RealtimeChannel {
+  const channel = supabase.channel(familyChannelName(familyId));
+  for (const [table, keysOf] of Object.entries(FEED_INVALIDATIONS)) {
+    channel.on(
+      'postgres_changes',
+      { event: '*', schema: 'public', table, filter: `family_id=eq.${familyId}` },
+      () => {
+        for (const queryKey of keysOf(familyId)) void client.invalidateQueries({ queryKey });
+      },
+    );
+  }
+  return channel.subscribe();
+}
+
+/** Keeps the family's change feed open while the family area is shown with a family id. */
+export function useFamilyRealtime(familyId: string | undefined): void {
+  const client = useQueryClient();
+  useEffect(() => {
+    if (!familyId) return;
+    let closed = false;
+    let channel: RealtimeChannel | undefined;
+    void ensureRealtimeAuth().then(() => {
+      if (!closed) channel = subscribeFamilyFeed(client, familyId);
+    });
+    return () => {
+      closed = true;
+      if (channel) void supabase.removeChannel(channel);
+    };
+  }, [client, familyId]);
+}
