@@ -55,11 +55,15 @@ test('a new family reaches its family area, which a restart keeps without the ba
   assert.equal(pathname(phone), '/');
   await unblock();
 
-  // Going offline keeps the area; coming back online keeps it too.
+  // The connection follows the browser's: offline, the Tasks tab says so and keeps its area.
+  await page.getByRole('tab', { name: en.tabs.tasks }).click();
+  await page.waitForURL('**/tasks');
   await setOnline(phone, false);
-  assert.equal(await page.evaluate(() => navigator.onLine), false);
+  await page.getByText(en.common.offline).waitFor();
+  await screenshot(page, 'tasks-offline');
   await setOnline(phone, true);
-  await page.getByText(en.tabs.settings).waitFor();
+  await page.getByText(en.common.offline).waitFor({ state: 'detached' });
+  assert.equal(pathname(phone), '/tasks');
 
   // Another phone shares nothing with the first: it starts signed out.
   const second = await openDevice(browser, backend.url);
