@@ -114,3 +114,15 @@ export async function pointsOf(memberId: string): Promise<number> {
   );
   return row.points_accumulated;
 }
+
+/** A family's own task straight in the task list, for tests that need a task nobody scheduled. */
+export async function insertFamilyTask(familyId: string, title: string): Promise<string> {
+  const row = unwrap<{ id: string }>(
+    await supabase
+      .from('tasks')
+      .insert({ family_id: familyId, title_es: title, title_en: title, is_custom: true })
+      .select('id')
+      .single(),
+  );
+  return row.id;
+}
