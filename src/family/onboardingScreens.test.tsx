@@ -19,7 +19,10 @@ const WITH_EMAIL = { ...ANONYMOUS, is_anonymous: false, email: 'ana@example.com'
 
 function OnboardingStack() {
   const client = new QueryClient({
-    defaultOptions: { queries: { gcTime: Infinity }, mutations: { retry: false } },
+    defaultOptions: {
+      queries: { gcTime: Infinity },
+      mutations: { gcTime: Infinity, retry: false },
+    },
   });
   return (
     <QueryClientProvider client={client}>
