@@ -12,6 +12,7 @@ import {
   CACHE_BUSTER,
   CACHE_MAX_AGE_MS,
   createQueryClient,
+  flushPersistedCache,
   persistOptions,
   queryClient,
   queryPersister,
@@ -148,6 +149,23 @@ it('writes a burst of cache changes to the device as one throttled copy', async 
   expect(writes()).toHaveLength(2);
   const [, latest] = writes()[1];
   expect(days.every((day) => latest.includes(day))).toBe(true);
+
+  unsubscribe();
+  jest.useRealTimers();
+});
+
+it('saves the latest changes at once when flushed, inside the throttle window', async () => {
+  jest.useFakeTimers();
+  await jest.advanceTimersByTimeAsync(1000);
+  const client = freshClient();
+  const unsubscribe = persistQueryClientSubscribe({ queryClient: client, ...persistOptions });
+  client.setQueryData(queryKeys.tasksForDate('family-1', '2026-12-22'), []);
+  await jest.advanceTimersByTimeAsync(0);
+  // Within the window the throttled persister would hold this change back for up to a second.
+  client.setQueryData(queryKeys.tasksForDate('family-1', '2026-12-23'), []);
+
+  await flushPersistedCache(client);
+  expect(await AsyncStorage.getItem(QUERY_CACHE_STORAGE_KEY)).toContain('2026-12-23');
 
   unsubscribe();
   jest.useRealTimers();

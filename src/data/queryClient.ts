@@ -2,7 +2,10 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import NetInfo from '@react-native-community/netinfo';
 import { createAsyncStoragePersister } from '@tanstack/query-async-storage-persister';
 import { focusManager, onlineManager, QueryClient } from '@tanstack/react-query';
-import type { PersistQueryClientProviderProps } from '@tanstack/react-query-persist-client';
+import {
+  persistQueryClientSave,
+  type PersistQueryClientProviderProps,
+} from '@tanstack/react-query-persist-client';
 import { AppState } from 'react-native';
 
 import { appVersion } from '../session/config';
@@ -44,6 +47,23 @@ export const queryPersister = createAsyncStoragePersister({
   throttleTime: PERSIST_THROTTLE_MS,
 });
 
+// Writes at once, for the moment the app leaves the foreground: the system may end it before a
+// throttled write of its last changes (a completion just queued offline) has run.
+const immediatePersister = createAsyncStoragePersister({
+  storage: AsyncStorage,
+  key: QUERY_CACHE_STORAGE_KEY,
+  throttleTime: 0,
+});
+
+/** Saves the current cache now, bypassing the throttle. */
+export function flushPersistedCache(client: QueryClient = queryClient): Promise<void> {
+  return persistQueryClientSave({
+    queryClient: client,
+    persister: immediatePersister,
+    buster: CACHE_BUSTER,
+  });
+}
+
 export const persistOptions: PersistQueryClientProviderProps['persistOptions'] = {
   persister: queryPersister,
   maxAge: CACHE_MAX_AGE_MS,
@@ -54,6 +74,9 @@ export const persistOptions: PersistQueryClientProviderProps['persistOptions'] =
 onlineManager.setEventListener((setOnline) =>
   NetInfo.addEventListener((state) => setOnline(state.isConnected === true)),
 );
+AppState.addEventListener('change', (state) => {
+  if (state !== 'active') void flushPersistedCache();
+});
 focusManager.setEventListener((setFocused) => {
   const subscription = AppState.addEventListener('change', (state) =>
     setFocused(state === 'active'),
