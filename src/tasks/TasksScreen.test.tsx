@@ -1,0 +1,193 @@
+import '../session/testing/localBackend';
+
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { onlineManager } from '@tanstack/react-query';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+
+import { PENDING_EVIDENCE_KEY } from '../data/evidence';
+import {
+  addManagedMember,
+  builtInTaskIds,
+  familyToday,
+  insertTasksForDay,
+  setFamilyRules,
+  signInAsNewAdmin,
+  type TestMember,
+} from '../data/tasksFixtures';
+import i18n from '../i18n';
+import { setCameraForTesting, type CameraService } from '../platform/camera';
+import { supabase } from '../session/supabase';
+import { eventually, openTasksApp, PHOTO, rowOf, stubCamera, watchAlerts } from './screenTesting';
+
+jest.setTimeout(30_000);
+
+const today = familyToday();
+// The session, the member row and the day list load one after the other.
+const LOADED = { timeout: 8000 };
+const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+const doneChecks = () => screen.getAllByRole('checkbox', { name: 'Done!' });
+
+beforeAll(async () => {
+  await MaterialCommunityIcons.loadFont();
+  await i18n.changeLanguage('en');
+});
+afterEach(async () => {
+  setCameraForTesting(null);
+  onlineManager.setOnline(true);
+  jest.restoreAllMocks();
+  await AsyncStorage.removeItem(PENDING_EVIDENCE_KEY);
+});
+
+/** A new family whose admin has the app's client, with one task each for the given people. */
+async function familyWithTasks(names: string[]) {
+  const admin = await signInAsNewAdmin();
+  const others: TestMember[] = [];
+  for (const name of names) others.push(await addManagedMember(name));
+  const taskIds = await builtInTaskIds(3);
+  return { admin, others, taskIds };
+}
+
+/** Switches the app's client to a new member with a phone, joined with the invite code. */
+async function signInAsMember(familyId: string, name: string): Promise<TestMember> {
+  const { data: family } = await supabase
+    .from('families')
+    .select('invite_code')
+    .eq('id', familyId)
+    .single();
+  await supabase.auth.signOut();
+  await supabase.auth.signInAnonymously();
+  const { data, error } = await supabase.rpc('join_family', {
+    p_invite_code: family!.invite_code,
+    p_member_name: name,
+    p_avatar_url: null,
+    p_locale: 'en',
+  });
+  if (error) throw error;
+  return data as TestMember;
+}
+
+test('an admin sees their own group first, then the others, then the tasks for anyone, and credits a task through the who-did-it sheet', async () => {
+  const { admin, others, taskIds } = await familyWithTasks(['Bo']);
+  const [bo] = others;
+  const [forBo] = await insertTasksForDay(admin.family_id, today, [taskIds[0]], bo.id);
+  await insertTasksForDay(admin.family_id, today, [taskIds[1]], null);
+  await insertTasksForDay(admin.family_id, today, [taskIds[2]], admin.id);
+
+  openTasksApp();
+  await screen.findByText('For anyone', {}, LOADED);
+  const headings = screen.getAllByRole('heading').map((heading) => heading.props.children);
+  expect(headings).toEqual(['Tasks', 'Admin · You', 'Bo', 'For anyone']);
+  expect(screen.getAllByText('0 of 1 done')).toHaveLength(2);
+
+  fireEvent.press(doneChecks()[1]);
+  expect(await screen.findByText('Who did it?')).toBeOnTheScreen();
+  expect(screen.getByRole('radio', { name: 'Bo' })).toBeChecked();
+  press('Bo did it');
+
+  await eventually(async () =>
+    expect(await rowOf(forBo)).toMatchObject({ status: 'completed', assigned_to: bo.id }),
+  );
+  expect(await screen.findByText('1 of 1 done')).toBeOnTheScreen();
+});
+
+type PhotoCase = {
+  name: string;
+  role: 'admin' | 'member';
+  online?: boolean;
+  camera: CameraService;
+  answer?: string;
+  alert?: string;
+  notice?: string;
+  status: string;
+};
+
+const failingUpload = () => stubCamera(PHOTO, () => Promise.reject(new Error('disk gone')));
+
+describe.each<PhotoCase>([
+  {
+    name: 'no connection',
+    role: 'member',
+    online: false,
+    camera: stubCamera(PHOTO),
+    alert: 'You need a connection to upload the proof photo.',
+    status: 'pending',
+  },
+  {
+    name: 'camera cancelled by a member',
+    role: 'member',
+    camera: stubCamera(null),
+    alert: 'The photo did not arrive. Mark the task again and retake the photo.',
+    status: 'pending',
+  },
+  {
+    name: 'camera cancelled by an admin who marks anyway',
+    role: 'admin',
+    camera: stubCamera(null),
+    alert: 'No proof photo was taken. Mark the task without a photo?',
+    answer: 'Mark without photo',
+    status: 'completed',
+  },
+  {
+    name: 'camera cancelled by an admin who cancels',
+    role: 'admin',
+    camera: stubCamera(null),
+    alert: 'No proof photo was taken. Mark the task without a photo?',
+    answer: 'Cancel',
+    status: 'pending',
+  },
+  {
+    name: 'upload failure',
+    role: 'member',
+    camera: failingUpload(),
+    alert: 'Something went wrong. Please try again.',
+    status: 'pending',
+  },
+  {
+    name: 'photo sent by a member',
+    role: 'member',
+    camera: stubCamera(PHOTO),
+    notice: 'Photo sent: {{task}}. Waiting for an admin to approve it.',
+    status: 'submitted',
+  },
+  {
+    name: 'photo sent by an admin',
+    role: 'admin',
+    camera: stubCamera(PHOTO),
+    notice: 'Photo sent: {{task}}',
+    status: 'completed',
+  },
+])(
+  'a task that needs a photo: $name',
+  ({ role, online = true, camera, answer, alert, notice, status }) => {
+    test(`ends ${status}`, async () => {
+      const { admin, taskIds } = await familyWithTasks([]);
+      await setFamilyRules(admin.family_id, { require_photo_evidence: true });
+      const [id] = await insertTasksForDay(admin.family_id, today, [taskIds[0]], null);
+      const { data: task } = await supabase
+        .from('tasks')
+        .select('title_en')
+        .eq('id', taskIds[0])
+        .single();
+      if (role === 'member') await signInAsMember(admin.family_id, 'Bo');
+      setCameraForTesting(camera);
+      const alerts = watchAlerts();
+
+      openTasksApp();
+      await screen.findByText(task!.title_en, {}, LOADED);
+      expect(screen.getByText('Photo')).toBeOnTheScreen();
+      act(() => onlineManager.setOnline(online));
+      fireEvent.press(doneChecks()[0]);
+
+      if (alert) await waitFor(() => expect(alerts.messages()).toEqual([alert]));
+      if (answer) act(() => alerts.answer(answer));
+      if (notice) {
+        const text = notice.replace('{{task}}', task!.title_en);
+        expect(await screen.findByText(text, {}, LOADED)).toBeOnTheScreen();
+      }
+      await eventually(async () => expect((await rowOf(id)).status).toBe(status));
+      if (!online) expect(camera.openCamera).not.toHaveBeenCalled();
+      expect(alerts.messages()).toEqual(alert ? [alert] : []);
+    });
+  },
+);

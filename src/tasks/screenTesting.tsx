@@ -1,0 +1,105 @@
+// Screen tests of the Tasks tab on the local backend: the app's real cache and backend client,
+// a router with the tab and the schedule modal, and a camera stand-in.
+import { QueryClientProvider } from '@tanstack/react-query';
+import { Stack } from 'expo-router';
+import { renderRouter } from 'expo-router/testing-library';
+import { useState, type ReactNode } from 'react';
+import { Alert, type AlertButton } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { createQueryClient } from '../data/queryClient';
+import type { CameraService, PhotoAsset } from '../platform/camera';
+import { AuthProvider } from '../session/AuthProvider';
+import { supabase } from '../session/supabase';
+import { ScheduleTaskScreen } from './ScheduleTaskScreen';
+import { TasksScreen } from './TasksScreen';
+
+const METRICS = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 47, left: 0, right: 0, bottom: 34 },
+};
+
+function Providers({ children }: { children: ReactNode }) {
+  const [client] = useState(createQueryClient);
+  return (
+    <QueryClientProvider client={client}>
+      <SafeAreaProvider initialMetrics={METRICS}>
+        <AuthProvider>{children}</AuthProvider>
+      </SafeAreaProvider>
+    </QueryClientProvider>
+  );
+}
+
+export function openTasksApp(path = '/tasks') {
+  const app = renderRouter(
+    {
+      _layout: () => (
+        <Providers>
+          <Stack />
+        </Providers>
+      ),
+      tasks: TasksScreen,
+      'schedule-task': ScheduleTaskScreen,
+      'task-edit': () => null,
+    },
+    { initialUrl: path },
+  );
+  // The router's test renderer installs fake timers; the backend's answers need real ones.
+  jest.useRealTimers();
+  return app;
+}
+
+export const PHOTO: PhotoAsset = { uri: 'file:///proof.jpg', mimeType: 'image/jpeg' };
+
+/** A camera that returns the given photo (or a cancellation), reading the given bytes. */
+export function stubCamera(
+  photo: PhotoAsset | null,
+  readBytes: () => Promise<ArrayBuffer> = async () =>
+    new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 16]).buffer,
+): CameraService & { opened: jest.Mock } {
+  const result = photo ? { canceled: false, assets: [photo] } : { canceled: true, assets: null };
+  const opened = jest.fn(async () => result);
+  return {
+    opened,
+    requestCameraPermission: async () => true,
+    openCamera: opened,
+    openLibrary: opened,
+    pendingResult: async () => null,
+    readBytes,
+  };
+}
+
+/** The alerts shown so far, and a way to answer the last one as the user would. */
+export function watchAlerts() {
+  const spy = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+  return {
+    messages: () => spy.mock.calls.map((call) => call[1]),
+    answer: (label: string) => {
+      const buttons = (spy.mock.calls.at(-1)?.[2] ?? []) as AlertButton[];
+      buttons.find((button) => button.text === label)!.onPress!();
+    },
+  };
+}
+
+export async function rowOf(id: string) {
+  const { data, error } = await supabase
+    .from('scheduled_tasks')
+    .select('status, assigned_to, evidence_url')
+    .eq('id', id)
+    .single();
+  if (error) throw error;
+  return data as { status: string; assigned_to: string | null; evidence_url: string | null };
+}
+
+/** Retries an async assertion: backend rows change after the screen's requests settle. */
+export async function eventually(check: () => Promise<unknown>, timeoutMs = 8000) {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    try {
+      return await check();
+    } catch (error) {
+      if (Date.now() > deadline) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  }
+}
