@@ -1,7 +1,7 @@
 // The completion queue. Everything a completion does is registered on the query cache under one
 // mutation key, because a completion restored from the saved cache after a restart carries only
 // its key and request: the functions must already be there when it resumes.
-import { useMutation, type QueryClient } from '@tanstack/react-query';
+import { hashKey, useMutation, type QueryClient } from '@tanstack/react-query';
 
 import { COMPLETE_TASK_MUTATION_KEY, queryKeys } from './queryKeys';
 import { completeTask } from './tasks';
@@ -74,8 +74,32 @@ async function refreshAfterCompletion(client: QueryClient): Promise<void> {
   ]);
 }
 
+// Restoring the saved copy into a cache that already holds its completions (a provider mounted
+// again, a second restore) would queue each of them twice. Restored completions arrive already
+// started, so one that repeats a started completion of the same task is dropped.
+function dropRepeatedRestores(client: QueryClient): void {
+  const mutations = client.getMutationCache();
+  mutations.subscribe((event) => {
+    if (event.type !== 'added') return;
+    const added = event.mutation;
+    const key = added.options.mutationKey;
+    if (!key || hashKey(key) !== hashKey(completeTaskMutationKey)) return;
+    const request = added.state.variables as CompletionRequest | undefined;
+    if (added.state.status !== 'pending' || !request) return;
+    const repeats = mutations
+      .findAll({ mutationKey: completeTaskMutationKey, status: 'pending' })
+      .some(
+        (other) =>
+          other !== added &&
+          (other.state.variables as CompletionRequest).scheduledTaskId === request.scheduledTaskId,
+      );
+    if (repeats) mutations.remove(added);
+  });
+}
+
 /** Must run on a new cache before its saved state is restored, so queued completions can resume. */
 export function registerCompletionMutation(client: QueryClient): void {
+  dropRepeatedRestores(client);
   client.setMutationDefaults(completeTaskMutationKey, {
     mutationFn: (request: CompletionRequest) =>
       completeTask({

@@ -241,6 +241,27 @@ it('keeps an offline completion through two restarts and sends it once when back
   expect(await pointsOf(kid.id)).toBe(pointsBefore + points);
 });
 
+it('queues a completion once even when the saved copy is restored twice into one cache', async () => {
+  const [taskId] = await insertTasksForDay(admin.family_id, today, [catalogTaskId]);
+  let app = await startApp();
+  await showDayList(app);
+  setNetwork(false);
+  void complete(app, completion(taskId));
+  await eventually(async () => expect(await savedCompletions()).toHaveLength(1));
+
+  app = await restart(app);
+  await persistQueryClientRestore({ ...persistOptions, queryClient: app.client });
+  void app.client.resumePausedMutations();
+  expect(app.client.getMutationCache().getAll()).toHaveLength(1);
+
+  setNetwork(true);
+  await eventually(async () => expect((await backendRow(taskId)).status).toBe('completed'));
+  await eventually(() =>
+    expect(app.client.isMutating({ mutationKey: completeTaskMutationKey })).toBe(0),
+  );
+  expect(sends).toHaveBeenCalledTimes(1);
+});
+
 it('rolls a refused completion back to its row status and assignee', async () => {
   const [taskId, otherId] = await insertTasksForDay(admin.family_id, today, [
     catalogTaskId,
