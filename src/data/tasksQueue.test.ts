@@ -4,7 +4,7 @@
 import '../session/testing/localBackend';
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { createClient } from '@supabase/supabase-js';
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import {
   MutationObserver,
   onlineManager,
@@ -61,13 +61,14 @@ function setNetwork(online: boolean) {
 
 // Reads the backend's rows past the simulated outage, as the same signed-in admin.
 const { url, publishableKey } = readBackendConfig();
-const backend = () =>
-  createClient(url, publishableKey, {
+let backend: SupabaseClient | undefined;
+async function backendRow(id: string): Promise<ScheduledTask> {
+  // Made on first use: the admin's session exists only once the tests have signed in.
+  backend ??= createClient(url, publishableKey, {
     global: { fetch: (...args) => networkFetch(...args) },
     accessToken: async () => (await supabase.auth.getSession()).data.session!.access_token,
   });
-async function backendRow(id: string): Promise<ScheduledTask> {
-  const { data, error } = await backend().from('scheduled_tasks').select('*').eq('id', id).single();
+  const { data, error } = await backend.from('scheduled_tasks').select('*').eq('id', id).single();
   if (error) throw error;
   return data;
 }
@@ -180,6 +181,10 @@ afterEach(() => {
   running.splice(0).forEach((app) => app.stop());
   setNetwork(true);
 });
+
+// The saved copy is written at most once a second; the last pending write must land before
+// the test process ends.
+afterAll(() => new Promise((resolve) => setTimeout(resolve, 1100)));
 
 it('keeps an offline completion through two restarts and sends it once when back online', async () => {
   const [taskId] = await insertTasksForDay(admin.family_id, today, [catalogTaskId]);
