@@ -73,5 +73,6 @@ test('sign-up, confirmation link from the mailbox, a wrong password, then sign-i
   // An account without a family lands on the welcome screen, offered to switch accounts.
   await page.getByRole('button', { name: en.onboarding.signOut }).waitFor();
   assert.equal(new URL(page.url()).pathname, '/welcome');
+  await screenshot(page, 'onboarding-welcome');
   await context.close();
 });
