@@ -1,0 +1,211 @@
+// Two phones of one family: the member's phone completes tasks with no network, restarts while
+// still offline, and sends the completions once it is back; the admin's phone sees them arrive
+// through the family's change feed without reloading.
+import assert from 'node:assert/strict';
+import { readFile } from 'node:fs/promises';
+import { extname, join, normalize } from 'node:path';
+import { after, before, test } from 'node:test';
+
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import type { Browser, Route } from 'playwright-core';
+import WebSocket from 'ws';
+
+import type { TestBackend } from '../server/testing';
+import en from '../src/i18n/en';
+import {
+  launchBrowser,
+  openDevice,
+  restartApp,
+  screenshot,
+  setOnline,
+  startBackend,
+  type Device,
+  waitForSavedQuery,
+  WEB_ROOT,
+} from './harness';
+
+let backend: TestBackend;
+let browser: Browser;
+let owner: SupabaseClient;
+
+before(async () => {
+  [backend, browser] = await Promise.all([startBackend(), launchBrowser()]);
+  owner = createClient(backend.url, backend.serviceKey, {
+    auth: { persistSession: false, autoRefreshToken: false },
+    realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
+  });
+});
+
+after(async () => {
+  await browser?.close();
+  await backend?.stop();
+});
+
+function unwrap<T>({ data, error }: { data: T | null; error: unknown }): T {
+  if (error) throw error;
+  return data as T;
+}
+
+const CONTENT_TYPES: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.ttf': 'font/ttf',
+  '.ico': 'image/x-icon',
+};
+
+/**
+ * A phone keeps the app's code on the device, so a restart without a network still starts the
+ * app. The browser has to fetch it, so while offline the app's files are served here: the page
+ * as the backend served it (it carries the backend's address) for every path without a file,
+ * the exported files from disk for the rest. Backend calls still fail.
+ */
+async function keepAppOnDevice(device: Device): Promise<(route: Route) => Promise<void>> {
+  const appPage = await (await fetch(`${backend.url}/`)).text();
+  const serve = async (route: Route) => {
+    const { pathname } = new URL(route.request().url());
+    if (/^\/(auth|rest|storage|realtime)\/v1\//.test(pathname)) {
+      return route.abort('internetdisconnected');
+    }
+    const file = join(WEB_ROOT, normalize(decodeURIComponent(pathname)));
+    const type = CONTENT_TYPES[extname(file)];
+    if (!type || !file.startsWith(WEB_ROOT)) {
+      return route.fulfill({ body: appPage, contentType: CONTENT_TYPES['.html'] });
+    }
+    return route.fulfill({ body: await readFile(file), contentType: type });
+  };
+  await device.context.route('**/*', serve);
+  return serve;
+}
+
+async function goOffline(device: Device): Promise<() => Promise<void>> {
+  const serve = await keepAppOnDevice(device);
+  await setOnline(device, false);
+  return async () => {
+    await setOnline(device, true);
+    await device.context.unroute('**/*', serve);
+  };
+}
+
+async function createFamilyOnPhone(device: Device, familyName: string, name: string) {
+  const { page } = device;
+  await page.goto('/');
+  await page.getByText(en.auth.startCreate).click();
+  await page.getByPlaceholder(en.onboarding.familyNamePlaceholder).fill(familyName);
+  await page.getByPlaceholder(en.onboarding.yourNamePlaceholder).fill(name);
+  await page.getByRole('button', { name: en.onboarding.createCta }).click();
+  await page.getByText(en.tabs.settings).waitFor();
+}
+
+async function joinFamilyOnPhone(device: Device, inviteCode: string, name: string) {
+  const { page } = device;
+  await page.goto('/');
+  await page.getByText(en.auth.startJoin).click();
+  await page.getByPlaceholder(en.onboarding.inviteCodePlaceholder).fill(inviteCode);
+  await page.getByPlaceholder(en.onboarding.yourNamePlaceholder).fill(name);
+  await page.getByRole('button', { name: en.onboarding.joinCta }).click();
+  await page.getByText(en.tabs.settings).waitFor();
+}
+
+const doneChecks = (device: Device) =>
+  device.page.getByRole('checkbox', { name: en.tasks.done, exact: true });
+const progressText = (done: number, total: number) =>
+  en.tasks.progress.replace('{{done}}', String(done)).replace('{{total}}', String(total));
+
+/** Paused completions in the saved cache, as the next start will find them. */
+function savedPausedCompletions(device: Device): Promise<number> {
+  return device.page.evaluate(() => {
+    const saved = localStorage.getItem('hobrix.query-cache');
+    const mutations: { mutationKey?: unknown[]; state: { isPaused: boolean } }[] = saved
+      ? JSON.parse(saved).clientState.mutations
+      : [];
+    return mutations.filter((m) => m.mutationKey?.[1] === 'complete' && m.state.isPaused).length;
+  });
+}
+
+async function statusesOf(ids: string[]): Promise<string[]> {
+  const rows = unwrap<{ id: string; status: string }[]>(
+    await owner.from('scheduled_tasks').select('id, status').in('id', ids).order('id'),
+  );
+  return rows.map((row) => row.status);
+}
+
+test('completions made offline survive a restart and reach the other phone', async () => {
+  const adminPhone = await openDevice(browser, backend.url);
+  const memberPhone = await openDevice(browser, backend.url);
+  await createFamilyOnPhone(adminPhone, 'Casa Offline', 'Ana');
+  const family = unwrap<{ id: string; invite_code: string }>(
+    await owner.from('families').select('id, invite_code').eq('name', 'Casa Offline').single(),
+  );
+  await joinFamilyOnPhone(memberPhone, family.invite_code, 'Leo');
+  const leo = unwrap<{ id: string }>(
+    await owner.from('users').select('id').eq('family_id', family.id).eq('name', 'Leo').single(),
+  );
+
+  // Two of today's tasks for Leo, scheduled by the test rather than through the admin's screens.
+  const today = await memberPhone.page.evaluate(() => new Date().toLocaleDateString('sv-SE'));
+  const builtIn = unwrap<{ id: string }[]>(
+    await owner.from('tasks').select('id').is('family_id', null).limit(2),
+  );
+  const scheduled = unwrap<{ id: string; points: number }[]>(
+    await owner
+      .from('scheduled_tasks')
+      .insert(
+        builtIn.map(({ id }) => ({
+          family_id: family.id,
+          task_id: id,
+          date: today,
+          assigned_to: leo.id,
+        })),
+      )
+      .select('id, points'),
+  );
+  const ids = scheduled.map((row) => row.id);
+  const points = scheduled.reduce((sum, row) => sum + row.points, 0);
+
+  for (const phone of [adminPhone, memberPhone]) {
+    await phone.page.getByText(en.tabs.tasks).click();
+    await phone.page.getByText(progressText(0, 2)).first().waitFor();
+  }
+  await waitForSavedQuery(memberPhone, 'tasks');
+
+  // (1) Offline: both taps change the list at once and wait in the saved queue.
+  const goOnline = await goOffline(memberPhone);
+  for (let left = 2; left > 0; left--) {
+    await doneChecks(memberPhone).first().click();
+    await memberPhone.page
+      .getByText(progressText(3 - left, 2))
+      .first()
+      .waitFor();
+  }
+  // The saved copy is written at most once a second.
+  await memberPhone.page.waitForFunction(
+    () => (localStorage.getItem('hobrix.query-cache')?.match(/"isPaused":true/g) ?? []).length >= 2,
+  );
+  assert.equal(await savedPausedCompletions(memberPhone), 2);
+
+  await restartApp(memberPhone);
+  await memberPhone.page.getByText(en.common.offline).waitFor();
+  await memberPhone.page.getByText(progressText(2, 2)).first().waitFor();
+  assert.equal(await doneChecks(memberPhone).count(), 0);
+  assert.deepEqual(await statusesOf(ids), ['pending', 'pending']);
+  await screenshot(memberPhone.page, 'offline-completions-restarted');
+
+  // (2) Back online: the queue is sent once, and the admin's phone follows without a reload.
+  await goOnline();
+  await adminPhone.page.getByText(progressText(2, 2)).first().waitFor();
+  assert.equal(await doneChecks(adminPhone).count(), 0);
+  assert.deepEqual(await statusesOf(ids), ['completed', 'completed']);
+  const events = unwrap<{ amount: number }[]>(
+    await owner.from('point_events').select('amount').eq('user_id', leo.id),
+  );
+  assert.deepEqual(
+    events.map((event) => event.amount).reduce((sum, amount) => sum + amount, 0),
+    points,
+  );
+  assert.equal(events.length, 2);
+  await screenshot(adminPhone.page, 'offline-completions-other-phone');
+  await Promise.all([adminPhone.context.close(), memberPhone.context.close()]);
+});
