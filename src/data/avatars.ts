@@ -11,7 +11,7 @@ export const AVATAR_BUCKET = 'avatars';
  * since storage lets each user write only there.
  */
 export async function pickAndUploadAvatar(): Promise<string | null> {
-  const result = await camera().openLibrary();
+  const result = await camera().openLibrary('avatar');
   const asset = result.canceled ? null : result.assets?.[0];
   if (!asset) return null;
 

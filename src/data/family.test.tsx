@@ -386,8 +386,11 @@ describe('avatar photos', () => {
 
   test('a picked photo is stored under the user folder and read back from its public address', async () => {
     const authUserId = await signInAnonymously();
-    setCameraForTesting(library);
+    const openLibrary = jest.fn(library.openLibrary);
+    setCameraForTesting({ ...library, openLibrary });
     const address = await pickAndUploadAvatar();
+    // Avatars are picked with the square crop, not as proof photos.
+    expect(openLibrary).toHaveBeenCalledWith('avatar');
     expect(address).toMatch(
       new RegExp(`^${localBackend.url}/storage/v1/object/public/avatars/${authUserId}/\\d+\\.png$`),
     );

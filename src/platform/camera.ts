@@ -1,6 +1,9 @@
 // The one entry point to the camera and photo library. Code outside platform/ goes through
 // `camera()`; tests swap the device for a stand-in with `setCameraForTesting`.
 import { deviceCamera } from './cameraDevice';
+import type { LibraryPurpose } from './cameraOptions';
+
+export type { LibraryPurpose };
 
 /** One chosen image: its local address, its MIME type when known, and on the web its bytes. */
 export type PhotoAsset = {
@@ -19,7 +22,8 @@ export type PendingPickerResult = PickerResult | PickerError;
 export interface CameraService {
   requestCameraPermission(): Promise<boolean>;
   openCamera(): Promise<PickerResult>;
-  openLibrary(): Promise<PickerResult>;
+  /** Opens the photo library; `purpose` defaults to a proof photo. */
+  openLibrary(purpose?: LibraryPurpose): Promise<PickerResult>;
   /** The result of a camera or library request that outlived the app's last run, if any. */
   pendingResult(): Promise<PendingPickerResult | PendingPickerResult[] | null>;
   readBytes(asset: PhotoAsset): Promise<ArrayBuffer>;

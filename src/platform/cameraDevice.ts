@@ -4,7 +4,7 @@ import { File } from 'expo-file-system';
 import * as ImagePicker from 'expo-image-picker';
 
 import type { CameraService, PickerResult } from './camera';
-import { PICKER_OPTIONS } from './cameraOptions';
+import { libraryOptions, PICKER_OPTIONS } from './cameraOptions';
 
 function toResult(result: ImagePicker.ImagePickerResult): PickerResult {
   return {
@@ -20,8 +20,8 @@ export const deviceCamera: CameraService = {
   async openCamera() {
     return toResult(await ImagePicker.launchCameraAsync(PICKER_OPTIONS));
   },
-  async openLibrary() {
-    return toResult(await ImagePicker.launchImageLibraryAsync(PICKER_OPTIONS));
+  async openLibrary(purpose = 'evidence') {
+    return toResult(await ImagePicker.launchImageLibraryAsync(libraryOptions(purpose)));
   },
   async pendingResult() {
     const pending: unknown = await ImagePicker.getPendingResultAsync();
