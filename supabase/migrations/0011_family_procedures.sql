@@ -41,6 +41,79 @@ begin
 end;
 $$;
 
+-- A signed-in user may start or join a family only while they belong to none.
+create or replace function app_private.require_caller_without_family()
+returns void
+language plpgsql
+stable
+set search_path = ''
+as $$
+begin
+  if auth.uid() is null then
+    raise exception 'NOT_AUTHENTICATED';
+  end if;
+  if exists (select 1 from public.users u where u.auth_user_id = auth.uid()) then
+    raise exception 'ALREADY_IN_FAMILY';
+  end if;
+end;
+$$;
+
+-- The caller's own member row in a family. Two requests of one user racing past
+-- require_caller_without_family meet the unique account index, which is reported as the same refusal.
+create or replace function app_private.insert_account_member(
+  p_family_id uuid,
+  p_member_name text,
+  p_avatar_url text,
+  p_role text,
+  p_locale text
+)
+returns public.users
+language plpgsql
+volatile
+set search_path = ''
+as $$
+declare
+  member public.users;
+begin
+  insert into public.users (auth_user_id, family_id, name, avatar_url, role, locale, email)
+  values (
+    auth.uid(),
+    p_family_id,
+    app_private.clean_text(p_member_name, 30),
+    p_avatar_url,
+    p_role,
+    app_private.clean_locale(p_locale),
+    nullif(auth.jwt() ->> 'email', '')
+  )
+  returning * into member;
+  return member;
+exception
+  when unique_violation then
+    raise exception 'ALREADY_IN_FAMILY';
+end;
+$$;
+
+-- Locks the family and returns one of its members, for changes to that member.
+create or replace function app_private.lock_family_member(p_family_id uuid, p_user_id uuid)
+returns public.users
+language plpgsql
+volatile
+set search_path = ''
+as $$
+declare
+  target public.users;
+begin
+  perform 1 from public.families f where f.id = p_family_id for no key update;
+  select * into target
+  from public.users u
+  where u.id = p_user_id and u.family_id = p_family_id;
+  if not found then
+    raise exception 'NOT_FOUND';
+  end if;
+  return target;
+end;
+$$;
+
 create or replace function public.create_family(
   p_family_name text,
   p_member_name text,
@@ -57,14 +130,8 @@ as $$
 declare
   zone text := coalesce(nullif(btrim(p_time_zone), ''), 'UTC');
   new_family_id uuid;
-  member public.users;
 begin
-  if auth.uid() is null then
-    raise exception 'NOT_AUTHENTICATED';
-  end if;
-  if exists (select 1 from public.users u where u.auth_user_id = auth.uid()) then
-    raise exception 'ALREADY_IN_FAMILY';
-  end if;
+  perform app_private.require_caller_without_family();
   -- An unknown zone name makes the check raise rather than answer false.
   begin
     if not app_private.is_time_zone(zone) then
@@ -88,23 +155,9 @@ begin
     end;
   end loop;
 
-  begin
-    insert into public.users (auth_user_id, family_id, name, avatar_url, role, locale, email)
-    values (
-      auth.uid(),
-      new_family_id,
-      app_private.clean_text(p_member_name, 30),
-      p_avatar_url,
-      'admin',
-      app_private.clean_locale(p_locale),
-      nullif(auth.jwt() ->> 'email', '')
-    )
-    returning * into member;
-  exception
-    when unique_violation then
-      raise exception 'ALREADY_IN_FAMILY';
-  end;
-  return member;
+  return app_private.insert_account_member(
+    new_family_id, p_member_name, p_avatar_url, 'admin', p_locale
+  );
 end;
 $$;
 
@@ -123,37 +176,17 @@ as $$
 declare
   code text := upper(btrim(coalesce(p_invite_code, '')));
   joined_family_id uuid;
-  member public.users;
 begin
-  if auth.uid() is null then
-    raise exception 'NOT_AUTHENTICATED';
-  end if;
-  if exists (select 1 from public.users u where u.auth_user_id = auth.uid()) then
-    raise exception 'ALREADY_IN_FAMILY';
-  end if;
+  perform app_private.require_caller_without_family();
   select f.id into joined_family_id from public.families f where f.invite_code = code;
   if not found then
     raise exception 'INVALID_INVITE_CODE';
   end if;
   perform app_private.lock_family_with_room(joined_family_id);
 
-  begin
-    insert into public.users (auth_user_id, family_id, name, avatar_url, role, locale, email)
-    values (
-      auth.uid(),
-      joined_family_id,
-      app_private.clean_text(p_member_name, 30),
-      p_avatar_url,
-      'member',
-      app_private.clean_locale(p_locale),
-      nullif(auth.jwt() ->> 'email', '')
-    )
-    returning * into member;
-  exception
-    when unique_violation then
-      raise exception 'ALREADY_IN_FAMILY';
-  end;
-  return member;
+  return app_private.insert_account_member(
+    joined_family_id, p_member_name, p_avatar_url, 'member', p_locale
+  );
 end;
 $$;
 
@@ -232,13 +265,7 @@ declare
   caller public.users := app_private.caller_member();
   target public.users;
 begin
-  perform 1 from public.families f where f.id = caller.family_id for no key update;
-  select * into target
-  from public.users u
-  where u.id = p_user_id and u.family_id = caller.family_id;
-  if not found then
-    raise exception 'NOT_FOUND';
-  end if;
+  target := app_private.lock_family_member(caller.family_id, p_user_id);
   if target.id <> caller.id and caller.role <> 'admin' then
     raise exception 'NOT_ALLOWED';
   end if;
@@ -274,13 +301,7 @@ begin
   if p_role is null or p_role not in ('admin', 'member') then
     raise exception 'INVALID_INPUT';
   end if;
-  perform 1 from public.families f where f.id = caller.family_id for no key update;
-  select * into target
-  from public.users u
-  where u.id = p_user_id and u.family_id = caller.family_id;
-  if not found then
-    raise exception 'NOT_FOUND';
-  end if;
+  target := app_private.lock_family_member(caller.family_id, p_user_id);
   if target.role = 'admin'
     and p_role = 'member'
     and target.auth_user_id is not null
