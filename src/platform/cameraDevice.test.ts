@@ -33,6 +33,19 @@ it.each([
   });
 });
 
+it('opens the library for an avatar with a square crop', async () => {
+  picker.launchImageLibraryAsync.mockResolvedValue(picked);
+
+  await android.openLibrary('avatar');
+
+  expect(picker.launchImageLibraryAsync).toHaveBeenCalledWith({
+    mediaTypes: ['images'],
+    quality: 0.6,
+    allowsEditing: true,
+    aspect: [1, 1],
+  });
+});
+
 it('reports a cancelled request without assets', async () => {
   picker.launchCameraAsync.mockResolvedValue({ canceled: true, assets: null });
 
