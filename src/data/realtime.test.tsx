@@ -227,4 +227,13 @@ describe('useFamilyRealtime', () => {
     feed.unmount();
     await waitFor(() => expect(supabase.getChannels()).toEqual([]));
   });
+
+  test('leaving the family area and entering it again at once keeps the feed working', async () => {
+    const client = filledCache(admin.family_id);
+    (await renderJoinedFeed(client, admin.family_id)).unmount();
+    const feed = await renderJoinedFeed(client, admin.family_id);
+    await insertPointEvent(admin.family_id, admin.id);
+    await waitFor(() => expect(invalidatedNames(client, admin.family_id)).toEqual(LEADERBOARD));
+    feed.unmount();
+  });
 });

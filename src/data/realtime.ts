@@ -11,7 +11,7 @@ import { queryKeys } from './queryKeys';
 type FeedTable = 'point_events' | 'scheduled_tasks' | 'weekly_cycles' | 'users';
 
 /** For each table of the feed, the key prefixes a change of one of its rows makes stale. */
-export const FEED_INVALIDATIONS: Record<FeedTable, (familyId: string) => QueryKey[]> = {
+const FEED_INVALIDATIONS: Record<FeedTable, (familyId: string) => QueryKey[]> = {
   point_events: () => [['leaderboard']],
   scheduled_tasks: () => [['tasks']],
   weekly_cycles: (familyId) => [queryKeys.activeCycle(familyId), queryKeys.champions(familyId)],
@@ -21,11 +21,18 @@ export const FEED_INVALIDATIONS: Record<FeedTable, (familyId: string) => QueryKe
 
 export const familyChannelName = (familyId: string) => `family:${familyId}`;
 
-/**
- * Subscribes the family's channel. Call it only after `ensureRealtimeAuth`: a channel joined
- * before the stored session has loaded is authorised as anonymous and never corrected.
- */
-export function subscribeFamilyFeed(client: QueryClient, familyId: string): RealtimeChannel {
+async function readyToJoin(familyId: string): Promise<void> {
+  // A channel joined before the stored session has loaded is authorised as anonymous and is
+  // never corrected.
+  await ensureRealtimeAuth();
+  // The client hands back a channel of the same name that is still leaving (the area was just
+  // left and entered again), and such a channel refuses a second subscribe.
+  const topic = `realtime:${familyChannelName(familyId)}`;
+  const leaving = supabase.getChannels().find((channel) => channel.topic === topic);
+  if (leaving) await supabase.removeChannel(leaving);
+}
+
+function subscribeFamilyFeed(client: QueryClient, familyId: string): RealtimeChannel {
   const channel = supabase.channel(familyChannelName(familyId));
   for (const [table, keysOf] of Object.entries(FEED_INVALIDATIONS)) {
     channel.on(
@@ -46,7 +53,7 @@ export function useFamilyRealtime(familyId: string | undefined): void {
     if (!familyId) return;
     let closed = false;
     let channel: RealtimeChannel | undefined;
-    void ensureRealtimeAuth().then(() => {
+    void readyToJoin(familyId).then(() => {
       if (!closed) channel = subscribeFamilyFeed(client, familyId);
     });
     return () => {
