@@ -5,20 +5,14 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
 
 import type { Service, ServiceContext } from '../app';
+import type { RequestRole } from '../db/types';
 import { readJson } from '../http/body';
 import { requestRole } from '../http/requestRole';
 import { sendJson } from '../http/reply';
 import { notFound, replyStorageError, StorageError } from './errors';
 import { createFileStore, type FileStore } from './files';
 import { checkBucketId, checkObjectKey, InvalidPathError, parseBucketAndKey } from './objectPath';
-import {
-  bucketAccepts,
-  deleteObjects,
-  findBucket,
-  putObject,
-  readObject,
-  type ObjectInfo,
-} from './objects';
+import { bucketAccepts, deleteObjects, findBucket, putObject, readObject } from './objects';
 import { MAX_SIGNED_URL_SECONDS, signObjectToken, verifyObjectToken } from './signedToken';
 import { readUpload } from './upload';
 
@@ -30,7 +24,7 @@ export function createStorageService(ctx: ServiceContext): Service {
     prefix: STORAGE_PREFIX,
     async handle(req, res) {
       try {
-        await route(req, res, ctx, files);
+        await route({ req, res, ctx, files });
       } catch (error) {
         replyStorageError(res, error, ctx.log);
       }
@@ -38,12 +32,16 @@ export function createStorageService(ctx: ServiceContext): Service {
   };
 }
 
-async function route(
-  req: IncomingMessage,
-  res: ServerResponse,
-  ctx: ServiceContext,
-  files: FileStore,
-): Promise<void> {
+/** What every route needs: the exchange and the service's database, keys and file store. */
+type StorageCall = {
+  req: IncomingMessage;
+  res: ServerResponse;
+  ctx: ServiceContext;
+  files: FileStore;
+};
+
+async function route(call: StorageCall): Promise<void> {
+  const { req } = call;
   const url = new URL(req.url ?? '/', 'http://local');
   // The raw path, not the URL's: parsing resolves "..", and a key with dots must be refused,
   // not quietly turned into another key.
@@ -55,32 +53,22 @@ async function route(
   const under = (prefix: string) => (rest.startsWith(prefix) ? rest.slice(prefix.length) : null);
 
   const signed = under('object/sign/');
-  if (signed !== null && read)
-    return serveSigned(res, ctx, files, signed, url.searchParams.get('token'));
-  if (signed !== null && method === 'POST') return sign(req, res, ctx, signed);
+  if (signed !== null && read) return serveSigned(call, signed, url.searchParams.get('token'));
+  if (signed !== null && method === 'POST') return sign(call, signed);
   const publicPath = under('object/public/');
-  if (publicPath !== null && read) return servePublic(res, ctx, files, publicPath);
+  if (publicPath !== null && read) return servePublic(call, publicPath);
   const authenticated = under('object/authenticated/');
-  if (authenticated !== null && read)
-    return serveAuthenticated(req, res, ctx, files, authenticated);
+  if (authenticated !== null && read) return serveAuthenticated(call, authenticated);
   const object = under('object/');
   if (object !== null) {
-    if (method === 'POST' || method === 'PUT')
-      return upload(req, res, ctx, files, object, method === 'PUT');
-    if (read) return serveAuthenticated(req, res, ctx, files, object);
-    if (method === 'DELETE') return remove(req, res, ctx, files, object);
+    if (method === 'POST' || method === 'PUT') return upload(call, object, method === 'PUT');
+    if (read) return serveAuthenticated(call, object);
+    if (method === 'DELETE') return remove(call, object);
   }
   throw new StorageError(404, 'not_found', 'Route not found');
 }
 
-async function upload(
-  req: IncomingMessage,
-  res: ServerResponse,
-  ctx: ServiceContext,
-  files: FileStore,
-  path: string,
-  update: boolean,
-): Promise<void> {
+async function upload({ req, res, ctx, files }: StorageCall, path: string, update: boolean) {
   const who = await requestRole(req, ctx.keys);
   const { bucket, key } = parseBucketAndKey(path);
   const info = await findBucket(ctx.db, bucket);
@@ -103,12 +91,7 @@ async function upload(
   }
 }
 
-async function sign(
-  req: IncomingMessage,
-  res: ServerResponse,
-  ctx: ServiceContext,
-  path: string,
-): Promise<void> {
+async function sign({ req, res, ctx }: StorageCall, path: string) {
   const who = await requestRole(req, ctx.keys);
   const { bucket, key } = parseBucketAndKey(path);
   const body = (await readJson(req, 64 * 1024)) as { expiresIn?: unknown } | undefined;
@@ -127,49 +110,36 @@ async function sign(
   sendJson(res, 200, { signedURL: `/object/sign/${bucket}/${key}?token=${token}` });
 }
 
-async function serveSigned(
-  res: ServerResponse,
-  ctx: ServiceContext,
-  files: FileStore,
-  path: string,
-  token: string | null,
-): Promise<void> {
-  const { bucket, key } = parseBucketAndKey(path);
-  if (!token) throw new StorageError(400, 'InvalidJWT', 'Missing token');
-  await verifyObjectToken(ctx.keys, token, bucket, key);
-  await serve(res, files, bucket, key, await readObject(ctx.db, 'owner', bucket, key));
+async function serveSigned(call: StorageCall, path: string, token: string | null) {
+  await serveObject(call, path, 'owner', async (bucket, key) => {
+    if (!token) throw new StorageError(400, 'InvalidJWT', 'Missing token');
+    await verifyObjectToken(call.ctx.keys, token, bucket, key);
+  });
 }
 
-async function servePublic(
-  res: ServerResponse,
-  ctx: ServiceContext,
-  files: FileStore,
-  path: string,
-): Promise<void> {
-  const { bucket, key } = parseBucketAndKey(path);
-  if (!(await findBucket(ctx.db, bucket)).public) throw notFound();
-  await serve(res, files, bucket, key, await readObject(ctx.db, 'owner', bucket, key));
+async function servePublic(call: StorageCall, path: string) {
+  await serveObject(call, path, 'owner', async (bucket) => {
+    if (!(await findBucket(call.ctx.db, bucket)).public) throw notFound();
+  });
 }
 
-async function serveAuthenticated(
-  req: IncomingMessage,
-  res: ServerResponse,
-  ctx: ServiceContext,
-  files: FileStore,
-  path: string,
-): Promise<void> {
-  const who = await requestRole(req, ctx.keys);
-  const { bucket, key } = parseBucketAndKey(path);
-  await serve(res, files, bucket, key, await readObject(ctx.db, who, bucket, key));
+async function serveAuthenticated(call: StorageCall, path: string) {
+  await serveObject(call, path, await requestRole(call.req, call.ctx.keys));
 }
 
-async function serve(
-  res: ServerResponse,
-  files: FileStore,
-  bucket: string,
-  key: string,
-  info: ObjectInfo,
-): Promise<void> {
+/**
+ * Streams an object's bytes. `who` reads its row, so the row rules decide unless an earlier
+ * check (a signed token, a public bucket) has already granted access and `who` is the owner.
+ */
+async function serveObject(
+  { res, ctx, files }: StorageCall,
+  path: string,
+  who: RequestRole | 'owner',
+  grant?: (bucket: string, key: string) => Promise<void>,
+) {
+  const { bucket, key } = parseBucketAndKey(path);
+  await grant?.(bucket, key);
+  const info = await readObject(ctx.db, who, bucket, key);
   const found = await files.stream(bucket, key, res, {
     'Content-Type': info.mimetype,
     'Cache-Control': info.cacheControl,
@@ -181,13 +151,7 @@ async function serve(
   if (!found) throw notFound();
 }
 
-async function remove(
-  req: IncomingMessage,
-  res: ServerResponse,
-  ctx: ServiceContext,
-  files: FileStore,
-  path: string,
-): Promise<void> {
+async function remove({ req, res, ctx, files }: StorageCall, path: string) {
   const who = await requestRole(req, ctx.keys);
   const bucket = checkBucketId(path.replace(/\/$/, ''));
   const body = (await readJson(req, 1024 * 1024)) as { prefixes?: unknown } | undefined;
