@@ -37,13 +37,16 @@ export async function readRows(catalog: Catalog, sql: Sql, request: RestRequest)
   const relation = relationOf(catalog, request.name);
   const params = new Params();
   const object = objectExpr(catalog, relation, ROW, query.select, params);
-  const where = whereSql(
-    relation,
-    ROW,
-    query.where,
-    params,
-    innerJoinConditions(catalog, relation, ROW, query.select),
-  );
+  // The count has no select list, so it binds the same filter into parameters of its own.
+  const filterSql = (into: Params) =>
+    whereSql(
+      relation,
+      ROW,
+      query.where,
+      into,
+      innerJoinConditions(catalog, relation, ROW, query.select),
+    );
+  const where = filterSql(params);
   let text = `select (${object})::text as j from ${tableName(relation)} ${ROW}${where}${orderSql(relation, ROW, query.order)}`;
   if (query.limit !== undefined) text += ` limit ${params.add(query.limit, 'bigint')}`;
   if (query.offset !== undefined) text += ` offset ${params.add(query.offset, 'bigint')}`;
@@ -52,15 +55,8 @@ export async function readRows(catalog: Catalog, sql: Sql, request: RestRequest)
   let total: number | undefined;
   if (request.prefer.count) {
     const countParams = new Params();
-    const countWhere = whereSql(
-      relation,
-      ROW,
-      query.where,
-      countParams,
-      innerJoinConditions(catalog, relation, ROW, query.select),
-    );
     const counted = await sql<{ n: string }>(
-      `select count(*)::text as n from ${tableName(relation)} ${ROW}${countWhere}`,
+      `select count(*)::text as n from ${tableName(relation)} ${ROW}${filterSql(countParams)}`,
       countParams.values,
     );
     total = Number(counted.rows[0]?.n ?? 0);
