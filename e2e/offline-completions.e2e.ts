@@ -144,29 +144,32 @@ test('completions made offline survive a restart and reach the other phone', asy
     await owner.from('users').select('id').eq('family_id', family.id).eq('name', 'Leo').single(),
   );
 
-  // Two of today's tasks for Leo, scheduled by the test rather than through the admin's screens.
-  const today = await memberPhone.page.evaluate(() => new Date().toLocaleDateString('sv-SE'));
-  const builtIn = unwrap<{ id: string }[]>(
-    await owner.from('tasks').select('id').is('family_id', null).limit(2),
-  );
+  // The admin schedules two of the built-in tasks for Leo, for today only.
+  const titles = unwrap<{ title_en: string }[]>(
+    await owner.from('tasks').select('title_en').is('family_id', null).order('title_en').limit(2),
+  ).map((row) => row.title_en);
+  const { page: adminPage } = adminPhone;
+  await adminPage.getByRole('tab', { name: en.tabs.tasks }).click();
+  await adminPage.getByRole('button', { name: en.tasks.schedule }).click();
+  for (const title of titles) await adminPage.getByRole('checkbox', { name: title }).click();
+  await adminPage.getByRole('button', { name: 'Leo', exact: true }).click();
+  await adminPage
+    .getByRole('button', { name: en.schedule.submitCount_other.replace('{{count}}', '2') })
+    .click();
+  await adminPage.waitForURL('**/tasks');
   const scheduled = unwrap<{ id: string; points: number }[]>(
     await owner
       .from('scheduled_tasks')
-      .insert(
-        builtIn.map(({ id }) => ({
-          family_id: family.id,
-          task_id: id,
-          date: today,
-          assigned_to: leo.id,
-        })),
-      )
-      .select('id, points'),
+      .select('id, points')
+      .eq('family_id', family.id)
+      .eq('assigned_to', leo.id),
   );
+  assert.equal(scheduled.length, 2);
   const ids = scheduled.map((row) => row.id);
   const points = scheduled.reduce((sum, row) => sum + row.points, 0);
 
+  await memberPhone.page.getByRole('tab', { name: en.tabs.tasks }).click();
   for (const phone of [adminPhone, memberPhone]) {
-    await phone.page.getByText(en.tabs.tasks).click();
     await phone.page.getByText(progressText(0, 2)).first().waitFor();
   }
   await waitForSavedQuery(memberPhone, 'tasks');
