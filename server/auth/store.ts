@@ -28,11 +28,11 @@ const USER_JSON = `json_build_object('id', u.id, 'email', u.email, 'encrypted_pa
   'raw_user_meta_data', u.raw_user_meta_data, 'is_anonymous', u.is_anonymous,
   'created_at', u.created_at, 'updated_at', u.updated_at)::text as u`;
 
-export function newToken(): string {
+function newToken(): string {
   return randomBytes(32).toString('base64url');
 }
 
-export function hashToken(token: string): string {
+function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 

@@ -10,8 +10,8 @@ import { join } from 'node:path';
 
 import type { Engine } from './engine';
 
-export const MIGRATIONS_DIR = join(__dirname, '..', '..', 'supabase', 'migrations');
-export const SHIM_DIR = join(__dirname, 'shim');
+const MIGRATIONS_DIR = join(__dirname, '..', '..', 'supabase', 'migrations');
+const SHIM_DIR = join(__dirname, 'shim');
 
 export interface MigrateOptions {
   /** Folder of the numbered migrations; the project's own by default. */

@@ -46,7 +46,7 @@ function connect(url: string, max: number): Sql {
   });
 }
 
-export function authenticatorUrlFor(databaseUrl: string): string {
+function authenticatorUrlFor(databaseUrl: string): string {
   const url = new URL(databaseUrl);
   url.username = 'authenticator';
   url.password = '';

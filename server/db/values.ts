@@ -21,7 +21,7 @@ export function timestamptzText(text: string): string {
 }
 
 /** '2026-03-29 01:00:00' → '2026-03-29T01:00:00'. */
-export function timestampText(text: string): string {
+function timestampText(text: string): string {
   return text.replace(' ', 'T');
 }
 
@@ -32,7 +32,7 @@ export function int8Value(text: string): number | string {
 }
 
 /** numeric as a JSON number, as Postgres writes it into JSON; NaN and infinities stay text. */
-export function numericValue(text: string): number | string {
+function numericValue(text: string): number | string {
   const value = Number(text);
   return Number.isFinite(value) ? value : text;
 }

@@ -5,7 +5,7 @@ import type { RealtimePostgresChangesPayload, SupabaseClient } from '@supabase/s
 export type Change = RealtimePostgresChangesPayload<Record<string, unknown>>;
 
 /** The tables the app's family feed listens to. */
-export const FEED_TABLES = ['point_events', 'scheduled_tasks', 'weekly_cycles', 'users'] as const;
+const FEED_TABLES = ['point_events', 'scheduled_tasks', 'weekly_cycles', 'users'] as const;
 
 type Waiter<T> = { matches: (item: T) => boolean; resolve: (item: T) => void };
 

@@ -13,7 +13,7 @@ import { visibleRecord } from './access';
 import { CHANGES_CHANNEL, parseChange, type RowChange } from './change';
 import { RealtimeConnection } from './connection';
 
-export const REALTIME_PREFIX = '/realtime/v1';
+const REALTIME_PREFIX = '/realtime/v1';
 
 const ROLES: readonly string[] = ['anon', 'authenticated', 'service_role'];
 

@@ -67,7 +67,7 @@ const OPERATORS: readonly string[] = [
   'is',
 ];
 
-export function badRequest(message: string, details: string | null = null): HttpError {
+function badRequest(message: string, details: string | null = null): HttpError {
   return new HttpError(400, 'PGRST100', message, details);
 }
 
@@ -119,7 +119,7 @@ function identifier(text: string, what: string): string {
 // ---- filters ---------------------------------------------------------------------------------
 
 /** Parses the "op.value" part of a filter, e.g. `not.in.(a,b)` or `is.null`. */
-export function parseOperation(column: string, text: string): Condition {
+function parseOperation(column: string, text: string): Condition {
   let negate = false;
   let rest = text;
   if (rest.startsWith('not.')) {

@@ -55,7 +55,7 @@ interface Join {
 }
 
 /** Finds the foreign key between two relations, narrowed by a hint (constraint or column name). */
-export function resolveJoin(
+function resolveJoin(
   catalog: Catalog,
   from: Relation,
   item: Extract<SelectItem, { kind: 'embed' }>,
@@ -173,7 +173,7 @@ const COMPARE: Record<string, string> = {
   lte: '<=',
 };
 
-export function conditionSql(
+function conditionSql(
   relation: Relation,
   row: string,
   condition: Condition,

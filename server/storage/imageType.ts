@@ -23,8 +23,6 @@ function isoMedia(brands: string[]): (b: Buffer) => boolean {
     brands.includes(b.subarray(8, 12).toString('latin1'));
 }
 
-export const IMAGE_TYPES = Object.keys(SIGNATURES);
-
 /** The bare, lower-case media type of a Content-Type value ("image/jpeg; x=y" → "image/jpeg"). */
 export function mediaType(contentType: string | undefined): string {
   return (contentType ?? '').split(';')[0].trim().toLowerCase();

@@ -16,7 +16,7 @@ import { bucketAccepts, deleteObjects, findBucket, putObject, readObject } from 
 import { MAX_SIGNED_URL_SECONDS, signObjectToken, verifyObjectToken } from './signedToken';
 import { readUpload } from './upload';
 
-export const STORAGE_PREFIX = '/storage/v1';
+const STORAGE_PREFIX = '/storage/v1';
 
 export function createStorageService(ctx: ServiceContext): Service {
   const files = createFileStore(join(ctx.settings.dataDir, 'storage'));

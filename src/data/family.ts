@@ -173,7 +173,7 @@ export function useMembers(familyId: string | undefined) {
 }
 
 /** Writes a member row into `me` of the session's user; the guard then opens the family area. */
-export function useSetMe(): (row: MemberRow) => void {
+function useSetMe(): (row: MemberRow) => void {
   const client = useQueryClient();
   const { session } = useAuth();
   const authUserId = session?.user.id;

@@ -26,7 +26,7 @@ export type AvatarPickerProps = {
 };
 
 /** The tint a value reads as, or null for a photo. */
-export function selectedTintId(value: string, name: string): string | null {
+function selectedTintId(value: string, name: string): string | null {
   const avatar = parseAvatar(value, name);
   return avatar.kind === 'tint' ? avatar.tint.id : null;
 }

@@ -9,19 +9,19 @@ import { initReactI18next } from 'react-i18next';
 import en from './en';
 import es from './es';
 
-export const SUPPORTED_LANGUAGES = ['es', 'en'] as const;
+const SUPPORTED_LANGUAGES = ['es', 'en'] as const;
 export type Language = (typeof SUPPORTED_LANGUAGES)[number];
 
 const DEFAULT_LANGUAGE: Language = 'es';
 const LANGUAGE_STORAGE_KEY = 'hobrix.language';
 
-export function isSupportedLanguage(code: unknown): code is Language {
+function isSupportedLanguage(code: unknown): code is Language {
   return SUPPORTED_LANGUAGES.includes(code as Language);
 }
 
 // Only the language part counts, so "en-GB" and "en-US" both start in English; an unsupported
 // first choice (Catalan, French…) starts in Spanish rather than trying the next locale.
-export function deviceLanguage(): Language {
+function deviceLanguage(): Language {
   const first = getLocales()[0]?.languageCode?.toLowerCase();
   return isSupportedLanguage(first) ? first : DEFAULT_LANGUAGE;
 }

@@ -11,7 +11,7 @@ export const PICKER_OPTIONS: ImagePickerOptions = {
 export type LibraryPurpose = 'evidence' | 'avatar';
 
 // Avatars are shown as small circles: a square crop the user chooses, a little sharper.
-export const AVATAR_PICKER_OPTIONS: ImagePickerOptions = {
+const AVATAR_PICKER_OPTIONS: ImagePickerOptions = {
   mediaTypes: ['images'],
   quality: 0.6,
   allowsEditing: true,

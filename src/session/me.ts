@@ -21,7 +21,7 @@ export type MemberRow = {
 };
 
 /** The member row of an auth user, or null when that user has no family yet. */
-export async function fetchMe(authUserId: string): Promise<MemberRow | null> {
+async function fetchMe(authUserId: string): Promise<MemberRow | null> {
   const { data, error } = await supabase
     .from('users')
     .select('*')

@@ -9,7 +9,7 @@ import { colors, radius, spacing, typography } from './theme';
 
 // Long enough for the sheet to slide away before an option opens an alert, a dialog, another
 // sheet or a screen; two modal layers at once misbehave on both platforms.
-export const ACTION_SHEET_ACTION_DELAY_MS = 350;
+const ACTION_SHEET_ACTION_DELAY_MS = 350;
 
 export type ActionSheetOption = {
   label: string;

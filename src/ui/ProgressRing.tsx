@@ -13,7 +13,7 @@ export type ProgressRingProps = {
   children?: ReactNode;
 };
 
-export function clampProgress(progress: number): number {
+function clampProgress(progress: number): number {
   return Math.min(1, Math.max(0, Number.isFinite(progress) ? progress : 0));
 }
 

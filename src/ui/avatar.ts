@@ -16,7 +16,7 @@ export const AVATAR_TINTS = [
 export type AvatarTint = (typeof AVATAR_TINTS)[number];
 export type AvatarTintId = AvatarTint['id'];
 
-export const AVATAR_PRESETS = [
+const AVATAR_PRESETS = [
   'fox',
   'lion',
   'panda',

@@ -1,7 +1,7 @@
 import { AVATAR_TINTS, parseAvatar, type AvatarTintId } from './avatar';
 
 // A strong colour per tint, dark enough for rings, bars and chart segments on white.
-export const CHART_COLORS: Record<AvatarTintId, string> = {
+const CHART_COLORS: Record<AvatarTintId, string> = {
   orange: '#C2571F',
   blue: '#2B5B94',
   green: '#0F8A5F',
