@@ -21,4 +21,6 @@ export const rateLimited = () =>
   authError(429, 'over_request_rate_limit', 'Request rate limit reached');
 export const sessionMissing = () =>
   authError(403, 'session_not_found', 'Session from session_id claim in JWT does not exist');
+export const refreshTokenNotFound = () =>
+  authError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
 export const badJwt = (message: string) => authError(401, 'bad_jwt', message);

@@ -19,6 +19,7 @@ import {
   invalidCredentials,
   invalidEmail,
   rateLimited,
+  refreshTokenNotFound,
   sessionMissing,
   userAlreadyExists,
 } from './errors';
@@ -92,7 +93,6 @@ export function createAuthService(ctx: ServiceContext): Service {
   }
 
   async function session(
-    query: Query,
     user: store.UserRow,
     sessionId: string,
     method: string,
@@ -115,7 +115,20 @@ export function createAuthService(ctx: ServiceContext): Service {
     const sessionId = await store.createSession(query, user.id, method);
     const refreshToken = await store.issueRefreshToken(query, sessionId);
     const fresh = (await store.findUserById(query, user.id)) as store.UserRow;
-    return session(query, fresh, sessionId, method, refreshToken);
+    return session(fresh, sessionId, method, refreshToken);
+  }
+
+  /** A one-time link for `email`, mailed by `deliver` once the transaction has committed. */
+  async function confirmationMail(
+    query: Query,
+    req: IncomingMessage,
+    userId: string,
+    kind: Confirmation['kind'],
+    email: string,
+  ): Promise<Confirmation> {
+    const token = await store.createOneTimeToken(query, userId, kind, email, LINK_TTL_SECONDS);
+    const redirectTo = new URL(req.url ?? '/', 'http://local').searchParams.get('redirect_to');
+    return { to: email, token, kind, redirectTo, baseUrl: ctx.publicUrl(req) };
   }
 
   /** The signed-in caller: a verified user token whose session is still active. */
@@ -169,7 +182,6 @@ export function createAuthService(ctx: ServiceContext): Service {
     checkPassword(password);
     const passwordHash = await hashPassword(password);
     const confirm = ctx.settings.confirmEmail;
-    const redirectTo = new URL(req.url ?? '/', 'http://local').searchParams.get('redirect_to');
     const result = await asOwner(async (query) => {
       if (await store.findUserByEmail(query, email)) throw userAlreadyExists();
       const user = await store.insertUser(query, {
@@ -181,21 +193,10 @@ export function createAuthService(ctx: ServiceContext): Service {
         appMetadata: { provider: 'email', providers: ['email'] },
       });
       if (!confirm) return { body: await newSession(query, user, 'password') };
-      const token = await store.createOneTimeToken(
-        query,
-        user.id,
-        'signup',
-        email,
-        LINK_TTL_SECONDS,
-      );
-      const mail: Confirmation = {
-        to: email,
-        token,
-        kind: 'signup',
-        redirectTo,
-        baseUrl: ctx.publicUrl(req),
+      return {
+        body: publicUser(user),
+        mail: await confirmationMail(query, req, user.id, 'signup', email),
       };
-      return { body: publicUser(user), mail };
     });
     await deliver(result.mail);
     sendJson(res, 200, result.body, API_VERSION_HEADER);
@@ -216,12 +217,7 @@ export function createAuthService(ctx: ServiceContext): Service {
 
   async function refreshGrant(res: ServerResponse, body: Body) {
     const token = optionalText(body, 'refresh_token');
-    if (!token)
-      throw authError(
-        400,
-        'refresh_token_not_found',
-        'Invalid Refresh Token: Refresh Token Not Found',
-      );
+    if (!token) throw refreshTokenNotFound();
     const result = await asOwner(async (query) => {
       const outcome = await store.rotateRefreshToken(
         query,
@@ -233,7 +229,7 @@ export function createAuthService(ctx: ServiceContext): Service {
       if (!user) return { kind: 'unknown' as const };
       return {
         kind: 'ok' as const,
-        session: await session(query, user, outcome.sessionId, outcome.method, outcome.token),
+        session: await session(user, outcome.sessionId, outcome.method, outcome.token),
       };
     });
     // The revocation of a reused token must commit, so the error is raised after the transaction.
@@ -241,13 +237,7 @@ export function createAuthService(ctx: ServiceContext): Service {
       ctx.log.warn('refresh token reused; session revoked');
       throw authError(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');
     }
-    if (result.kind === 'unknown') {
-      throw authError(
-        400,
-        'refresh_token_not_found',
-        'Invalid Refresh Token: Refresh Token Not Found',
-      );
-    }
+    if (result.kind === 'unknown') throw refreshTokenNotFound();
     sendJson(res, 200, result.session, API_VERSION_HEADER);
   }
 
@@ -261,7 +251,6 @@ export function createAuthService(ctx: ServiceContext): Service {
     const passwordHash = password === undefined ? undefined : await hashPassword(password);
     const changesEmail =
       email !== undefined && email.toLowerCase() !== (user.email ?? '').toLowerCase();
-    const redirectTo = new URL(req.url ?? '/', 'http://local').searchParams.get('redirect_to');
     const updated = await asOwner(async (query) => {
       if (changesEmail) {
         limit('email_change', email);
@@ -273,21 +262,7 @@ export function createAuthService(ctx: ServiceContext): Service {
         userMetadata: data,
       });
       if (!changesEmail) return { row };
-      const token = await store.createOneTimeToken(
-        query,
-        user.id,
-        'email_change',
-        email,
-        LINK_TTL_SECONDS,
-      );
-      const mail: Confirmation = {
-        to: email,
-        token,
-        kind: 'email_change',
-        redirectTo,
-        baseUrl: ctx.publicUrl(req),
-      };
-      return { row, mail };
+      return { row, mail: await confirmationMail(query, req, user.id, 'email_change', email) };
     });
     await deliver(updated.mail);
     sendJson(res, 200, publicUser(updated.row), API_VERSION_HEADER);
