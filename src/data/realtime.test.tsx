@@ -43,10 +43,14 @@ beforeAll(async () => {
   ));
 });
 afterAll(async () => {
-  await supabase.removeAllChannels();
   await supabase.auth.signOut();
   await supabase.auth.stopAutoRefresh();
-  await supabase.realtime.disconnect();
+  // Closing the socket starts a ten-second fallback timer in the realtime client that nothing
+  // clears, which would hold the test process open: it is started under fake timers and dropped.
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  void supabase.realtime.disconnect();
+  jest.clearAllTimers();
+  jest.useRealTimers();
 });
 
 /** Every key a change may reach, and two (family, rewards) that no change reaches. */
