@@ -1,6 +1,6 @@
 // The family and its members: one backend call per read, update or procedure, then the cached
 // queries and mutations screens use. The signed-in member's own row is loaded by `useMe`.
-import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { type QueryClient, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 
 import { useAuth } from '../session/AuthProvider';
 import type { MemberRole, MemberRow } from '../session/me';
@@ -211,6 +211,14 @@ export function useRegenerateInviteCode(familyId: string | undefined) {
   });
 }
 
+// Removals and role changes may concern the caller's own row as well as the member list.
+function invalidateMembership(client: QueryClient, familyId: string | undefined) {
+  return [
+    client.invalidateQueries({ queryKey: ['me'] }),
+    familyId && client.invalidateQueries({ queryKey: queryKeys.members(familyId) }),
+  ];
+}
+
 // A removal may be one's own (back to onboarding) and takes the member's points and tasks along.
 export function useRemoveMember(familyId: string | undefined) {
   const client = useQueryClient();
@@ -218,8 +226,7 @@ export function useRemoveMember(familyId: string | undefined) {
     mutationFn: removeMember,
     onSuccess: () =>
       Promise.all([
-        client.invalidateQueries({ queryKey: ['me'] }),
-        familyId && client.invalidateQueries({ queryKey: queryKeys.members(familyId) }),
+        ...invalidateMembership(client, familyId),
         client.invalidateQueries({ queryKey: ['leaderboard'] }),
         client.invalidateQueries({ queryKey: ['tasks'] }),
       ]),
@@ -230,11 +237,7 @@ export function useSetMemberRole(familyId: string | undefined) {
   const client = useQueryClient();
   return useMutation({
     mutationFn: setMemberRole,
-    onSuccess: () =>
-      Promise.all([
-        client.invalidateQueries({ queryKey: ['me'] }),
-        familyId && client.invalidateQueries({ queryKey: queryKeys.members(familyId) }),
-      ]),
+    onSuccess: () => Promise.all(invalidateMembership(client, familyId)),
   });
 }
 
