@@ -1,12 +1,19 @@
 import { serviceClient } from '../session/testing/localBackend';
 
-import { QueryClient, QueryClientProvider, type QueryKey } from '@tanstack/react-query';
+import {
+  MutationObserver,
+  onlineManager,
+  QueryClient,
+  QueryClientProvider,
+  type QueryKey,
+} from '@tanstack/react-query';
 import { renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
 import { supabase } from '../session/supabase';
-import { queryKeys } from './queryKeys';
+import { COMPLETE_TASK_MUTATION_KEY, queryKeys } from './queryKeys';
 import { familyChannelName, useFamilyRealtime } from './realtime';
+import { registerTaskMutationDefaults } from './taskMutationDefaults';
 import {
   builtInTaskIds,
   familyToday,
@@ -15,6 +22,7 @@ import {
   signInAsNewAdmin,
   type TestMember,
 } from './tasksFixtures';
+import type { CompletionRequest } from './tasksTypes';
 
 // Changes are made by a client that bypasses access rules, one row of one table at a time, so
 // each arrives as exactly one change of the feed. The app's own client is the listening device.
@@ -42,6 +50,7 @@ beforeAll(async () => {
       .single(),
   ));
 });
+afterEach(() => onlineManager.setOnline(true));
 afterAll(async () => {
   await supabase.auth.signOut();
   await supabase.auth.stopAutoRefresh();
@@ -185,6 +194,35 @@ describe('useFamilyRealtime', () => {
       expect(invalidatedNames(client, admin.family_id)).toEqual(
         expect.arrayContaining([...TASKS, ...LEADERBOARD]),
       ),
+    );
+    feed.unmount();
+  });
+
+  test('task changes wait while this device sends its completions, whose settling refreshes all', async () => {
+    const [taskId] = await insertTasksForDay(admin.family_id, date, await builtInTaskIds(1));
+    const client = filledCache(admin.family_id);
+    registerTaskMutationDefaults(client);
+    const feed = await renderJoinedFeed(client, admin.family_id);
+    onlineManager.setOnline(false);
+    const sent = new MutationObserver<unknown, Error, CompletionRequest>(client, {
+      mutationKey: COMPLETE_TASK_MUTATION_KEY,
+    }).mutate({
+      scheduledTaskId: taskId,
+      familyId: admin.family_id,
+      date,
+      evidencePath: null,
+      doneBy: null,
+      optimisticStatus: 'completed',
+    });
+    await insertTasksForDay(admin.family_id, date, await builtInTaskIds(1));
+    // Changes arrive in commit order: once this one is seen, the task change has been too.
+    await insertPointEvent(admin.family_id, admin.id);
+    await waitFor(() => expect(invalidatedNames(client, admin.family_id)).toEqual(LEADERBOARD));
+
+    onlineManager.setOnline(true);
+    await sent;
+    await waitFor(() =>
+      expect(invalidatedNames(client, admin.family_id)).toEqual([...LEADERBOARD, ...TASKS].sort()),
     );
     feed.unmount();
   });

@@ -6,7 +6,7 @@ import type { RealtimeChannel } from '@supabase/supabase-js';
 import { useEffect } from 'react';
 
 import { ensureRealtimeAuth, supabase } from '../session/supabase';
-import { queryKeys } from './queryKeys';
+import { COMPLETE_TASK_MUTATION_KEY, queryKeys } from './queryKeys';
 
 type FeedTable = 'point_events' | 'scheduled_tasks' | 'weekly_cycles' | 'users';
 
@@ -32,6 +32,14 @@ async function readyToJoin(familyId: string): Promise<void> {
   if (leaving) await supabase.removeChannel(leaving);
 }
 
+/**
+ * While this device is sending its queued completions, each one echoes back as a task change.
+ * Refetching the lists then would show the completions still waiting as not done; the last
+ * completion refreshes every task list when it settles, which covers any change meanwhile.
+ */
+const completionsInFlight = (client: QueryClient) =>
+  client.isMutating({ mutationKey: COMPLETE_TASK_MUTATION_KEY }) > 0;
+
 function subscribeFamilyFeed(client: QueryClient, familyId: string): RealtimeChannel {
   const channel = supabase.channel(familyChannelName(familyId));
   for (const [table, keysOf] of Object.entries(FEED_INVALIDATIONS)) {
@@ -39,6 +47,7 @@ function subscribeFamilyFeed(client: QueryClient, familyId: string): RealtimeCha
       'postgres_changes',
       { event: '*', schema: 'public', table, filter: `family_id=eq.${familyId}` },
       () => {
+        if (table === 'scheduled_tasks' && completionsInFlight(client)) return;
         for (const queryKey of keysOf(familyId)) void client.invalidateQueries({ queryKey });
       },
     );
