@@ -19,11 +19,6 @@ import { createRestService } from './rest/service';
 import type { Settings } from './settings';
 import { createStorageService } from './storage/service';
 
-export { readBody, readJson } from './http/body';
-export { HttpError } from './http/errors';
-export { sendEmpty, sendJson, sendText } from './http/reply';
-export { requestRole } from './http/requestRole';
-
 export interface ServiceContext {
   db: Database;
   settings: Settings;
@@ -37,14 +32,14 @@ export interface Service {
   /** Path prefix without trailing slash, e.g. "/rest/v1". The static web app uses "". */
   prefix: string;
   /** Handles a request whose path starts with the prefix. Throw HttpError for error replies. */
-  handle(req: IncomingMessage, res: ServerResponse, ctx: ServiceContext): Promise<void>;
+  handle(req: IncomingMessage, res: ServerResponse): Promise<void>;
   /** Takes over a websocket upgrade on this prefix. */
-  upgrade?(req: IncomingMessage, socket: Duplex, head: Buffer, ctx: ServiceContext): void;
+  upgrade?(req: IncomingMessage, socket: Duplex, head: Buffer): void;
   /** Releases what the service holds (sockets, timers) at shutdown. */
   close?(): Promise<void>;
 }
 
-export type ServiceFactory = (ctx: ServiceContext) => Service;
+type ServiceFactory = (ctx: ServiceContext) => Service;
 
 /** Services in match order; the first whose prefix matches takes the request. */
 const SERVICES: ServiceFactory[] = [
@@ -94,7 +89,7 @@ export function createApp(deps: Omit<ServiceContext, 'publicUrl'>): App {
       if (answerPreflight(req, res)) return;
       const service = services.find((s) => matches(s.prefix, path));
       if (!service) throw new HttpError(404, 'PGRST125', `Invalid path specified in request URL`);
-      await service.handle(req, res, ctx);
+      await service.handle(req, res);
     } catch (error) {
       replyError(res, error, deps.log, path);
     } finally {
@@ -115,7 +110,7 @@ export function createApp(deps: Omit<ServiceContext, 'publicUrl'>): App {
       socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       return;
     }
-    service.upgrade(req, socket, head, ctx);
+    service.upgrade(req, socket, head);
   });
 
   return {
