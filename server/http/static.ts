@@ -65,12 +65,15 @@ function fileFor(root: string, urlPath: string): string | null {
   return file === root || file.startsWith(root + sep) ? file : null;
 }
 
-async function isFile(path: string): Promise<boolean> {
-  return (await stat(path).catch(() => null))?.isFile() ?? false;
-}
-
-async function isDirectory(path: string): Promise<boolean> {
-  return (await stat(path).catch(() => null))?.isDirectory() ?? false;
+/** The file a path names (a folder's index.html for a folder), with its size when it exists. */
+async function resolveFile(path: string): Promise<{ file: string; size: number | null }> {
+  let info = await stat(path).catch(() => null);
+  let file = path;
+  if (info?.isDirectory()) {
+    file = join(path, 'index.html');
+    info = await stat(file).catch(() => null);
+  }
+  return { file, size: info?.isFile() ? info.size : null };
 }
 
 export function createStaticService(ctx: ServiceContext, webRoot: string): Service {
@@ -92,10 +95,9 @@ export function createStaticService(ctx: ServiceContext, webRoot: string): Servi
       }
       const found = fileFor(root, new URL(req.url ?? '/', 'http://local').pathname);
       if (found === null) throw new HttpError(404, 'PGRST125', 'Not found');
-      const file = (await isDirectory(found)) ? join(found, 'index.html') : found;
-      if (await isFile(file)) {
+      const { file, size } = await resolveFile(found);
+      if (size !== null) {
         if (basename(file) === 'index.html') return sendPage(req, res, file);
-        const size = (await stat(file)).size;
         res.writeHead(200, {
           'Content-Type': TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
           'Content-Length': size,
