@@ -2,7 +2,7 @@
 // policies of the migrations decide who may put, sign and fetch which object.
 import { createHash, randomUUID } from 'node:crypto';
 
-import type { Database, RequestRole } from '../db/types';
+import type { Database, Query, RequestRole } from '../db/types';
 import { sqlState, StorageError } from './errors';
 import type { UploadedFile } from './upload';
 
@@ -102,15 +102,12 @@ export async function readObject(
   bucket: string,
   key: string,
 ): Promise<ObjectInfo> {
-  const sql = `select id::text, metadata from storage.objects where bucket_id = $1 and name = $2`;
-  const { rows } =
-    who === 'owner'
-      ? await db.asOwner((query) =>
-          query<{ id: string; metadata: Record<string, unknown> | null }>(sql, [bucket, key]),
-        )
-      : await db.asRole(who, (query) =>
-          query<{ id: string; metadata: Record<string, unknown> | null }>(sql, [bucket, key]),
-        );
+  const read = (query: Query) =>
+    query<{ id: string; metadata: Record<string, unknown> | null }>(
+      'select id::text, metadata from storage.objects where bucket_id = $1 and name = $2',
+      [bucket, key],
+    );
+  const { rows } = who === 'owner' ? await db.asOwner(read) : await db.asRole(who, read);
   if (rows.length === 0) throw new StorageError(404, 'not_found', 'Object not found');
   const metadata = rows[0].metadata ?? {};
   return {
