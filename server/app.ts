@@ -12,7 +12,7 @@ import { HttpError } from './http/errors';
 import { sendJson } from './http/reply';
 import { createStaticService } from './http/static';
 import type { Keys } from './keys';
-import type { Logger } from './log';
+import { errorText, type Logger } from './log';
 import { createMailService } from './auth/mailService';
 import { createRealtimeService } from './realtime/service';
 import { createRestService } from './rest/service';
@@ -151,7 +151,7 @@ function replyError(res: ServerResponse, error: unknown, log: Logger, path: stri
   }
   log.error('unhandled error', {
     path,
-    error: error instanceof Error ? error.message : String(error),
+    error: errorText(error),
   });
   sendJson(res, 500, {
     code: 'PGRST000',

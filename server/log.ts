@@ -24,5 +24,10 @@ export function createLogger(
   return { debug: emit('debug'), info: emit('info'), warn: emit('warn'), error: emit('error') };
 }
 
+/** The message of a thrown value, for a log field or a one-line report. */
+export function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
 /** A logger that drops everything, for tests that do not look at logs. */
 export const silentLogger: Logger = createLogger('error', () => {});

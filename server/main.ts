@@ -4,7 +4,7 @@ import { createApp } from './app';
 import { openDatabase } from './db';
 import { startBackgroundJobs } from './jobs/background';
 import { createKeys, resolveSecret } from './keys';
-import { createLogger } from './log';
+import { createLogger, errorText } from './log';
 import { loadSettings } from './settings';
 
 async function main(): Promise<void> {
@@ -40,7 +40,7 @@ async function main(): Promise<void> {
       process.exit(0);
     } catch (error) {
       log.error('shutdown failed', {
-        error: error instanceof Error ? error.message : String(error),
+        error: errorText(error),
       });
       process.exit(1);
     }
@@ -50,8 +50,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  process.stderr.write(
-    `The backend could not start: ${error instanceof Error ? error.message : String(error)}\n`,
-  );
+  process.stderr.write(`The backend could not start: ${errorText(error)}\n`);
   process.exit(1);
 });

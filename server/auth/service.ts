@@ -28,6 +28,7 @@ import { hashPassword, MIN_PASSWORD_LENGTH, verifyPassword } from './passwords';
 import { RateLimiter } from './rateLimit';
 import * as store from './store';
 import { accessClaims, isValidEmail, publicUser } from './user';
+import { errorText } from '../log';
 
 const LINK_TTL_SECONDS = 24 * 3600;
 const RATE_WINDOW_MS = 5 * 60 * 1000;
@@ -81,7 +82,7 @@ export function createAuthService(ctx: ServiceContext): Service {
       await mailer.deliver(mail);
     } catch (error) {
       ctx.log.error('mail delivery failed', {
-        error: error instanceof Error ? error.message : String(error),
+        error: errorText(error),
       });
       throw authError(500, 'unexpected_failure', 'Error sending confirmation email');
     }

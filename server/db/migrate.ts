@@ -9,6 +9,7 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import type { Engine } from './engine';
+import { errorText } from '../log';
 
 const MIGRATIONS_DIR = join(__dirname, '..', '..', 'supabase', 'migrations');
 const SHIM_DIR = join(__dirname, 'shim');
@@ -129,7 +130,7 @@ async function applyOnce(db: Engine, file: ScriptFile): Promise<void> {
     await db.asOwner((query) =>
       query('delete from local_platform.migrations where name = $1', [file.name]),
     );
-    const reason = error instanceof Error ? error.message : String(error);
+    const reason = errorText(error);
     throw new MigrationError(`${file.name} failed: ${reason}`, { cause: error });
   }
 }

@@ -1,7 +1,7 @@
 // Runs a job every interval, never two at once. The next run is planned only after the last
 // one ends, and a tick asked for while a run is under way joins that run instead of starting
 // a second. A failure is logged and the schedule goes on: the next tick retries.
-import type { Logger } from '../log';
+import { errorText, type Logger } from '../log';
 
 export interface Scheduler {
   /** Runs the job now, then every interval. */
@@ -36,7 +36,7 @@ export function createScheduler({ name, intervalMs, run, log }: SchedulerOptions
       } catch (error) {
         log.error('job failed', {
           job: name,
-          error: error instanceof Error ? error.message : String(error),
+          error: errorText(error),
         });
       } finally {
         current = null;

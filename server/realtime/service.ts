@@ -12,6 +12,7 @@ import type { Keys } from '../keys';
 import { visibleRecord } from './access';
 import { CHANGES_CHANNEL, parseChange, type RowChange } from './change';
 import { RealtimeConnection } from './connection';
+import { errorText } from '../log';
 
 const REALTIME_PREFIX = '/realtime/v1';
 
@@ -78,7 +79,7 @@ export function createRealtimeService(ctx: ServiceContext): Service {
       .then(() => dispatch(change))
       .catch((error) =>
         ctx.log.error('realtime delivery failed', {
-          error: error instanceof Error ? error.message : String(error),
+          error: errorText(error),
         }),
       );
   });

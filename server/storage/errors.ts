@@ -4,7 +4,7 @@ import type { ServerResponse } from 'node:http';
 
 import { HttpError } from '../http/errors';
 import { sendJson } from '../http/reply';
-import type { Logger } from '../log';
+import { errorText, type Logger } from '../log';
 import { InvalidPathError } from './objectPath';
 import { InvalidTokenError } from './signedToken';
 
@@ -39,7 +39,7 @@ export function replyStorageError(res: ServerResponse, error: unknown, log: Logg
   else if (sqlState(error) === '42501') {
     failure = new StorageError(403, 'Unauthorized', 'new row violates row-level security policy');
   } else {
-    log.error('storage failure', { error: error instanceof Error ? error.message : String(error) });
+    log.error('storage failure', { error: errorText(error) });
     failure = new StorageError(500, 'internal', 'Internal server error');
   }
   if (res.headersSent) {
