@@ -1,5 +1,7 @@
 import { serviceClient } from '../session/testing/localBackend';
 
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import type { SupabaseClient } from '@supabase/supabase-js';
 import {
   MutationObserver,
   onlineManager,
@@ -54,13 +56,19 @@ afterEach(() => onlineManager.setOnline(true));
 afterAll(async () => {
   await supabase.auth.signOut();
   await supabase.auth.stopAutoRefresh();
-  // Closing the socket starts a ten-second fallback timer in the realtime client that nothing
-  // clears, which would hold the test process open: it is started under fake timers and dropped.
+  closeSocket(supabase);
+});
+
+/**
+ * Closing the socket starts a ten-second fallback timer in the realtime client that nothing
+ * clears, which would hold the test process open: it is started under fake timers and dropped.
+ */
+function closeSocket(client: SupabaseClient) {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-  void supabase.realtime.disconnect();
+  void client.realtime.disconnect();
   jest.clearAllTimers();
   jest.useRealTimers();
-});
+}
 
 /** Every key a change may reach, and two (family, rewards) that no change reaches. */
 function cachedKeys(familyId: string): Record<string, QueryKey> {
@@ -268,6 +276,40 @@ describe('useFamilyRealtime', () => {
     await waitFor(() => expect(joinedChannels()).toEqual([`realtime:family:${otherFamilyId}`]));
     feed.unmount();
     await waitFor(() => expect(supabase.getChannels()).toEqual([]));
+  });
+
+  test('a feed opened while the stored session is still loading joins as the signed-in member', async () => {
+    // A restart: a new backend client and cache over a store that already holds the session.
+    const stored = await AsyncStorage.getAllKeys().then((keys) => AsyncStorage.multiGet(keys));
+    await jest.isolateModulesAsync(async () => {
+      /* eslint-disable @typescript-eslint/no-require-imports -- a fresh copy of each module */
+      const storage = require('@react-native-async-storage/async-storage');
+      const store = (storage.default ?? storage) as typeof AsyncStorage;
+      await store.multiSet(stored.map(([key, value]) => [key, value ?? '']));
+      const fresh = require('./realtime') as typeof import('./realtime');
+      const { supabase: freshClient } =
+        require('../session/supabase') as typeof import('../session/supabase');
+      const { QueryClient: FreshCache } =
+        require('@tanstack/react-query') as typeof import('@tanstack/react-query');
+      /* eslint-enable @typescript-eslint/no-require-imports */
+      const client = new FreshCache({ defaultOptions: { queries: { gcTime: Infinity } } });
+      client.setQueryData(queryKeys.leaderboard(cycleId), ['cached']);
+      const close = fresh.openFamilyFeed(client, admin.family_id);
+      try {
+        await waitFor(() =>
+          expect(freshClient.getChannels().map((channel) => channel.state)).toEqual(['joined']),
+        );
+        await insertPointEvent(admin.family_id, admin.id);
+        await waitFor(() =>
+          expect(client.getQueryState(queryKeys.leaderboard(cycleId))?.isInvalidated).toBe(true),
+        );
+      } finally {
+        close();
+        await freshClient.auth.stopAutoRefresh();
+        await waitFor(() => expect(freshClient.getChannels()).toEqual([]));
+        closeSocket(freshClient);
+      }
+    });
   });
 
   test('leaving the family area and entering it again at once keeps the feed working', async () => {

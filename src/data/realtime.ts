@@ -55,19 +55,24 @@ function subscribeFamilyFeed(client: QueryClient, familyId: string): RealtimeCha
   return channel.subscribe();
 }
 
+/**
+ * Opens the family's channel as soon as it may join; the returned function removes it, and
+ * also works while the channel is still waiting to open.
+ */
+export function openFamilyFeed(client: QueryClient, familyId: string): () => void {
+  let closed = false;
+  let channel: RealtimeChannel | undefined;
+  void readyToJoin(familyId).then(() => {
+    if (!closed) channel = subscribeFamilyFeed(client, familyId);
+  });
+  return () => {
+    closed = true;
+    if (channel) void supabase.removeChannel(channel);
+  };
+}
+
 /** Keeps the family's change feed open while the family area is shown with a family id. */
 export function useFamilyRealtime(familyId: string | undefined): void {
   const client = useQueryClient();
-  useEffect(() => {
-    if (!familyId) return;
-    let closed = false;
-    let channel: RealtimeChannel | undefined;
-    void readyToJoin(familyId).then(() => {
-      if (!closed) channel = subscribeFamilyFeed(client, familyId);
-    });
-    return () => {
-      closed = true;
-      if (channel) void supabase.removeChannel(channel);
-    };
-  }, [client, familyId]);
+  useEffect(() => (familyId ? openFamilyFeed(client, familyId) : undefined), [client, familyId]);
 }
