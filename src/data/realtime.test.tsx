@@ -26,8 +26,8 @@ import {
 } from './tasksFixtures';
 import type { CompletionRequest } from './tasksTypes';
 
-// Changes are made by a client that bypasses access rules, one row of one table at a time, so
-// each arrives as exactly one change of the feed. The app's own client is the listening device.
+// Changes are made one row of one table at a time, mostly by a client that bypasses access
+// rules, so each arrives as exactly one change of the feed. The app's own client listens.
 const backend = serviceClient();
 const date = familyToday();
 
