@@ -1,12 +1,11 @@
 import { useRouter, type Href } from 'expo-router';
 import { useEffect } from 'react';
 import { useTranslation } from 'react-i18next';
-import { StyleSheet, Text, View } from 'react-native';
 
 import { useAuth } from '../session/AuthProvider';
-import { BrandHeader } from '../session/BrandHeader';
+import { AuthFrame } from '../session/screens/AuthFrame';
 import { takeStartIntent } from '../session/startIntent';
-import { AppIcon, Button, IconTile, List, ListRow, Screen, spacing, typography } from '../ui';
+import { AppIcon, Button, IconTile, List, ListRow } from '../ui';
 
 const INTENT_ROUTES: Record<'create' | 'join', Href> = {
   create: '/create-family',
@@ -27,14 +26,7 @@ export function WelcomeScreen() {
   const anonymous = session?.user.is_anonymous ?? true;
 
   return (
-    <Screen contentStyle={styles.content}>
-      <BrandHeader />
-      <View style={styles.titles}>
-        <Text role="heading" style={[typography.title, styles.center]}>
-          {t('onboarding.welcomeTitle')}
-        </Text>
-        <Text style={[typography.secondary, styles.center]}>{t('onboarding.welcomeSubtitle')}</Text>
-      </View>
+    <AuthFrame title={t('onboarding.welcomeTitle')} subtitle={t('onboarding.welcomeSubtitle')}>
       <List>
         <ListRow
           key="create"
@@ -58,12 +50,6 @@ export function WelcomeScreen() {
         variant="ghost"
         onPress={() => void signOut()}
       />
-    </Screen>
+    </AuthFrame>
   );
 }
-
-const styles = StyleSheet.create({
-  content: { flexGrow: 1, justifyContent: 'center' },
-  titles: { gap: spacing.xs },
-  center: { textAlign: 'center' },
-});

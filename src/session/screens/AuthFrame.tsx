@@ -11,7 +11,7 @@ type AuthFrameProps = {
   children: ReactNode;
 };
 
-/** The brand block on top, then the form, centred on the page for every signed-out screen. */
+/** The brand block on top, then the form, centred on the page for every screen before the family area. */
 export function AuthFrame({ title, subtitle, brandSize, children }: AuthFrameProps) {
   return (
     <Screen contentStyle={styles.content}>
@@ -30,7 +30,7 @@ export function AuthFrame({ title, subtitle, brandSize, children }: AuthFramePro
 }
 
 const styles = StyleSheet.create({
-  content: { flexGrow: 1, justifyContent: 'center', gap: spacing.lg },
+  content: { flexGrow: 1, justifyContent: 'center' },
   titles: { gap: spacing.xs },
   center: { textAlign: 'center' },
 });
