@@ -11,7 +11,7 @@ type AuthFrameProps = {
   children: ReactNode;
 };
 
-/** The brand block on top, then the form, centred on the page for every screen before the family area. */
+/** The brand block, then the form, centred: every screen before the family area. */
 export function AuthFrame({ title, subtitle, brandSize, children }: AuthFrameProps) {
   return (
     <Screen contentStyle={styles.content}>
