@@ -112,11 +112,10 @@ export function createAuthService(ctx: ServiceContext): Service {
   }
 
   async function newSession(query: Query, user: store.UserRow, method: string) {
-    await store.touchSignIn(query, user.id);
+    const signedIn = await store.touchSignIn(query, user.id);
     const sessionId = await store.createSession(query, user.id, method);
     const refreshToken = await store.issueRefreshToken(query, sessionId);
-    const fresh = (await store.findUserById(query, user.id)) as store.UserRow;
-    return session(fresh, sessionId, method, refreshToken);
+    return session(signedIn, sessionId, method, refreshToken);
   }
 
   /** A one-time link for `email`, mailed by `deliver` once the transaction has committed. */

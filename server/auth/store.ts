@@ -111,8 +111,14 @@ export async function updateUser(query: Query, id: string, changes: UserChanges)
   return updated as UserRow;
 }
 
-export async function touchSignIn(query: Query, id: string): Promise<void> {
-  await query(`update auth.users set last_sign_in_at = now() where id = $1::uuid`, [id]);
+/** Stamps the sign-in time and returns the user as it now reads. */
+export async function touchSignIn(query: Query, id: string): Promise<UserRow> {
+  const touched = await oneUser(
+    query,
+    `update auth.users u set last_sign_in_at = now() where u.id = $1::uuid returning ${USER_JSON}`,
+    [id],
+  );
+  return touched as UserRow;
 }
 
 // ---- sessions and refresh tokens ----------------------------------------------------------------
