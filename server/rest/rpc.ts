@@ -4,7 +4,7 @@ import type { Query as Sql } from '../db/types';
 import { HttpError } from '../http/errors';
 import { EXPOSED_SCHEMA, quoteIdent, type Catalog } from './catalog';
 import type { RestRequest } from './service';
-import { argumentSql, Params, resolveFunction } from './sql';
+import { argumentSql, pageSql, Params, resolveFunction } from './sql';
 import type { Rows } from './tables';
 
 function argumentsOf(request: RestRequest): Record<string, unknown> {
@@ -36,12 +36,11 @@ export async function callFunction(
     await sql(`select ${call}`, params.values);
     return { kind: 'void', json: [] };
   }
-  let text = `select to_jsonb(f)::text as j from ${call} f`;
-  if (fn.returns === 'scalar') text = `select to_jsonb(${call})::text as j`;
-  if (request.query.limit !== undefined)
-    text += ` limit ${params.add(request.query.limit, 'bigint')}`;
-  if (request.query.offset !== undefined)
-    text += ` offset ${params.add(request.query.offset, 'bigint')}`;
+  const source =
+    fn.returns === 'scalar'
+      ? `select to_jsonb(${call})::text as j`
+      : `select to_jsonb(f)::text as j from ${call} f`;
+  const text = source + pageSql(request.query, params);
   const result = await sql<{ j: string | null }>(text, params.values);
   const json = result.rows.map((row) => row.j ?? 'null');
   return fn.returns === 'set' ? { kind: 'rows', json, written: false } : { kind: 'value', json };

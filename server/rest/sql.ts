@@ -223,6 +223,13 @@ export function orderSql(relation: Relation, row: string, order: OrderTerm[]): s
   return ` order by ${terms.join(', ')}`;
 }
 
+/** The limit and offset of a page, as bound parameters. */
+export function pageSql(page: { limit?: number; offset?: number }, params: Params): string {
+  const limit = page.limit === undefined ? '' : ` limit ${params.add(page.limit, 'bigint')}`;
+  const offset = page.offset === undefined ? '' : ` offset ${params.add(page.offset, 'bigint')}`;
+  return limit + offset;
+}
+
 // ---- functions -----------------------------------------------------------------------------------
 
 /** Picks the overload whose named arguments match the given ones. */

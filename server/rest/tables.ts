@@ -8,6 +8,7 @@ import {
   innerJoinConditions,
   objectExpr,
   orderSql,
+  pageSql,
   Params,
   relationOf,
   tableName,
@@ -47,9 +48,7 @@ export async function readRows(catalog: Catalog, sql: Sql, request: RestRequest)
       innerJoinConditions(catalog, relation, ROW, query.select),
     );
   const where = filterSql(params);
-  let text = `select (${object})::text as j from ${tableName(relation)} ${ROW}${where}${orderSql(relation, ROW, query.order)}`;
-  if (query.limit !== undefined) text += ` limit ${params.add(query.limit, 'bigint')}`;
-  if (query.offset !== undefined) text += ` offset ${params.add(query.offset, 'bigint')}`;
+  const text = `select (${object})::text as j from ${tableName(relation)} ${ROW}${where}${orderSql(relation, ROW, query.order)}${pageSql(query, params)}`;
   const json =
     request.method === 'HEAD' && request.prefer.count ? [] : await jsonRows(sql, text, params);
   let total: number | undefined;
