@@ -78,6 +78,16 @@ as $$
   select (p_at at time zone p_zone)::date;
 $$;
 
+-- The family's own "today": the day tasks are due and stop being open.
+create or replace function app_private.family_today(p_family_id uuid)
+returns date
+language sql
+stable
+set search_path = ''
+as $$
+  select app_private.local_date(now(), f.time_zone) from public.families f where f.id = p_family_id;
+$$;
+
 -- The first instant after p_after at which the family's clock shows weekday p_dow (1 = Monday)
 -- at p_time ('HH:MM'). The search runs on the local wall clock and converts back last, so a
 -- cycle that ends Sunday 20:00 keeps ending at 20:00 local time across daylight-saving changes.

@@ -237,17 +237,17 @@ as $$
 declare
   caller public.users := app_private.caller_admin();
   task public.scheduled_tasks;
-  zone text;
+  today date;
 begin
   task := app_private.lock_family_task(p_scheduled_task_id, caller.family_id);
   if task.status not in ('completed', 'submitted') then
     raise exception 'INVALID_STATUS';
   end if;
-  select f.time_zone into zone from public.families f where f.id = task.family_id;
+  today := app_private.family_today(task.family_id);
   perform app_private.reverse_task_points(task, 'annulled');
   update public.scheduled_tasks st
   set status = case
-      when st.date < app_private.local_date(now(), zone) then 'expired'
+      when st.date < today then 'expired'
       else 'pending'
     end,
     completed_at = null,

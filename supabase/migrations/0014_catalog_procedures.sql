@@ -107,9 +107,7 @@ begin
     updated_at = now()
   where t.id = task.id;
 
-  select app_private.local_date(now(), f.time_zone) into today
-  from public.families f
-  where f.id = caller.family_id;
+  today := app_private.family_today(caller.family_id);
   update public.scheduled_tasks st set points = p_points
   where st.task_id = task.id and st.status in ('pending', 'rejected') and st.date >= today;
   return task.id;
@@ -136,9 +134,7 @@ begin
   update public.tasks t set is_active = false, updated_at = now() where t.id = task.id;
   delete from public.routines r where r.task_id = task.id;
 
-  select app_private.local_date(now(), f.time_zone) into today
-  from public.families f
-  where f.id = caller.family_id;
+  today := app_private.family_today(caller.family_id);
   delete from public.scheduled_tasks st
   where st.task_id = task.id and st.status in ('pending', 'rejected') and st.date >= today;
 end;

@@ -48,7 +48,8 @@ begin
     from pg_proc p
     where p.pronamespace = 'app_private'::regnamespace
       and p.proname = any (array[
-        'caller_member', 'caller_admin', 'new_invite_code', 'local_date', 'next_cycle_end',
+        'caller_member', 'caller_admin', 'new_invite_code', 'local_date', 'family_today',
+        'next_cycle_end',
         'clean_text', 'clean_locale', 'other_account_admins', 'lock_family_with_room',
         'require_caller_without_family', 'insert_account_member', 'lock_family_member',
         'open_first_cycle', 'cycle_champion', 'close_family_cycles', 'close_all_due_cycles',
