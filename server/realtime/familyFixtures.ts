@@ -4,11 +4,7 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { randomBytes } from 'node:crypto';
 import WebSocket from 'ws';
 
-import { createApp } from '../app';
-import { openTestDatabase, type TestDatabase } from '../db/testing';
-import { createKeys, resolveSecret, type Keys } from '../keys';
-import { silentLogger } from '../log';
-import { loadSettings, type Settings } from '../settings';
+import { startRestartableBackend, type LocalBackend } from '../testBackend';
 import type { TestBackend } from '../testing';
 
 export interface Member {
@@ -68,52 +64,13 @@ export async function joinFamily(
   return { client, authId, memberId: data.id, familyId: data.family_id };
 }
 
-export interface LocalBackend {
-  url: string;
-  anonKey: string;
-  serviceKey: string;
-  db: TestDatabase;
-  keys: Keys;
-  settings: Settings;
-  /** Stops the HTTP server and starts a new one on the same port and database. */
-  restart(): Promise<void>;
-  stop(): Promise<void>;
-}
+export type { LocalBackend };
 
-/**
- * A local backend whose HTTP server can be restarted in place, for tests that need the
- * database or keys at hand. The background jobs are not started; tests run them directly.
- */
-export async function startLocalBackend(env: Record<string, string> = {}): Promise<LocalBackend> {
-  const db = await openTestDatabase();
-  const settings = loadSettings({
+/** A restartable local backend on a fresh database, signing with a secret of its own. */
+export function startLocalBackend(env: Record<string, string> = {}): Promise<LocalBackend> {
+  return startRestartableBackend({
     JWT_SECRET: randomBytes(32).toString('hex'),
     AUTH_CONFIRM_EMAIL: 'false',
     ...env,
-    HOST: '127.0.0.1',
-    DATA_DIR: db.dataDir,
   });
-  const keys = await createKeys(resolveSecret(settings));
-  const listen = async (port: number) => {
-    const app = createApp({ db, settings, keys, log: silentLogger });
-    return { app, url: await app.listen(port, settings.host) };
-  };
-  let current = await listen(0);
-  const backend: LocalBackend = {
-    url: current.url,
-    anonKey: keys.anonKey,
-    serviceKey: keys.serviceKey,
-    db,
-    keys,
-    settings,
-    async restart() {
-      await current.app.close();
-      current = await listen(Number(new URL(backend.url).port));
-    },
-    async stop() {
-      await current.app.close();
-      await db.close();
-    },
-  };
-  return backend;
 }
