@@ -1,5 +1,5 @@
 import type { Session } from '@supabase/supabase-js';
-import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 
 import { queryClient } from '../data/queryClient';
 import { unregisterDevicePushToken } from './pushToken';
@@ -48,11 +48,11 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     };
   }, []);
 
-  return (
-    <AuthContext.Provider value={{ session, initializing, signOut }}>
-      {children}
-    </AuthContext.Provider>
-  );
+  // A new value only when the session changes, so a re-render of the tree above (the cache
+  // restore) does not re-render every screen that reads the session.
+  const value = useMemo(() => ({ session, initializing, signOut }), [session, initializing]);
+
+  return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
 }
 
 export function useAuth(): AuthState {
