@@ -6,8 +6,9 @@ import { Text } from 'react-native';
 import { CACHE_BUSTER, queryClient, QUERY_CACHE_STORAGE_KEY } from '../data/queryClient';
 import { AppProviders } from './AppProviders';
 
-jest.mock('react-native-safe-area-context', () =>
-  jest.requireActual('react-native-safe-area-context/jest/mock').default,
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
 
 const QUEUED_KEY = ['queued-test'];
