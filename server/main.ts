@@ -39,9 +39,7 @@ async function main(): Promise<void> {
       await db.close();
       process.exit(0);
     } catch (error) {
-      log.error('shutdown failed', {
-        error: errorText(error),
-      });
+      log.error('shutdown failed', { error: errorText(error) });
       process.exit(1);
     }
   };

@@ -81,9 +81,7 @@ export function createAuthService(ctx: ServiceContext): Service {
     try {
       await mailer.deliver(mail);
     } catch (error) {
-      ctx.log.error('mail delivery failed', {
-        error: errorText(error),
-      });
+      ctx.log.error('mail delivery failed', { error: errorText(error) });
       throw authError(500, 'unexpected_failure', 'Error sending confirmation email');
     }
   }

@@ -77,11 +77,7 @@ export function createRealtimeService(ctx: ServiceContext): Service {
     if (!change) return;
     pending = pending
       .then(() => dispatch(change))
-      .catch((error) =>
-        ctx.log.error('realtime delivery failed', {
-          error: errorText(error),
-        }),
-      );
+      .catch((error) => ctx.log.error('realtime delivery failed', { error: errorText(error) }));
   });
   unlisten.catch((error) => ctx.log.error('realtime listen failed', { error: String(error) }));
 
