@@ -2,7 +2,12 @@
 // only reads text; names are checked against the catalog and turned into SQL elsewhere.
 import { HttpError } from '../http/errors';
 
-export type Operator = 'eq' | 'neq' | 'gt' | 'gte' | 'lt' | 'lte' | 'like' | 'ilike' | 'in' | 'is';
+const OPERATORS = ['eq', 'neq', 'gt', 'gte', 'lt', 'lte', 'like', 'ilike', 'in', 'is'] as const;
+type Operator = (typeof OPERATORS)[number];
+
+function isOperator(text: string): text is Operator {
+  return (OPERATORS as readonly string[]).includes(text);
+}
 
 export type Condition =
   | {
@@ -53,19 +58,6 @@ export interface Preferences {
   missing?: 'default' | 'null';
   txRollback: boolean;
 }
-
-const OPERATORS: readonly string[] = [
-  'eq',
-  'neq',
-  'gt',
-  'gte',
-  'lt',
-  'lte',
-  'like',
-  'ilike',
-  'in',
-  'is',
-];
 
 function badRequest(message: string, details: string | null = null): HttpError {
   return new HttpError(400, 'PGRST100', message, details);
@@ -129,7 +121,7 @@ function parseOperation(column: string, text: string): Condition {
   const dot = rest.indexOf('.');
   const op = dot === -1 ? rest : rest.slice(0, dot);
   const value = dot === -1 ? '' : rest.slice(dot + 1);
-  if (!OPERATORS.includes(op) || dot === -1) {
+  if (!isOperator(op) || dot === -1) {
     throw badRequest(`"failed to parse filter (${text})"`, `unknown operator in "${text}"`);
   }
   if (op === 'in') {
@@ -146,7 +138,7 @@ function parseOperation(column: string, text: string): Condition {
     }
     return { kind: 'is', column, value: lowered, negate };
   }
-  return { kind: 'compare', column, op: op as Exclude<Operator, 'in' | 'is'>, value, negate };
+  return { kind: 'compare', column, op, value, negate };
 }
 
 /** Parses `(a.eq.1,b.is.null,and(c.gt.2,d.lt.3))` as written in or=/and= parameters. */
