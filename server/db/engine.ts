@@ -1,12 +1,10 @@
 // What each engine gives the migration runner beyond the shared Database seam.
-import type { Database, Query, RequestRole } from './types';
+import { isRequestRole, type Database, type Query, type RequestRole } from './types';
 
 export interface Engine extends Database {
   /** Runs `fn` while no other process may migrate this database. */
   withMigrationLock<T>(fn: () => Promise<T>): Promise<T>;
 }
-
-const ROLES: readonly RequestRole['role'][] = ['anon', 'authenticated', 'service_role'];
 
 /**
  * Switches the running transaction to the caller: role and claims in one parameterised
@@ -15,7 +13,7 @@ const ROLES: readonly RequestRole['role'][] = ['anon', 'authenticated', 'service
 export async function becomeCaller(query: Query, who: RequestRole): Promise<void> {
   // The role arrives from a verified token, but it becomes the session role: only the three
   // request roles are ever accepted.
-  if (!ROLES.includes(who.role)) throw new Error(`Not a request role: ${String(who.role)}`);
+  if (!isRequestRole(who.role)) throw new Error(`Not a request role: ${String(who.role)}`);
   await query("select set_config('role', $1, true), set_config('request.jwt.claims', $2, true)", [
     who.role,
     who.claims ? JSON.stringify(who.claims) : '',

@@ -22,9 +22,16 @@ export type Query = <R extends Row = Row>(
 /** Runs a script of several statements without parameters (migrations, shim files). */
 export type Exec = (script: string) => Promise<void>;
 
+/** The only roles a request may run as; a token naming any other is refused. */
+export const REQUEST_ROLES = ['anon', 'authenticated', 'service_role'] as const;
+
+export function isRequestRole(role: unknown): role is RequestRole['role'] {
+  return (REQUEST_ROLES as readonly unknown[]).includes(role);
+}
+
 /** The caller of one request, as taken from its verified JWT. */
 export interface RequestRole {
-  role: 'anon' | 'authenticated' | 'service_role';
+  role: (typeof REQUEST_ROLES)[number];
   /** The JWT claims (sub, role, email, is_anonymous, …); null for a request without a token. */
   claims: Record<string, unknown> | null;
 }

@@ -3,11 +3,9 @@
 // a valid, unexpired token signed with the same secret. The role comes only from verified claims.
 import type { IncomingMessage } from 'node:http';
 
-import type { RequestRole } from '../db/types';
+import { isRequestRole, type RequestRole } from '../db/types';
 import { TokenError, type Keys } from '../keys';
 import { HttpError } from './errors';
-
-const ROLES: readonly RequestRole['role'][] = ['anon', 'authenticated', 'service_role'];
 
 function unauthorized(message: string): HttpError {
   return new HttpError(401, 'PGRST301', message, null, null, {
@@ -41,10 +39,8 @@ async function roleOfToken(keys: Keys, token: string): Promise<RequestRole> {
     throw unauthorized(error instanceof TokenError ? error.message : 'Invalid JWT');
   }
   const role = claims.role;
-  if (typeof role !== 'string' || !ROLES.includes(role as RequestRole['role'])) {
-    throw unauthorized('JWT role is not allowed');
-  }
-  return { role: role as RequestRole['role'], claims };
+  if (!isRequestRole(role)) throw unauthorized('JWT role is not allowed');
+  return { role, claims };
 }
 
 export async function requestRole(req: IncomingMessage, keys: Keys): Promise<RequestRole> {

@@ -6,7 +6,7 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 
 import type { Service, ServiceContext } from '../app';
-import type { RequestRole } from '../db/types';
+import { isRequestRole, type RequestRole } from '../db/types';
 import { apiKeyOf } from '../http/requestRole';
 import type { Keys } from '../keys';
 import { visibleRecord } from './access';
@@ -16,16 +16,14 @@ import { errorText } from '../log';
 
 const REALTIME_PREFIX = '/realtime/v1';
 
-const ROLES: readonly string[] = ['anon', 'authenticated', 'service_role'];
-
 /** Clients send a heartbeat every 25 s; a socket silent for longer than this is dead. */
 const IDLE_LIMIT_MS = 75_000;
 
 async function authorize(keys: Keys, token: string): Promise<RequestRole> {
   const claims = await keys.verify(token);
-  if (typeof claims.role !== 'string' || !ROLES.includes(claims.role))
-    throw new Error('JWT role is not allowed');
-  return { role: claims.role as RequestRole['role'], claims };
+  const role = claims.role;
+  if (!isRequestRole(role)) throw new Error('JWT role is not allowed');
+  return { role, claims };
 }
 
 /** A token's rights end at its expiry; the client sends a fresh one before that. */
