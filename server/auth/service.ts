@@ -8,7 +8,7 @@ import type { Query } from '../db/types';
 import { readJson } from '../http/body';
 import { HttpError } from '../http/errors';
 import { sendEmpty, sendJson, sendText } from '../http/reply';
-import { apiKeyOf, bearerToken } from '../http/requestRole';
+import { apiKeyOf, bearerToken, roleOfApiKey } from '../http/requestRole';
 import { TokenError } from '../keys';
 import {
   API_VERSION_HEADER,
@@ -311,8 +311,7 @@ export function createAuthService(ctx: ServiceContext): Service {
     const route = `${req.method} ${url.pathname.slice('/auth/v1'.length) || '/'}`;
     // The confirmation link is opened from mail, without an api key.
     if (route === 'GET /verify') return verify(req, res);
-    const apiKey = apiKeyOf(req);
-    if (apiKey !== ctx.keys.anonKey && apiKey !== ctx.keys.serviceKey) {
+    if (!roleOfApiKey(ctx.keys, apiKeyOf(req))) {
       throw authError(401, 'no_api_key', 'Invalid API key');
     }
     const body = async () => objectBody(await readJson(req, ctx.settings.bodyLimitBytes));

@@ -1,6 +1,7 @@
 // Turns a request's apikey and bearer token into the database role it runs as.
 // The apikey must be one of this server's keys; the bearer token, when it differs, must be
 // a valid, unexpired token signed with the same secret. The role comes only from verified claims.
+import { timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 
 import { isRequestRole, type RequestRole } from '../db/types';
@@ -31,6 +32,24 @@ export function apiKeyOf(req: IncomingMessage): string | undefined {
   return new URL(req.url ?? '/', 'http://local').searchParams.get('apikey') ?? undefined;
 }
 
+// The service key is a secret: comparing it in constant time leaks nothing of it.
+function sameKey(given: string, key: string): boolean {
+  const a = Buffer.from(given);
+  const b = Buffer.from(key);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+/** The role an apikey stands for, or null when it is none of this server's keys. */
+export function roleOfApiKey(
+  keys: Keys,
+  apiKey: string | undefined,
+): 'anon' | 'service_role' | null {
+  if (apiKey === undefined) return null;
+  if (sameKey(apiKey, keys.serviceKey)) return 'service_role';
+  if (sameKey(apiKey, keys.anonKey)) return 'anon';
+  return null;
+}
+
 async function roleOfToken(keys: Keys, token: string): Promise<RequestRole> {
   let claims: Record<string, unknown>;
   try {
@@ -46,7 +65,7 @@ async function roleOfToken(keys: Keys, token: string): Promise<RequestRole> {
 export async function requestRole(req: IncomingMessage, keys: Keys): Promise<RequestRole> {
   const apiKey = apiKeyOf(req);
   if (!apiKey) throw unauthorized('No API key found in request');
-  if (apiKey !== keys.anonKey && apiKey !== keys.serviceKey) throw unauthorized('Invalid API key');
+  if (!roleOfApiKey(keys, apiKey)) throw unauthorized('Invalid API key');
   const token = bearerToken(req) ?? apiKey;
   return roleOfToken(keys, token);
 }

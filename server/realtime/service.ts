@@ -7,7 +7,7 @@ import { WebSocketServer, type WebSocket } from 'ws';
 
 import type { Service, ServiceContext } from '../app';
 import { isRequestRole, type RequestRole } from '../db/types';
-import { apiKeyOf } from '../http/requestRole';
+import { apiKeyOf, roleOfApiKey } from '../http/requestRole';
 import type { Keys } from '../keys';
 import { visibleRecord } from './access';
 import { CHANGES_CHANNEL, parseChange, type RowChange } from './change';
@@ -109,15 +109,11 @@ export function createRealtimeService(ctx: ServiceContext): Service {
     },
     upgrade(req: IncomingMessage, socket: Duplex, head: Buffer) {
       const path = new URL(req.url ?? '/', 'http://local').pathname;
-      const apiKey = apiKeyOf(req);
-      if (
-        path !== `${REALTIME_PREFIX}/websocket` ||
-        (apiKey !== ctx.keys.anonKey && apiKey !== ctx.keys.serviceKey)
-      ) {
+      const role = roleOfApiKey(ctx.keys, apiKeyOf(req));
+      if (path !== `${REALTIME_PREFIX}/websocket` || !role) {
         socket.end('HTTP/1.1 401 Unauthorized\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
         return;
       }
-      const role = apiKey === ctx.keys.serviceKey ? 'service_role' : 'anon';
       wss.handleUpgrade(req, socket, head, (ws) => accept(ws, { role, claims: { role } }));
     },
     async close() {
