@@ -10,6 +10,7 @@ import type { Database } from './db/types';
 import { answerPreflight, applyCors } from './http/cors';
 import { HttpError } from './http/errors';
 import { sendJson } from './http/reply';
+import { requestUrl } from './http/requestUrl';
 import { createStaticService } from './http/static';
 import type { Keys } from './keys';
 import { errorText, type Logger } from './log';
@@ -64,7 +65,7 @@ function matches(prefix: string, path: string): boolean {
 }
 
 function pathOf(req: IncomingMessage): string {
-  return new URL(req.url ?? '/', 'http://local').pathname;
+  return requestUrl(req).pathname;
 }
 
 export function createApp(deps: Omit<ServiceContext, 'publicUrl'>): App {

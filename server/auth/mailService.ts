@@ -3,6 +3,7 @@
 import type { Service, ServiceContext } from '../app';
 import { HttpError } from '../http/errors';
 import { sendJson, sendText } from '../http/reply';
+import { requestUrl } from '../http/requestUrl';
 import { listMail, type Mail } from './store';
 
 function escapeHtml(text: string): string {
@@ -30,7 +31,7 @@ export function createMailService(ctx: ServiceContext): Service {
       if (ctx.settings.smtp)
         throw new HttpError(404, 'PGRST125', 'The local mailbox is off while SMTP_HOST is set');
       const mails = await ctx.db.asOwner(listMail);
-      const url = new URL(req.url ?? '/', 'http://local');
+      const url = requestUrl(req);
       const json =
         url.searchParams.get('format') === 'json' ||
         (req.headers.accept ?? '').includes('application/json');

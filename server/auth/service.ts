@@ -9,6 +9,7 @@ import { readJson } from '../http/body';
 import { HttpError } from '../http/errors';
 import { sendEmpty, sendJson, sendText } from '../http/reply';
 import { apiKeyOf, bearerToken, roleOfApiKey } from '../http/requestRole';
+import { requestUrl } from '../http/requestUrl';
 import { TokenError } from '../keys';
 import {
   API_VERSION_HEADER,
@@ -125,7 +126,7 @@ export function createAuthService(ctx: ServiceContext): Service {
     email: string,
   ): Promise<Confirmation> {
     const token = await store.createOneTimeToken(query, userId, kind, email, LINK_TTL_SECONDS);
-    const redirectTo = new URL(req.url ?? '/', 'http://local').searchParams.get('redirect_to');
+    const redirectTo = requestUrl(req).searchParams.get('redirect_to');
     return { to: email, token, kind, redirectTo, baseUrl: ctx.publicUrl(req) };
   }
 
@@ -268,7 +269,7 @@ export function createAuthService(ctx: ServiceContext): Service {
 
   async function logout(req: IncomingMessage, res: ServerResponse) {
     const { user, sessionId } = await caller(req);
-    const scope = new URL(req.url ?? '/', 'http://local').searchParams.get('scope') ?? 'global';
+    const scope = requestUrl(req).searchParams.get('scope') ?? 'global';
     await asOwner((query) =>
       scope === 'local'
         ? store.revokeSessions(query, { sessionId })
@@ -281,7 +282,7 @@ export function createAuthService(ctx: ServiceContext): Service {
   }
 
   async function verify(req: IncomingMessage, res: ServerResponse) {
-    const params = new URL(req.url ?? '/', 'http://local').searchParams;
+    const params = requestUrl(req).searchParams;
     const token = params.get('token') ?? '';
     const type = params.get('type');
     const kind = type === 'signup' ? 'signup' : type === 'email_change' ? 'email_change' : null;
@@ -307,7 +308,7 @@ export function createAuthService(ctx: ServiceContext): Service {
   }
 
   async function route(req: IncomingMessage, res: ServerResponse) {
-    const url = new URL(req.url ?? '/', 'http://local');
+    const url = requestUrl(req);
     const route = `${req.method} ${url.pathname.slice('/auth/v1'.length) || '/'}`;
     // The confirmation link is opened from mail, without an api key.
     if (route === 'GET /verify') return verify(req, res);

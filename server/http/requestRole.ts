@@ -7,6 +7,7 @@ import type { IncomingMessage } from 'node:http';
 import { isRequestRole, type RequestRole } from '../db/types';
 import { TokenError, type Keys } from '../keys';
 import { HttpError } from './errors';
+import { requestUrl } from './requestUrl';
 
 function unauthorized(message: string): HttpError {
   return new HttpError(401, 'PGRST301', message, null, null, {
@@ -29,7 +30,7 @@ export function bearerToken(req: IncomingMessage): string | undefined {
 export function apiKeyOf(req: IncomingMessage): string | undefined {
   const fromHeader = header(req, 'apikey');
   if (fromHeader) return fromHeader;
-  return new URL(req.url ?? '/', 'http://local').searchParams.get('apikey') ?? undefined;
+  return requestUrl(req).searchParams.get('apikey') ?? undefined;
 }
 
 // The service key is a secret: comparing it in constant time leaks nothing of it.

@@ -9,6 +9,7 @@ import { basename, extname, join, normalize, sep } from 'node:path';
 import type { Service, ServiceContext } from '../app';
 import { HttpError } from './errors';
 import { sendText } from './reply';
+import { requestUrl } from './requestUrl';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -93,7 +94,7 @@ export function createStaticService(ctx: ServiceContext, webRoot: string): Servi
       if (req.method !== 'GET' && req.method !== 'HEAD') {
         throw new HttpError(405, 'PGRST117', 'Method not allowed');
       }
-      const found = fileFor(root, new URL(req.url ?? '/', 'http://local').pathname);
+      const found = fileFor(root, requestUrl(req).pathname);
       if (found === null) throw new HttpError(404, 'PGRST125', 'Not found');
       const { file, size } = await resolveFile(found);
       if (size !== null) {

@@ -8,6 +8,7 @@ import { WebSocketServer, type WebSocket } from 'ws';
 import type { Service, ServiceContext } from '../app';
 import { isRequestRole, type RequestRole } from '../db/types';
 import { apiKeyOf, roleOfApiKey } from '../http/requestRole';
+import { requestUrl } from '../http/requestUrl';
 import type { Keys } from '../keys';
 import { visibleRecord } from './access';
 import { CHANGES_CHANNEL, parseChange, type RowChange } from './change';
@@ -108,7 +109,7 @@ export function createRealtimeService(ctx: ServiceContext): Service {
       res.end(JSON.stringify({ message: 'Upgrade to a websocket at /realtime/v1/websocket' }));
     },
     upgrade(req: IncomingMessage, socket: Duplex, head: Buffer) {
-      const path = new URL(req.url ?? '/', 'http://local').pathname;
+      const path = requestUrl(req).pathname;
       const role = roleOfApiKey(ctx.keys, apiKeyOf(req));
       if (path !== `${REALTIME_PREFIX}/websocket` || !role) {
         socket.end('HTTP/1.1 401 Unauthorized\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');

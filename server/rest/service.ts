@@ -9,6 +9,7 @@ import { readJson } from '../http/body';
 import { HttpError } from '../http/errors';
 import { sendEmpty, sendText } from '../http/reply';
 import { requestRole } from '../http/requestRole';
+import { requestUrl } from '../http/requestUrl';
 import { loadCatalog, type Catalog } from './catalog';
 import { toHttpError } from './errors';
 import { parsePrefer, parseQuery, wantsSingleObject, type Preferences, type Query } from './parse';
@@ -118,7 +119,7 @@ export function createRestService(ctx: ServiceContext): Service {
     prefix: '/rest/v1',
     async handle(req: IncomingMessage, res: ServerResponse) {
       const who = await requestRole(req, ctx.keys);
-      const url = new URL(req.url ?? '/', 'http://local');
+      const url = requestUrl(req);
       const segments = url.pathname
         .slice('/rest/v1'.length)
         .split('/')

@@ -9,6 +9,7 @@ import type { RequestRole } from '../db/types';
 import { readJson } from '../http/body';
 import { requestRole } from '../http/requestRole';
 import { sendJson } from '../http/reply';
+import { requestUrl } from '../http/requestUrl';
 import { notFound, replyStorageError, StorageError } from './errors';
 import { createFileStore, type FileStore } from './files';
 import { checkBucketId, checkObjectKey, InvalidPathError, parseBucketAndKey } from './objectPath';
@@ -42,7 +43,7 @@ type StorageCall = {
 
 async function route(call: StorageCall): Promise<void> {
   const { req } = call;
-  const url = new URL(req.url ?? '/', 'http://local');
+  const url = requestUrl(req);
   // The raw path, not the URL's: parsing resolves "..", and a key with dots must be refused,
   // not quietly turned into another key.
   const rawPath = (req.url ?? '/').split('?')[0];
