@@ -18,6 +18,7 @@ import {
 import i18n from '../i18n';
 import { setCameraForTesting, type CameraService } from '../platform/camera';
 import { supabase } from '../session/supabase';
+import { serviceClient } from '../session/testing/localBackend';
 import { eventually, openTasksApp, PHOTO, rowOf, stubCamera, watchAlerts } from './screenTesting';
 
 jest.setTimeout(30_000);
@@ -191,3 +192,49 @@ describe.each<PhotoCase>([
     });
   },
 );
+
+test('a refused completion shows the backend’s reason', async () => {
+  const { admin, taskIds } = await familyWithTasks([]);
+  const [id] = await insertTasksForDay(admin.family_id, today, [taskIds[0]], admin.id);
+  const alerts = watchAlerts();
+  openTasksApp();
+  await screen.findAllByRole('checkbox', { name: 'Done!' }, LOADED);
+  // Another admin's phone got there first.
+  await serviceClient().from('scheduled_tasks').update({ status: 'submitted' }).eq('id', id);
+
+  fireEvent.press(doneChecks()[0]);
+  await waitFor(() => expect(alerts.messages()).toEqual(["This task can't be marked anymore."]));
+  expect(await screen.findByText('Waiting for approval', {}, LOADED)).toBeOnTheScreen();
+});
+
+test('a photo the camera delivered while the app was closed is sent at the next start, once', async () => {
+  const { admin, others, taskIds } = await familyWithTasks(['Bo']);
+  const [id] = await insertTasksForDay(admin.family_id, today, [taskIds[0]], others[0].id);
+  const doneBy = { id: others[0].id, name: 'Bo', avatar_url: null };
+  await AsyncStorage.setItem(
+    PENDING_EVIDENCE_KEY,
+    JSON.stringify({
+      scheduledTaskId: id,
+      familyId: admin.family_id,
+      date: today,
+      taskTitle: 'Dishes',
+      doneBy,
+    }),
+  );
+  const camera = stubCamera(null);
+  camera.pendingResult = async () => [{ canceled: false, assets: [PHOTO] }];
+  setCameraForTesting(camera);
+
+  openTasksApp();
+  expect(await screen.findByText('Photo recovered and sent: Dishes', {}, LOADED)).toBeOnTheScreen();
+  const row = await eventually(async () => {
+    const current = await rowOf(id);
+    expect(current.status).toBe('completed');
+    return current;
+  });
+  expect(row).toMatchObject({
+    assigned_to: doneBy.id,
+    evidence_url: expect.stringMatching(`^${admin.family_id}/${id}/`),
+  });
+  expect(await AsyncStorage.getItem(PENDING_EVIDENCE_KEY)).toBeNull();
+});

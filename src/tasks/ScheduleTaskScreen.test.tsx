@@ -1,0 +1,120 @@
+import '../session/testing/localBackend';
+
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
+
+import {
+  addManagedMember,
+  familyToday,
+  signInAsNewAdmin,
+  type TestMember,
+} from '../data/tasksFixtures';
+import i18n from '../i18n';
+import { isoWeekday, WEEKDAY_KEYS } from '../lib/dates';
+import { supabase } from '../session/supabase';
+import { openTasksApp } from './screenTesting';
+
+jest.setTimeout(30_000);
+
+const LOADED = { timeout: 8000 };
+const button = (name: string | RegExp) => screen.getByRole('button', { name });
+const press = (name: string | RegExp) => fireEvent.press(button(name));
+const expectFormError = (message: string) =>
+  expect(within(screen.getByRole('alert')).getByText(message)).toBeOnTheScreen();
+
+let admin: TestMember;
+let bo: TestMember;
+let titles: string[];
+
+beforeAll(async () => {
+  await MaterialCommunityIcons.loadFont();
+  await i18n.changeLanguage('en');
+});
+beforeEach(async () => {
+  admin = await signInAsNewAdmin();
+  bo = await addManagedMember('Bo');
+  const { data } = await supabase
+    .from('family_task_catalog')
+    .select('title_en')
+    .order('is_custom', { ascending: false })
+    .order('points', { ascending: true })
+    .limit(2);
+  titles = data!.map((row) => row.title_en);
+});
+
+async function openFrom(buttonName: string) {
+  openTasksApp();
+  fireEvent.press(await screen.findByRole('button', { name: buttonName }, LOADED));
+  await screen.findByText(titles[0], {}, LOADED);
+}
+
+test('logging two finished tasks for a managed member checks the form in order and credits them', async () => {
+  await openFrom('Log a finished task');
+  expect(screen.queryByRole('button', { name: 'Anyone' })).toBeNull();
+  expect(screen.getByText('Who did it?')).toBeOnTheScreen();
+
+  press('Log 1 as done');
+  expectFormError('Pick a task or type a new one.');
+  fireEvent.press(screen.getByText(titles[0]));
+  fireEvent.press(screen.getByText(titles[1]));
+  expect(screen.getByText('2 selected')).toBeOnTheScreen();
+  press('Log 2 as done');
+  expectFormError('Choose who did it.');
+
+  press('Bo');
+  press('Log 2 as done');
+  await screen.findByText('2 of 2 done', {}, LOADED);
+  const { data: rows } = await supabase
+    .from('scheduled_tasks')
+    .select('status, assigned_to, date')
+    .eq('family_id', admin.family_id);
+  expect(rows).toEqual([
+    { status: 'completed', assigned_to: bo.id, date: familyToday() },
+    { status: 'completed', assigned_to: bo.id, date: familyToday() },
+  ]);
+});
+
+test('a new task on chosen weekdays becomes a weekly routine; the already-done switch survives a frequency change', async () => {
+  await openFrom('Schedule task');
+  press('Schedule 1 task');
+  expectFormError('Pick a task or type a new one.');
+
+  fireEvent.press(screen.getByText('＋ Another task'));
+  press('Schedule 1 task');
+  expectFormError('Type a name for the new task.');
+  fireEvent.changeText(screen.getByLabelText('Task name'), 'Wash the car');
+  fireEvent.press(screen.getByRole('radio', { name: 'car-wash' }));
+  press('4');
+
+  fireEvent(screen.getByRole('switch', { name: 'Already done' }), 'valueChange', true);
+  expect(button('Log 1 as done')).toBeOnTheScreen();
+  press('Specific days');
+  expect(screen.queryByRole('switch', { name: 'Already done' })).toBeNull();
+  expect(button('Anyone')).toBeOnTheScreen();
+
+  // Today's weekday starts chosen; taking it out leaves none.
+  press(i18n.t(`weekdays.${WEEKDAY_KEYS[isoWeekday() - 1]}`));
+  press('Schedule 1 task');
+  expectFormError('Pick at least one day.');
+  press('We');
+  press('Mo');
+  press('Today only');
+  expect(button('Log 1 as done')).toBeOnTheScreen();
+  press('Specific days');
+  press('Bo');
+  press('Schedule 1 task');
+
+  await waitFor(() => expect(screen.queryByLabelText('Task name')).toBeNull(), LOADED);
+  const { data: routines } = await supabase
+    .from('routines')
+    .select('frequency, days_of_week, assigned_to, task:tasks(title_en, points, icon)')
+    .eq('family_id', admin.family_id);
+  expect(routines).toEqual([
+    {
+      frequency: 'weekly',
+      days_of_week: [1, 3],
+      assigned_to: bo.id,
+      task: { title_en: 'Wash the car', points: 4, icon: 'mci:car-wash' },
+    },
+  ]);
+});
