@@ -1,4 +1,4 @@
-import '../session/testing/localBackend';
+import { serviceClient } from '../session/testing/localBackend';
 
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import AsyncStorage from '@react-native-async-storage/async-storage';
@@ -18,7 +18,6 @@ import {
 import i18n from '../i18n';
 import { setCameraForTesting, type CameraService } from '../platform/camera';
 import { supabase } from '../session/supabase';
-import { serviceClient } from '../session/testing/localBackend';
 import { eventually, openTasksApp, PHOTO, rowOf, stubCamera, watchAlerts } from './screenTesting';
 
 jest.setTimeout(30_000);
