@@ -21,6 +21,12 @@ export class StorageError extends Error {
 
 export const notFound = () => new StorageError(404, 'not_found', 'Object not found');
 
+export const unsupportedType = (type: string) =>
+  new StorageError(415, 'invalid_mime_type', `mime type ${type || 'unknown'} is not supported`);
+
+/** What a download sends when the upload named no caching of its own. */
+export const DEFAULT_CACHE_CONTROL = 'max-age=3600';
+
 /** The Postgres error code of a failed statement, when the engine gives one. */
 export function sqlState(error: unknown): string | undefined {
   const code = (error as { code?: unknown } | null)?.code;

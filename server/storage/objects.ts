@@ -3,7 +3,7 @@
 import { createHash, randomUUID } from 'node:crypto';
 
 import type { Database, Query, RequestRole } from '../db/types';
-import { sqlState, StorageError } from './errors';
+import { DEFAULT_CACHE_CONTROL, notFound, sqlState, StorageError } from './errors';
 import type { UploadedFile } from './upload';
 
 export interface Bucket {
@@ -108,14 +108,14 @@ export async function readObject(
       [bucket, key],
     );
   const { rows } = who === 'owner' ? await db.asOwner(read) : await db.asRole(who, read);
-  if (rows.length === 0) throw new StorageError(404, 'not_found', 'Object not found');
+  if (rows.length === 0) throw notFound();
   const metadata = rows[0].metadata ?? {};
   return {
     id: rows[0].id,
     mimetype:
       typeof metadata.mimetype === 'string' ? metadata.mimetype : 'application/octet-stream',
     cacheControl:
-      typeof metadata.cacheControl === 'string' ? metadata.cacheControl : 'max-age=3600',
+      typeof metadata.cacheControl === 'string' ? metadata.cacheControl : DEFAULT_CACHE_CONTROL,
     eTag: typeof metadata.eTag === 'string' ? metadata.eTag : '',
   };
 }

@@ -10,7 +10,7 @@ import { readJson } from '../http/body';
 import { requestRole } from '../http/requestRole';
 import { sendJson } from '../http/reply';
 import { requestUrl } from '../http/requestUrl';
-import { notFound, replyStorageError, StorageError } from './errors';
+import { notFound, replyStorageError, StorageError, unsupportedType } from './errors';
 import { createFileStore, type FileStore } from './files';
 import { checkBucketId, checkObjectKey, InvalidPathError, parseBucketAndKey } from './objectPath';
 import { bucketAccepts, deleteObjects, findBucket, putObject, readObject } from './objects';
@@ -75,13 +75,7 @@ async function upload({ req, res, ctx, files }: StorageCall, path: string, updat
   const info = await findBucket(ctx.db, bucket);
   const limit = Math.min(ctx.settings.storageFileSizeLimit, info.fileSizeLimit ?? Infinity);
   const file = await readUpload(req, limit);
-  if (!bucketAccepts(info, file.contentType)) {
-    throw new StorageError(
-      415,
-      'invalid_mime_type',
-      `mime type ${file.contentType} is not supported`,
-    );
-  }
+  if (!bucketAccepts(info, file.contentType)) throw unsupportedType(file.contentType);
   const upsert = update || req.headers['x-upsert'] === 'true';
   const staged = await files.stage(bucket, key, file.bytes);
   try {

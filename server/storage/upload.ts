@@ -5,7 +5,7 @@ import type { File as NodeFile, FormData as NodeFormData } from 'undici-types';
 
 import { readBody } from '../http/body';
 import { HttpError } from '../http/errors';
-import { StorageError } from './errors';
+import { DEFAULT_CACHE_CONTROL, StorageError, unsupportedType } from './errors';
 import { isAcceptedImage, mediaType } from './imageType';
 
 export interface UploadedFile {
@@ -33,13 +33,7 @@ export async function readUpload(req: IncomingMessage, maxBytes: number): Promis
     : rawFile(raw, req, type);
   if (file.bytes.length > maxBytes) throw tooLarge(maxBytes);
   if (file.bytes.length === 0) throw new StorageError(400, 'InvalidRequest', 'Empty file');
-  if (!isAcceptedImage(file.contentType, file.bytes)) {
-    throw new StorageError(
-      415,
-      'invalid_mime_type',
-      `mime type ${file.contentType || 'unknown'} is not supported`,
-    );
-  }
+  if (!isAcceptedImage(file.contentType, file.bytes)) throw unsupportedType(file.contentType);
   return file;
 }
 
@@ -48,7 +42,7 @@ function rawFile(bytes: Buffer, req: IncomingMessage, type: string): UploadedFil
   return {
     bytes,
     contentType: type,
-    cacheControl: typeof cacheControl === 'string' ? cacheControl : 'max-age=3600',
+    cacheControl: typeof cacheControl === 'string' ? cacheControl : DEFAULT_CACHE_CONTROL,
   };
 }
 
@@ -72,7 +66,9 @@ async function fromForm(raw: Buffer, contentType: string): Promise<UploadedFile>
     bytes: Buffer.from(await file.arrayBuffer()),
     contentType: mediaType(file.type),
     cacheControl:
-      typeof cacheControl === 'string' && cacheControl ? `max-age=${cacheControl}` : 'max-age=3600',
+      typeof cacheControl === 'string' && cacheControl
+        ? `max-age=${cacheControl}`
+        : DEFAULT_CACHE_CONTROL,
   };
 }
 
