@@ -1,0 +1,225 @@
+// Journeys of the Tasks tab, each as a family uses it: scheduling, logging for a member without
+// a phone, approval across two phones, proof photos through the file chooser, marking offline,
+// and the selection mode.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import type { TestBackend } from '../server/testing';
+import en from '../src/i18n/en';
+import { launchBrowser, screenshot, setOnline, startBackend } from './harness';
+import { answerDialog, doneCheck, TasksWorld, text } from './tasksJourney';
+
+// The smallest valid PNG: one transparent pixel.
+const ONE_PIXEL_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+let backend: TestBackend;
+let browser: Browser;
+let world: TasksWorld;
+
+before(async () => {
+  [backend, browser] = await Promise.all([startBackend(), launchBrowser()]);
+  world = new TasksWorld(browser, backend);
+});
+
+after(async () => {
+  await world?.closeAll();
+  await browser?.close();
+  await backend?.stop();
+});
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
+
+test('an admin schedules two built-in tasks and a new one on specific days for a member', async () => {
+  const page = await world.phone();
+  const family = await world.createFamily(page, 'Casa Rutinas', 'Ana');
+  await world.addManagedMember(family, 'Bo');
+  const builtIns = await world.builtInTitles(2);
+  await page.reload();
+  await page.getByText(en.tasks.emptyAdmin).waitFor();
+  await screenshot(page, 'tasks-today-admin-empty');
+
+  await button(page, en.tasks.schedule).click();
+  for (const { title } of builtIns) await page.getByRole('checkbox', { name: title }).click();
+  await page.getByText(en.schedule.custom).click();
+  await page.getByLabel(en.schedule.customTitle).fill('Wash the car');
+  await button(page, en.schedule.weekly).click();
+  // Today is already chosen, so the routines make today's tasks at once.
+  await button(page, 'Bo').click();
+  await screenshot(page, 'tasks-schedule-screen');
+  await button(page, text(en.schedule.submitCount_other, { count: 3 })).click();
+  await page.waitForURL('**/tasks');
+
+  await heading(page, 'Bo').waitFor();
+  for (const title of [...builtIns.map((task) => task.title), 'Wash the car']) {
+    await page.getByText(title, { exact: true }).waitFor();
+  }
+  await page.getByText(text(en.tasks.progress, { done: 0, total: 3 })).waitFor();
+  await screenshot(page, 'tasks-today-admin');
+
+  await page.getByRole('tab', { name: en.tasks.manage }).click();
+  await page.getByText(en.tasks.routinesHint).waitFor();
+  const routines = page.getByText(/ · Bo$/);
+  await routines.nth(2).waitFor();
+  assert.equal(await routines.count(), 3);
+});
+
+test('the admin logs a finished task for a managed member', async () => {
+  const page = await world.phone();
+  const family = await world.createFamily(page, 'Casa Registro', 'Ana');
+  const bo = await world.addManagedMember(family, 'Bo');
+  const [task] = await world.builtInTitles(1);
+  await page.reload();
+
+  await button(page, en.tasks.logDone).click();
+  await page.getByRole('checkbox', { name: task.title }).click();
+  assert.equal(await button(page, en.tasks.anyone).count(), 0);
+  await button(page, 'Bo').click();
+  await button(page, text(en.schedule.submitDoneCount_one, { count: 1 })).click();
+  await page.waitForURL('**/tasks');
+
+  await heading(page, 'Bo').waitFor();
+  await page.getByText(text(en.tasks.progress, { done: 1, total: 1 })).waitFor();
+  const rows = await world.owner
+    .from('scheduled_tasks')
+    .select('status, assigned_to')
+    .eq('family_id', family.id);
+  assert.deepEqual(rows.data, [{ status: 'completed', assigned_to: bo }]);
+});
+
+test('a member’s completion waits for approval and turns completed on their phone when approved', async () => {
+  const adminPage = await world.phone();
+  const memberPage = await world.phone();
+  const family = await world.createFamily(adminPage, 'Casa Aprobar', 'Ana');
+  await world.setRules(family, { require_admin_approval: true });
+  const leo = await world.join(memberPage, family, 'Leo');
+  const [task] = await world.builtInTitles(1);
+  const [id] = await world.scheduleToday(family, [task.id], leo);
+  await memberPage.reload();
+
+  await memberPage.getByText(task.title).waitFor();
+  await doneCheck(memberPage).click();
+  await memberPage.getByText(en.tasks.statusSubmitted).waitFor();
+  await screenshot(memberPage, 'tasks-today-member');
+
+  await adminPage.reload();
+  await adminPage.getByText(en.tasks.reviewTitle).waitFor();
+  await adminPage.getByText(text(en.tasks.completedBy, { name: 'Leo' })).waitFor();
+  await button(adminPage, en.tasks.approve).click();
+
+  // No reload: the change feed brings the new status to the member's phone.
+  await memberPage.getByText(text(en.tasks.progress, { done: 1, total: 1 })).waitFor();
+  await memberPage.getByText(en.tasks.statusSubmitted).waitFor({ state: 'detached' });
+  assert.equal(await world.statusOf(id), 'completed');
+});
+
+test('a member sends a proof photo through the file chooser and the admin sees it to approve', async () => {
+  const adminPage = await world.phone();
+  const memberPage = await world.phone();
+  const family = await world.createFamily(adminPage, 'Casa Fotos', 'Ana');
+  await world.setRules(family, { require_photo_evidence: true });
+  const leo = await world.join(memberPage, family, 'Leo');
+  const [task] = await world.builtInTitles(1);
+  const [id] = await world.scheduleToday(family, [task.id], leo);
+  await memberPage.reload();
+
+  await memberPage.getByText(en.tasks.photoRequired, { exact: true }).waitFor();
+  const chooser = memberPage.waitForEvent('filechooser');
+  await doneCheck(memberPage).click();
+  await (
+    await chooser
+  ).setFiles({ name: 'proof.png', mimeType: 'image/png', buffer: ONE_PIXEL_PNG });
+  await memberPage.getByText(text(en.tasks.photoSentForReview, { task: task.title })).waitFor();
+  assert.equal(await world.statusOf(id), 'submitted');
+
+  await adminPage.reload();
+  await adminPage.getByText(en.tasks.reviewTitle).waitFor();
+  const photo = adminPage.getByRole('img', { name: task.title });
+  await photo.first().waitFor();
+  await screenshot(adminPage, 'tasks-review-photo');
+});
+
+test('offline, a member marks two tasks at once, a photo task asks for a connection, and the admin gets both later', async () => {
+  const adminPage = await world.phone();
+  const memberPage = await world.phone();
+  const family = await world.createFamily(adminPage, 'Casa Sin Red', 'Ana');
+  const leo = await world.join(memberPage, family, 'Leo');
+  const builtIns = await world.builtInTitles(2);
+  const photoTask = await world.owner
+    .from('tasks')
+    .insert({
+      family_id: family.id,
+      title_es: 'Foto',
+      title_en: 'Proof please',
+      points: 3,
+      requires_photo: true,
+      is_custom: true,
+    })
+    .select('id')
+    .single();
+  const ids = await world.scheduleToday(
+    family,
+    builtIns.map((task) => task.id),
+    leo,
+  );
+  await world.scheduleToday(family, [photoTask.data!.id], leo);
+  await memberPage.reload();
+  await memberPage.getByText(text(en.tasks.progress, { done: 0, total: 3 })).waitFor();
+
+  await setOnline(world.device(memberPage), false);
+  await memberPage.getByText(en.common.offline).waitFor();
+  for (const done of [1, 2]) {
+    await doneCheck(memberPage).click();
+    await memberPage.getByText(text(en.tasks.progress, { done, total: 3 })).waitFor();
+  }
+  await doneCheck(memberPage).click();
+  await answerDialog(memberPage, en.tasks.photoNeedsConnection, 'OK');
+  assert.deepEqual(await Promise.all(ids.map((id) => world.statusOf(id))), ['pending', 'pending']);
+
+  await setOnline(world.device(memberPage), true);
+  await adminPage.getByText(text(en.tasks.progress, { done: 2, total: 3 })).waitFor();
+  assert.deepEqual(await Promise.all(ids.map((id) => world.statusOf(id))), [
+    'completed',
+    'completed',
+  ]);
+});
+
+test('selection mode: an admin logs three tasks for a member at once and removes two from today', async () => {
+  const page = await world.phone();
+  const family = await world.createFamily(page, 'Casa Varios', 'Ana');
+  await world.addManagedMember(family, 'Bo');
+  const bo = await world.memberId(family, 'Bo');
+  const tasks = await world.builtInTitles(5);
+  await world.scheduleToday(
+    family,
+    tasks.map((task) => task.id),
+    bo,
+  );
+  await page.reload();
+
+  await button(page, en.tasks.selectSeveral).click();
+  for (const task of tasks.slice(0, 3)) await page.getByText(task.title, { exact: true }).click();
+  await page.getByText(text(en.tasks.selectedCount_other, { count: 3 })).waitFor();
+  await button(page, en.tasks.markSelected).click();
+  await page.getByText(en.tasks.whoDidThem).waitFor();
+  await screenshot(page, 'tasks-who-did-it-sheet');
+  await button(page, text(en.tasks.doneByConfirmMany, { name: 'Bo' })).click();
+  await page.getByText(text(en.tasks.markedManyFor_other, { count: 3, name: 'Bo' })).waitFor();
+  await page.getByText(text(en.tasks.progress, { done: 3, total: 5 })).waitFor();
+
+  await button(page, en.tasks.selectSeveral).click();
+  for (const task of tasks.slice(3)) await page.getByText(task.title, { exact: true }).click();
+  await button(page, en.tasks.removeSelected).click();
+  await answerDialog(
+    page,
+    text(en.tasks.removeManyConfirm_other, { count: 2 }),
+    en.tasks.removeToday,
+  );
+  await page.getByText(text(en.tasks.removedMany_other, { count: 2 })).waitFor();
+  await page.getByText(text(en.tasks.progress, { done: 3, total: 3 })).waitFor();
+});
