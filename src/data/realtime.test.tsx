@@ -235,6 +235,22 @@ describe('useFamilyRealtime', () => {
     feed.unmount();
   });
 
+  test('a change made while the socket was down is caught up when the channel joins again', async () => {
+    const client = filledCache(admin.family_id);
+    const feed = await renderJoinedFeed(client, admin.family_id);
+    closeSocket(supabase);
+    await insertTasksForDay(admin.family_id, date, await builtInTaskIds(1));
+    expect(invalidatedNames(client, admin.family_id)).toEqual([]);
+
+    supabase.realtime.connect();
+    await waitFor(() =>
+      expect(invalidatedNames(client, admin.family_id)).toEqual(
+        expect.arrayContaining([...TASKS, ...LEADERBOARD, 'activeCycle', 'members']),
+      ),
+    );
+    feed.unmount();
+  });
+
   test("another family's changes refresh nothing", async () => {
     const client = filledCache(admin.family_id);
     const feed = await renderJoinedFeed(client, admin.family_id);

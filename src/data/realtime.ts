@@ -42,6 +42,10 @@ const completionsInFlight = (client: QueryClient) =>
 
 function subscribeFamilyFeed(client: QueryClient, familyId: string): RealtimeChannel {
   const channel = supabase.channel(familyChannelName(familyId));
+  const invalidateAll = () => {
+    for (const keysOf of Object.values(FEED_INVALIDATIONS))
+      for (const queryKey of keysOf(familyId)) void client.invalidateQueries({ queryKey });
+  };
   for (const [table, keysOf] of Object.entries(FEED_INVALIDATIONS)) {
     channel.on(
       'postgres_changes',
@@ -52,7 +56,15 @@ function subscribeFamilyFeed(client: QueryClient, familyId: string): RealtimeCha
       },
     );
   }
-  return channel.subscribe();
+  // The client rejoins by itself after the socket dropped (a network change, a missed heartbeat,
+  // a server restart). Changes made meanwhile were never delivered, so every rejoin after the
+  // first refreshes all the feed covers; the first join follows the screens' own fetches.
+  let joinedBefore = false;
+  return channel.subscribe((status) => {
+    if (status !== 'SUBSCRIBED') return;
+    if (joinedBefore) invalidateAll();
+    joinedBefore = true;
+  });
 }
 
 /**
