@@ -207,6 +207,8 @@ test('selection mode: an admin logs three tasks for a member at once and removes
   await page.getByText(text(en.tasks.selectedCount_other, { count: 3 })).waitFor();
   await button(page, en.tasks.markSelected).click();
   await page.getByText(en.tasks.whoDidThem).waitFor();
+  // Only for the picture: the sheet is still sliding in when its text appears.
+  await page.waitForTimeout(600);
   await screenshot(page, 'tasks-who-did-it-sheet');
   await button(page, text(en.tasks.doneByConfirmMany, { name: 'Bo' })).click();
   await page.getByText(text(en.tasks.markedManyFor_other, { count: 3, name: 'Bo' })).waitFor();
