@@ -1,11 +1,11 @@
 import type { ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppIcon } from './AppIcon';
+import { BottomSheet } from './BottomSheet';
 import { cardStyles } from './cards';
-import { colors, radius, spacing, typography } from './theme';
+import { colors, spacing, typography } from './theme';
 
 // Long enough for the sheet to slide away before an option opens an alert, a dialog, another
 // sheet or a screen; two modal layers at once misbehave on both platforms.
@@ -27,7 +27,6 @@ export type ActionSheetProps = {
 // Shown for as long as the caller renders it; the caller drops it from onClose.
 export function ActionSheet({ header, options, onClose }: ActionSheetProps) {
   const { t } = useTranslation();
-  const insets = useSafeAreaInsets();
 
   const choose = (option: ActionSheetOption) => {
     onClose();
@@ -36,57 +35,32 @@ export function ActionSheet({ header, options, onClose }: ActionSheetProps) {
   };
 
   return (
-    <Modal visible transparent animationType="slide" onRequestClose={onClose}>
-      <View style={styles.layer}>
-        <Pressable style={styles.backdrop} aria-label={t('common.cancel')} onPress={onClose} />
-        <View style={[styles.sheet, { paddingBottom: spacing.lg + insets.bottom }]}>
-          <View style={styles.handle} />
-          {header}
-          <View style={cardStyles.card}>
-            {options.map((option) => {
-              const color = option.destructive ? colors.danger : colors.text;
-              return (
-                <Pressable
-                  key={option.label}
-                  role="button"
-                  onPress={() => choose(option)}
-                  style={({ pressed }) => [styles.option, pressed && styles.pressed]}
-                >
-                  <AppIcon name={option.icon} size={22} color={color} />
-                  <Text style={[typography.body, styles.optionLabel, { color }]}>
-                    {option.label}
-                  </Text>
-                </Pressable>
-              );
-            })}
-          </View>
-          <Pressable role="button" onPress={onClose} style={styles.cancel}>
-            <Text style={[typography.headline, styles.cancelLabel]}>{t('common.cancel')}</Text>
-          </Pressable>
-        </View>
+    <BottomSheet onClose={onClose}>
+      {header}
+      <View style={cardStyles.card}>
+        {options.map((option) => {
+          const color = option.destructive ? colors.danger : colors.text;
+          return (
+            <Pressable
+              key={option.label}
+              role="button"
+              onPress={() => choose(option)}
+              style={({ pressed }) => [styles.option, pressed && styles.pressed]}
+            >
+              <AppIcon name={option.icon} size={22} color={color} />
+              <Text style={[typography.body, styles.optionLabel, { color }]}>{option.label}</Text>
+            </Pressable>
+          );
+        })}
       </View>
-    </Modal>
+      <Pressable role="button" onPress={onClose} style={styles.cancel}>
+        <Text style={[typography.headline, styles.cancelLabel]}>{t('common.cancel')}</Text>
+      </Pressable>
+    </BottomSheet>
   );
 }
 
 const styles = StyleSheet.create({
-  layer: { flex: 1, justifyContent: 'flex-end' },
-  backdrop: { flex: 1, backgroundColor: colors.overlay },
-  sheet: {
-    backgroundColor: colors.surface,
-    borderTopLeftRadius: radius.xl,
-    borderTopRightRadius: radius.xl,
-    paddingHorizontal: spacing.lg,
-    paddingTop: spacing.sm,
-    gap: spacing.md,
-  },
-  handle: {
-    alignSelf: 'center',
-    width: 36,
-    height: 4,
-    borderRadius: radius.pill,
-    backgroundColor: colors.border,
-  },
   option: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -16,4 +16,5 @@ export * from './SegmentedControl';
 export * from './TextField';
 export * from './FormError';
 export * from './ActionSheet';
+export * from './BottomSheet';
 export * from './confirm';
