@@ -9,12 +9,13 @@ import {
   signInAsNewAdmin,
   type TestMember,
 } from '../data/tasksFixtures';
+import * as tasks from '../data/tasks';
 import i18n from '../i18n';
 import { isoWeekday, WEEKDAY_KEYS } from '../lib/dates';
 import { supabase } from '../session/supabase';
 import { openTasksApp } from './screenTesting';
 
-jest.setTimeout(30_000);
+jest.setTimeout(40_000);
 
 const LOADED = { timeout: 8000 };
 const button = (name: string | RegExp) => screen.getByRole('button', { name });
@@ -104,7 +105,8 @@ test('a new task on chosen weekdays becomes a weekly routine; the already-done s
   press('Bo');
   press('Schedule 1 task');
 
-  await waitFor(() => expect(screen.queryByLabelText('Task name')).toBeNull(), LOADED);
+  // Routine generation runs for every family of the shared test backend, which takes a while.
+  await waitFor(() => expect(screen.queryByLabelText('Task name')).toBeNull(), { timeout: 25_000 });
   const { data: routines } = await supabase
     .from('routines')
     .select('frequency, days_of_week, assigned_to, task:tasks(title_en, points, icon)')
@@ -117,4 +119,16 @@ test('a new task on chosen weekdays becomes a weekly routine; the already-done s
       task: { title_en: 'Wash the car', points: 4, icon: 'mci:car-wash' },
     },
   ]);
+});
+
+test('a refused schedule keeps the form filled and shows the mapped message', async () => {
+  jest.spyOn(tasks, 'scheduleTask').mockRejectedValueOnce(new Error('NOT_ALLOWED'));
+  await openFrom('Schedule task');
+  fireEvent.press(screen.getByText(titles[0]));
+  press('Schedule 1 task');
+
+  await waitFor(() => expectFormError('Only an admin can do this.'));
+  expect(screen.getByText('1 selected')).toBeOnTheScreen();
+  expect(screen.getByRole('checkbox', { name: titles[0] })).toBeChecked();
+  jest.restoreAllMocks();
 });
