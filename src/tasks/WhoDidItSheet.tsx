@@ -1,11 +1,20 @@
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { MemberSummary, ScheduledTask } from '../data/tasksTypes';
 import { localizedTitle } from '../i18n';
-import { Avatar, Button, colors, IconTile, radius, spacing, taskIcon, typography } from '../ui';
+import {
+  Avatar,
+  BottomSheet,
+  Button,
+  colors,
+  IconTile,
+  radius,
+  spacing,
+  taskIcon,
+  typography,
+} from '../ui';
 import { pointsOf } from './selection';
 import { preselectedMemberId } from './whoDidIt';
 
@@ -25,7 +34,6 @@ export function WhoDidItSheet<M extends MemberSummary>({
   onCancel,
 }: WhoDidItSheetProps<M>) {
   const { t, i18n } = useTranslation();
-  const insets = useSafeAreaInsets();
   const [chosenId, setChosenId] = useState(() => preselectedMemberId(tasks, defaultMemberId));
   const chosen = members.find((member) => member.id === chosenId);
   const single = tasks.length === 1 ? tasks[0] : null;
@@ -41,77 +49,54 @@ export function WhoDidItSheet<M extends MemberSummary>({
   }
 
   return (
-    <Modal visible transparent animationType="slide" onRequestClose={onCancel}>
-      <View style={styles.layer}>
-        <Pressable style={styles.backdrop} aria-label={t('common.cancel')} onPress={onCancel} />
-        <View style={[styles.sheet, { paddingBottom: spacing.lg + insets.bottom }]}>
-          <View style={styles.handle} />
-          <View style={styles.header}>
-            <IconTile
-              size={40}
-              name={single ? taskIcon(single.task ?? {}) : 'checkbox-multiple-marked-outline'}
-            />
-            <View style={styles.titles}>
-              <Text role="heading" style={typography.title}>
-                {single ? t('tasks.whoDidIt') : t('tasks.whoDidThem')}
-              </Text>
-              <Text style={typography.caption} numberOfLines={2}>
-                {caption}
-              </Text>
-            </View>
-          </View>
-          <View role="radiogroup" style={styles.grid}>
-            {members.map((member) => {
-              const selected = member.id === chosenId;
-              return (
-                <Pressable
-                  key={member.id}
-                  role="radio"
-                  aria-checked={selected}
-                  aria-label={member.name}
-                  onPress={() => setChosenId(member.id)}
-                  style={[styles.choice, selected && styles.chosen]}
-                >
-                  <Avatar avatarUrl={member.avatar_url} name={member.name} size={44} />
-                  <Text style={styles.name} numberOfLines={1}>
-                    {member.name}
-                  </Text>
-                </Pressable>
-              );
-            })}
-          </View>
-          <Button
-            title={confirmLabel}
-            variant="accent"
-            icon="check"
-            disabled={!chosen}
-            onPress={() => chosen && onConfirm(chosen)}
-          />
-          <Button title={t('common.cancel')} variant="ghost" onPress={onCancel} />
+    <BottomSheet onClose={onCancel}>
+      <View style={styles.header}>
+        <IconTile
+          size={40}
+          name={single ? taskIcon(single.task ?? {}) : 'checkbox-multiple-marked-outline'}
+        />
+        <View style={styles.titles}>
+          <Text role="heading" style={typography.title}>
+            {single ? t('tasks.whoDidIt') : t('tasks.whoDidThem')}
+          </Text>
+          <Text style={typography.caption} numberOfLines={2}>
+            {caption}
+          </Text>
         </View>
       </View>
-    </Modal>
+      <View role="radiogroup" style={styles.grid}>
+        {members.map((member) => {
+          const selected = member.id === chosenId;
+          return (
+            <Pressable
+              key={member.id}
+              role="radio"
+              aria-checked={selected}
+              aria-label={member.name}
+              onPress={() => setChosenId(member.id)}
+              style={[styles.choice, selected && styles.chosen]}
+            >
+              <Avatar avatarUrl={member.avatar_url} name={member.name} size={44} />
+              <Text style={styles.name} numberOfLines={1}>
+                {member.name}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </View>
+      <Button
+        title={confirmLabel}
+        variant="accent"
+        icon="check"
+        disabled={!chosen}
+        onPress={() => chosen && onConfirm(chosen)}
+      />
+      <Button title={t('common.cancel')} variant="ghost" onPress={onCancel} />
+    </BottomSheet>
   );
 }
 
 const styles = StyleSheet.create({
-  layer: { flex: 1, justifyContent: 'flex-end' },
-  backdrop: { flex: 1, backgroundColor: colors.overlay },
-  sheet: {
-    backgroundColor: colors.surface,
-    borderTopLeftRadius: radius.xl,
-    borderTopRightRadius: radius.xl,
-    paddingHorizontal: spacing.lg,
-    paddingTop: spacing.sm,
-    gap: spacing.md,
-  },
-  handle: {
-    alignSelf: 'center',
-    width: 36,
-    height: 4,
-    borderRadius: radius.pill,
-    backgroundColor: colors.border,
-  },
   header: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   titles: { flex: 1 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
