@@ -2,7 +2,21 @@ import { Tabs } from 'expo-router';
 import { useTranslation } from 'react-i18next';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import type { TranslationKey } from '../../../i18n/keys';
 import { floatingTabBarStyle, tabBarTheme, tabIcon } from '../../../session/tabBar';
+
+// The five tabs in bar order: route, title, and the glyphs when not selected and selected.
+const TABS: readonly { name: string; title: TranslationKey; icons: [string, string] }[] = [
+  { name: 'index', title: 'tabs.ranking', icons: ['trophy-outline', 'trophy'] },
+  {
+    name: 'tasks',
+    title: 'tabs.tasks',
+    icons: ['checkbox-marked-circle-outline', 'checkbox-marked-circle'],
+  },
+  { name: 'rewards', title: 'tabs.rewards', icons: ['gift-outline', 'gift'] },
+  { name: 'family', title: 'tabs.family', icons: ['account-group-outline', 'account-group'] },
+  { name: 'settings', title: 'tabs.settings', icons: ['cog-outline', 'cog'] },
+];
 
 export default function TabsLayout() {
   const { t } = useTranslation();
@@ -15,32 +29,13 @@ export default function TabsLayout() {
         ...tabBarTheme,
       }}
     >
-      <Tabs.Screen
-        name="index"
-        options={{ title: t('tabs.ranking'), tabBarIcon: tabIcon('trophy-outline', 'trophy') }}
-      />
-      <Tabs.Screen
-        name="tasks"
-        options={{
-          title: t('tabs.tasks'),
-          tabBarIcon: tabIcon('checkbox-marked-circle-outline', 'checkbox-marked-circle'),
-        }}
-      />
-      <Tabs.Screen
-        name="rewards"
-        options={{ title: t('tabs.rewards'), tabBarIcon: tabIcon('gift-outline', 'gift') }}
-      />
-      <Tabs.Screen
-        name="family"
-        options={{
-          title: t('tabs.family'),
-          tabBarIcon: tabIcon('account-group-outline', 'account-group'),
-        }}
-      />
-      <Tabs.Screen
-        name="settings"
-        options={{ title: t('tabs.settings'), tabBarIcon: tabIcon('cog-outline', 'cog') }}
-      />
+      {TABS.map(({ name, title, icons }) => (
+        <Tabs.Screen
+          key={name}
+          name={name}
+          options={{ title: t(title), tabBarIcon: tabIcon(...icons) }}
+        />
+      ))}
     </Tabs>
   );
 }
