@@ -6,5 +6,8 @@ module.exports = {
   setupFiles: ['<rootDir>/jest.setup.ts'],
   globalSetup: '<rootDir>/jest.globalSetup.js',
   globalTeardown: '<rootDir>/jest.globalTeardown.js',
+  // Integration tests share one embedded-database backend that runs a transaction at a time;
+  // more workers than half the cores only make them queue behind each other.
+  maxWorkers: '50%',
   testPathIgnorePatterns: ['/node_modules/', '/dist/'],
 };

@@ -13,11 +13,10 @@ import * as tasks from '../data/tasks';
 import i18n from '../i18n';
 import { isoWeekday, WEEKDAY_KEYS } from '../lib/dates';
 import { supabase } from '../session/supabase';
-import { openTasksApp } from './screenTesting';
+import { LOADED, openTasksApp } from './screenTesting';
 
-jest.setTimeout(40_000);
+jest.setTimeout(60_000);
 
-const LOADED = { timeout: 8000 };
 const button = (name: string | RegExp) => screen.getByRole('button', { name });
 const press = (name: string | RegExp) => fireEvent.press(button(name));
 const expectFormError = (message: string) =>

@@ -18,13 +18,20 @@ import {
 import i18n from '../i18n';
 import { setCameraForTesting, type CameraService } from '../platform/camera';
 import { supabase } from '../session/supabase';
-import { eventually, openTasksApp, PHOTO, rowOf, stubCamera, watchAlerts } from './screenTesting';
+import {
+  eventually,
+  LOADED,
+  openTasksApp,
+  PHOTO,
+  rowOf,
+  stubCamera,
+  watchAlerts,
+} from './screenTesting';
 
-jest.setTimeout(30_000);
+jest.setTimeout(60_000);
 
 const today = familyToday();
 // The session, the member row and the day list load one after the other.
-const LOADED = { timeout: 8000 };
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
 const doneChecks = () => screen.getAllByRole('checkbox', { name: 'Done!' });
 

@@ -30,6 +30,12 @@ function Providers({ children }: { children: ReactNode }) {
   );
 }
 
+/**
+ * How long a screen test waits for the backend. All jest workers share one embedded-database
+ * backend, which runs one transaction at a time, so an answer can queue behind other files' work.
+ */
+export const LOADED = { timeout: 20_000 };
+
 export function openTasksApp(path = '/tasks') {
   const app = renderRouter(
     {
@@ -92,7 +98,7 @@ export async function rowOf(id: string) {
 }
 
 /** Retries an async assertion: backend rows change after the screen's requests settle. */
-export async function eventually(check: () => Promise<unknown>, timeoutMs = 8000) {
+export async function eventually(check: () => Promise<unknown>, timeoutMs = LOADED.timeout) {
   const deadline = Date.now() + timeoutMs;
   for (;;) {
     try {

@@ -14,12 +14,11 @@ import {
 } from '../data/tasksFixtures';
 import i18n from '../i18n';
 import { supabase } from '../session/supabase';
-import { eventually, openTasksApp, rowOf, watchAlerts } from './screenTesting';
+import { eventually, LOADED, openTasksApp, rowOf, watchAlerts } from './screenTesting';
 
-jest.setTimeout(30_000);
+jest.setTimeout(60_000);
 
 const today = familyToday();
-const LOADED = { timeout: 8000 };
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
 
 beforeAll(async () => {
