@@ -6,7 +6,11 @@ const { spawn } = require('node:child_process');
 
 const START = `
 const { startTestBackend } = require('./server/testing');
-startTestBackend({ confirmEmail: false }).then((backend) => {
+startTestBackend({
+  confirmEmail: false,
+  // Every test file signs in from this one address.
+  env: { AUTH_RATE_LIMIT: '100000', AUTH_ANONYMOUS_RATE_LIMIT: '100000' },
+}).then((backend) => {
   const { url, anonKey, serviceKey } = backend;
   process.stdout.write(JSON.stringify({ url, anonKey, serviceKey }) + '\\n');
   process.on('SIGTERM', () => backend.stop().finally(() => process.exit(0)));

@@ -104,6 +104,11 @@ export function createApp(deps: Omit<ServiceContext, 'publicUrl'>): App {
   }
 
   const server = createServer((req, res) => void handle(req, res));
+  // Clients keep connections open between requests. With Node's 5 s default the server may close
+  // one just as a client sends on it, and that request fails with a reset; idle connections are
+  // kept longer than clients keep them, so the client is always the one to close.
+  server.keepAliveTimeout = 65_000;
+  server.headersTimeout = 66_000;
   server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     const path = pathOf(req);
     const service = services.find((s) => s.upgrade && matches(s.prefix, path));
