@@ -32,6 +32,16 @@ after(async () => {
   await backend?.stop();
 });
 
+/**
+ * Starts the app again from what it saved. The saved copy is written at most once a second, and
+ * a phone's app is always sent to the background before it is restarted (which saves at once);
+ * a reload does neither, so it waits out the write window first.
+ */
+async function reopen(page: Page): Promise<void> {
+  await page.waitForTimeout(1100);
+  await page.reload();
+}
+
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
 
@@ -40,7 +50,7 @@ test('an admin schedules two built-in tasks and a new one on specific days for a
   const family = await world.createFamily(page, 'Casa Rutinas', 'Ana');
   await world.addManagedMember(family, 'Bo');
   const builtIns = await world.builtInTitles(2);
-  await page.reload();
+  await reopen(page);
   await page.getByText(en.tasks.emptyAdmin).waitFor();
   await screenshot(page, 'tasks-today-admin-empty');
 
@@ -74,7 +84,7 @@ test('the admin logs a finished task for a managed member', async () => {
   const family = await world.createFamily(page, 'Casa Registro', 'Ana');
   const bo = await world.addManagedMember(family, 'Bo');
   const [task] = await world.builtInTitles(1);
-  await page.reload();
+  await reopen(page);
 
   await button(page, en.tasks.logDone).click();
   await page.getByRole('checkbox', { name: task.title }).click();
@@ -100,14 +110,14 @@ test('a member’s completion waits for approval and turns completed on their ph
   const leo = await world.join(memberPage, family, 'Leo');
   const [task] = await world.builtInTitles(1);
   const [id] = await world.scheduleToday(family, [task.id], leo);
-  await memberPage.reload();
+  await reopen(memberPage);
 
   await memberPage.getByText(task.title).waitFor();
   await doneCheck(memberPage).click();
   await memberPage.getByText(en.tasks.statusSubmitted).waitFor();
   await screenshot(memberPage, 'tasks-today-member');
 
-  await adminPage.reload();
+  await reopen(adminPage);
   await adminPage.getByText(en.tasks.reviewTitle).waitFor();
   await adminPage.getByText(text(en.tasks.completedBy, { name: 'Leo' })).waitFor();
   await button(adminPage, en.tasks.approve).click();
@@ -126,7 +136,7 @@ test('a member sends a proof photo through the file chooser and the admin sees i
   const leo = await world.join(memberPage, family, 'Leo');
   const [task] = await world.builtInTitles(1);
   const [id] = await world.scheduleToday(family, [task.id], leo);
-  await memberPage.reload();
+  await reopen(memberPage);
 
   await memberPage.getByText(en.tasks.photoRequired, { exact: true }).waitFor();
   const chooser = memberPage.waitForEvent('filechooser');
@@ -137,7 +147,7 @@ test('a member sends a proof photo through the file chooser and the admin sees i
   await memberPage.getByText(text(en.tasks.photoSentForReview, { task: task.title })).waitFor();
   assert.equal(await world.statusOf(id), 'submitted');
 
-  await adminPage.reload();
+  await reopen(adminPage);
   await adminPage.getByText(en.tasks.reviewTitle).waitFor();
   const photo = adminPage.getByRole('img', { name: task.title });
   await photo.first().waitFor();
@@ -168,7 +178,7 @@ test('offline, a member marks two tasks at once, a photo task asks for a connect
     leo,
   );
   await world.scheduleToday(family, [photoTask.data!.id], leo);
-  await memberPage.reload();
+  await reopen(memberPage);
   await memberPage.getByText(text(en.tasks.progress, { done: 0, total: 3 })).waitFor();
 
   await setOnline(world.device(memberPage), false);
@@ -200,7 +210,7 @@ test('selection mode: an admin logs three tasks for a member at once and removes
     tasks.map((task) => task.id),
     bo,
   );
-  await page.reload();
+  await reopen(page);
 
   await button(page, en.tasks.selectSeveral).click();
   for (const task of tasks.slice(0, 3)) await page.getByText(task.title, { exact: true }).click();
