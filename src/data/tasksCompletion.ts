@@ -32,6 +32,15 @@ function patchRow(client: QueryClient, request: CompletionRequest, patch: (row: 
   );
 }
 
+function showAsDone(client: QueryClient, request: CompletionRequest) {
+  const { doneBy } = request;
+  patchRow(client, request, (current) => ({
+    ...current,
+    status: request.optimisticStatus,
+    ...(doneBy && { assigned_to: doneBy.id, assignee: doneBy }),
+  }));
+}
+
 async function applyOptimisticCompletion(
   client: QueryClient,
   request: CompletionRequest,
@@ -43,12 +52,7 @@ async function applyOptimisticCompletion(
     .getQueryData<ScheduledTask[]>(key)
     ?.find((task) => task.id === request.scheduledTaskId);
   if (!row) return { previous: null };
-  const { doneBy } = request;
-  patchRow(client, request, (current) => ({
-    ...current,
-    status: request.optimisticStatus,
-    ...(doneBy && { assigned_to: doneBy.id, assignee: doneBy }),
-  }));
+  showAsDone(client, request);
   return {
     previous: {
       id: row.id,
@@ -122,4 +126,19 @@ export function useCompleteTask() {
   return useMutation<unknown, Error, CompletionRequest, CompletionSnapshot>({
     mutationKey: completeTaskMutationKey,
   });
+}
+
+/**
+ * Runs once the saved copy is back. The copy of a list may have been written just before a
+ * completion's change to it (the writes are throttled, and a phone may end the app at any time),
+ * so every queued completion shows its row as done again before the queue resumes.
+ */
+export function resumeCompletionQueue(client: QueryClient): Promise<unknown> {
+  for (const mutation of client
+    .getMutationCache()
+    .findAll({ mutationKey: completeTaskMutationKey, status: 'pending' })) {
+    const request = mutation.state.variables as CompletionRequest | undefined;
+    if (request) showAsDone(client, request);
+  }
+  return client.resumePausedMutations();
 }

@@ -25,6 +25,7 @@ import { queryKeys } from './queryKeys';
 import * as tasks from './tasks';
 import {
   completeTaskMutationKey,
+  resumeCompletionQueue,
   useCompleteTask,
   type CompletionSnapshot,
 } from './tasksCompletion';
@@ -87,7 +88,7 @@ async function startApp(): Promise<RunningApp> {
   await persistQueryClientRestore(options);
   const unsubscribe = persistQueryClientSubscribe(options);
   // Resolves only when every resumed completion has settled, which offline is never.
-  void client.resumePausedMutations();
+  void resumeCompletionQueue(client);
   const cleanUps = [unsubscribe];
   const app = {
     client,
@@ -265,6 +266,29 @@ it('queues a completion once even when the saved copy is restored twice into one
     expect(app.client.isMutating({ mutationKey: completeTaskMutationKey })).toBe(0),
   );
   expect(sends).toHaveBeenCalledTimes(1);
+});
+
+it('shows a queued completion as done after a restart even if the saved list predates it', async () => {
+  const [taskId] = await insertTasksForDay(admin.family_id, today, [catalogTaskId]);
+  let app = await startApp();
+  await showDayList(app);
+  setNetwork(false);
+  void complete(app, completion(taskId, kid));
+  await eventually(async () => expect(await savedCompletions()).toHaveLength(1));
+  app.stop();
+  // The app ended between the throttled writes: the queue was saved, the list's change was not.
+  const saved = JSON.parse((await AsyncStorage.getItem(QUERY_CACHE_STORAGE_KEY))!);
+  for (const query of saved.clientState.queries)
+    if (query.queryHash === JSON.stringify(dayKey()))
+      query.state.data = query.state.data.map((row: ScheduledTask) =>
+        row.id === taskId ? { ...row, status: 'pending', assigned_to: null, assignee: null } : row,
+      );
+  await AsyncStorage.setItem(QUERY_CACHE_STORAGE_KEY, JSON.stringify(saved));
+
+  app = await startApp();
+  expect(cachedRow(app, taskId)).toMatchObject({ status: 'completed', assigned_to: kid.id });
+  setNetwork(true);
+  await eventually(async () => expect((await backendRow(taskId)).status).toBe('completed'));
 });
 
 it('rolls a refused completion back to its row status and assignee', async () => {
