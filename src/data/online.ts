@@ -1,3 +1,4 @@
+import NetInfo from '@react-native-community/netinfo';
 import { onlineManager } from '@tanstack/react-query';
 import { useSyncExternalStore } from 'react';
 
@@ -7,4 +8,13 @@ const isOnline = () => onlineManager.isOnline();
 /** Whether the query cache considers the device online; re-renders on every change. */
 export function useOnlineStatus(): boolean {
   return useSyncExternalStore(subscribe, isOnline, isOnline);
+}
+
+/**
+ * Asks the connectivity monitor for the state now. Until its first report arrives the cache
+ * assumes a connection, and work resumed in that gap would be sent offline and fail.
+ */
+export async function syncOnlineState(): Promise<void> {
+  const state = await NetInfo.fetch();
+  onlineManager.setOnline(state.isConnected === true);
 }

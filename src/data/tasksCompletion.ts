@@ -3,6 +3,7 @@
 // its key and request: the functions must already be there when it resumes.
 import { hashKey, useMutation, type QueryClient } from '@tanstack/react-query';
 
+import { syncOnlineState } from './online';
 import { COMPLETE_TASK_MUTATION_KEY, queryKeys } from './queryKeys';
 import { completeTask } from './tasks';
 import type { CompletionRequest, ScheduledTask } from './tasksTypes';
@@ -131,7 +132,8 @@ export function useCompleteTask() {
 /**
  * Runs once the saved copy is back. The copy of a list may have been written just before a
  * completion's change to it (the writes are throttled, and a phone may end the app at any time),
- * so every queued completion shows its row as done again before the queue resumes.
+ * so every queued completion shows its row as done again, at once. The queue is then sent when
+ * the connectivity monitor has said whether there is a connection.
  */
 export function resumeCompletionQueue(client: QueryClient): Promise<unknown> {
   for (const mutation of client
@@ -140,5 +142,5 @@ export function resumeCompletionQueue(client: QueryClient): Promise<unknown> {
     const request = mutation.state.variables as CompletionRequest | undefined;
     if (request) showAsDone(client, request);
   }
-  return client.resumePausedMutations();
+  return syncOnlineState().then(() => client.resumePausedMutations());
 }

@@ -19,6 +19,7 @@ import { act, renderHook } from '@testing-library/react-native';
 import { createElement, type ReactNode } from 'react';
 
 import { readBackendConfig } from '../session/config';
+import { setDeviceOnline } from '../session/testing/network';
 import { supabase } from '../session/supabase';
 import { createQueryClient, persistOptions, QUERY_CACHE_STORAGE_KEY } from './queryClient';
 import { queryKeys } from './queryKeys';
@@ -57,7 +58,7 @@ function setNetwork(online: boolean) {
   globalThis.fetch = online
     ? networkFetch
     : () => Promise.reject(new TypeError('Network request failed'));
-  onlineManager.setOnline(online);
+  setDeviceOnline(online);
 }
 
 // Reads the backend's rows past the simulated outage, as the same signed-in admin.
@@ -268,7 +269,7 @@ it('queues a completion once even when the saved copy is restored twice into one
   expect(sends).toHaveBeenCalledTimes(1);
 });
 
-it('shows a queued completion as done after a restart even if the saved list predates it', async () => {
+it('after a restart offline, shows a queued completion as done and sends it only once online', async () => {
   const [taskId] = await insertTasksForDay(admin.family_id, today, [catalogTaskId]);
   let app = await startApp();
   await showDayList(app);
@@ -284,9 +285,16 @@ it('shows a queued completion as done after a restart even if the saved list pre
         row.id === taskId ? { ...row, status: 'pending', assigned_to: null, assignee: null } : row,
       );
   await AsyncStorage.setItem(QUERY_CACHE_STORAGE_KEY, JSON.stringify(saved));
+  // A new process: the cache assumes a connection until the monitor's first report.
+  onlineManager.setOnline(true);
 
   app = await startApp();
   expect(cachedRow(app, taskId)).toMatchObject({ status: 'completed', assigned_to: kid.id });
+  await eventually(() => expect(onlineManager.isOnline()).toBe(false));
+  await new Promise((resolve) => setTimeout(resolve, 100));
+  expect(sends).not.toHaveBeenCalled();
+  expect(app.client.getMutationCache().getAll()[0].state).toMatchObject({ isPaused: true });
+  expect(cachedRow(app, taskId)?.status).toBe('completed');
   setNetwork(true);
   await eventually(async () => expect((await backendRow(taskId)).status).toBe('completed'));
 });

@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { dehydrate, onlineManager, QueryClient } from '@tanstack/react-query';
+import { dehydrate, onlineManager, QueryClient, useIsRestoring } from '@tanstack/react-query';
 import { render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
@@ -46,4 +46,21 @@ it('a successful restore resumes the queued mutations with their registered beha
   expect(screen.getByText('content')).toBeTruthy();
   await waitFor(() => expect(send).toHaveBeenCalledTimes(1));
   expect(send.mock.calls[0][0]).toEqual({ taskId: 'task-3' });
+});
+
+it('a queued mutation still being sent does not keep the cache restoring', async () => {
+  const send = jest.fn(neverSettles);
+  queryClient.setMutationDefaults(QUEUED_KEY, { mutationFn: send });
+  await saveCopyWithQueuedMutation({ taskId: 'task-4' });
+  function RestoreState() {
+    return <Text>{useIsRestoring() ? 'restoring' : 'restored'}</Text>;
+  }
+
+  render(
+    <AppProviders>
+      <RestoreState />
+    </AppProviders>,
+  );
+  await waitFor(() => expect(send).toHaveBeenCalledTimes(1));
+  await waitFor(() => expect(screen.getByText('restored')).toBeTruthy());
 });

@@ -7,8 +7,10 @@ import { resumeCompletionQueue } from '../data/tasksCompletion';
 import { AuthProvider } from './AuthProvider';
 
 // Completions queued offline were saved with the cache; they resume only once the restore has
-// put them back, running the function registered for their mutation key.
-const resumeQueuedMutations = () => resumeCompletionQueue(queryClient);
+// put them back, running the function registered for their mutation key. The promise is not
+// handed back: the provider would treat the cache as still restoring until the backend had
+// answered every resumed completion, and screens would neither fetch nor follow it meanwhile.
+const resumeQueuedMutations = () => void resumeCompletionQueue(queryClient);
 
 export function AppProviders({ children }: { children: ReactNode }) {
   return (

@@ -1,13 +1,13 @@
 import { TEST_AUTH_USER_ID } from './testing/signedInDevice';
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { onlineManager } from '@tanstack/react-query';
 import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
 import { queryClient, QUERY_CACHE_STORAGE_KEY } from '../data/queryClient';
 import { queryKeys } from '../data/queryKeys';
 import i18n from '../i18n';
 import type { MemberRow } from './me';
+import { setDeviceOnline } from './testing/network';
 import { seedPersistedCache } from './testing/seedCache';
 
 const meKey = queryKeys.me(TEST_AUTH_USER_ID);
@@ -31,7 +31,7 @@ const AFTER_RETRIES = { timeout: 10_000 };
 afterEach(async () => {
   queryClient.clear();
   await AsyncStorage.removeItem(QUERY_CACHE_STORAGE_KEY);
-  onlineManager.setOnline(true);
+  setDeviceOnline(true);
 });
 
 const renderApp = () => renderRouter('./src/routes', { initialUrl: '/' });
@@ -50,7 +50,7 @@ describe('navigation guard with a stored session and no reachable backend', () =
   });
 
   it('a me waiting for the connection shows the offline screen', async () => {
-    onlineManager.setOnline(false);
+    setDeviceOnline(false);
     renderApp();
     expect(await screen.findByText(i18n.t('common.offlineNoData'), {}, AFTER_RETRIES)).toBeTruthy();
     expect(screen.getByText(i18n.t('common.retry'))).toBeTruthy();
@@ -58,7 +58,7 @@ describe('navigation guard with a stored session and no reachable backend', () =
   });
 
   it('a saved me row opens the family area while offline refetches fail', async () => {
-    onlineManager.setOnline(false);
+    setDeviceOnline(false);
     await seedPersistedCache([{ key: meKey, data: member, updatedAt: HOUR_AGO }]);
     const app = renderApp();
     await waitFor(() => expect(app.getSegments()).toEqual(['(app)', '(tabs)']));

@@ -1,0 +1,16 @@
+import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
+import { onlineManager } from '@tanstack/react-query';
+
+/**
+ * Puts the device on or off the network as the app sees it: the connectivity monitor's answer
+ * (read again at start, before queued work resumes) and the query cache's current state.
+ */
+export function setDeviceOnline(online: boolean): void {
+  jest.mocked(NetInfo.fetch).mockResolvedValue({
+    type: online ? 'wifi' : 'none',
+    isConnected: online,
+    isInternetReachable: online,
+    details: null,
+  } as NetInfoState);
+  onlineManager.setOnline(online);
+}
