@@ -1,6 +1,6 @@
 // Screen tests of the Tasks tab on the local backend: the app's real cache and backend client,
 // a router with the tab and the schedule modal, and a camera stand-in.
-import { QueryClientProvider } from '@tanstack/react-query';
+import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import { Stack } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import { useState, type ReactNode } from 'react';
@@ -19,8 +19,20 @@ const METRICS = {
   insets: { top: 47, left: 0, right: 0, bottom: 34 },
 };
 
+// Each opened app gets its own cache. Its unused results would wait out the seven-day
+// garbage-collection timer, which keeps the test process alive, so they are dropped after
+// every test.
+const caches: QueryClient[] = [];
+afterEach(() => caches.splice(0).forEach((client) => client.clear()));
+
+function newCache(): QueryClient {
+  const client = createQueryClient();
+  caches.push(client);
+  return client;
+}
+
 function Providers({ children }: { children: ReactNode }) {
-  const [client] = useState(createQueryClient);
+  const [client] = useState(newCache);
   return (
     <QueryClientProvider client={client}>
       <SafeAreaProvider initialMetrics={METRICS}>
