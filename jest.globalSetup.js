@@ -12,8 +12,9 @@ startTestBackend({
   env: { AUTH_RATE_LIMIT: '100000', AUTH_ANONYMOUS_RATE_LIMIT: '100000' },
 }).then((backend) => {
   const { url, anonKey, serviceKey } = backend;
-  process.stdout.write(JSON.stringify({ url, anonKey, serviceKey }) + '\\n');
+  // Stop handling first: the teardown may send the signal as soon as the line is out.
   process.on('SIGTERM', () => backend.stop().finally(() => process.exit(0)));
+  process.stdout.write(JSON.stringify({ url, anonKey, serviceKey }) + '\\n');
 }, (error) => { console.error(error); process.exit(1); });
 `;
 

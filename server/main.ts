@@ -15,19 +15,8 @@ async function main(): Promise<void> {
   const app = createApp({ db, settings, keys, log });
   const url = await app.listen(settings.port, settings.host);
   const jobs = startBackgroundJobs(db, settings, log);
-  const shown = settings.publicUrl ?? url;
-  process.stdout.write(
-    [
-      `API URL: ${shown}`,
-      `Publishable key: ${keys.anonKey}`,
-      `Service key: ${keys.serviceKey}`,
-      `Mailbox: ${settings.smtp ? 'off (mail goes through SMTP_HOST)' : `${shown}/_dev/mail`}`,
-    ]
-      .map((line) => line + '\n')
-      .join(''),
-  );
-  log.info('started', { engine: db.engine, webApp: settings.webRoot !== undefined });
-
+  // Listening for the stop signals before the start lines go out: whoever reads them may send
+  // a signal at once, and one arriving earlier would end the process without closing the database.
   let stopping = false;
   const stop = async (signal: string) => {
     if (stopping) return;
@@ -45,6 +34,19 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', () => void stop('SIGINT'));
   process.on('SIGTERM', () => void stop('SIGTERM'));
+
+  const shown = settings.publicUrl ?? url;
+  process.stdout.write(
+    [
+      `API URL: ${shown}`,
+      `Publishable key: ${keys.anonKey}`,
+      `Service key: ${keys.serviceKey}`,
+      `Mailbox: ${settings.smtp ? 'off (mail goes through SMTP_HOST)' : `${shown}/_dev/mail`}`,
+    ]
+      .map((line) => line + '\n')
+      .join(''),
+  );
+  log.info('started', { engine: db.engine, webApp: settings.webRoot !== undefined });
 }
 
 main().catch((error: unknown) => {
