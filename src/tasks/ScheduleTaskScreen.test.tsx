@@ -1,6 +1,5 @@
 import '../session/testing/localBackend';
 
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
 import {
@@ -13,12 +12,11 @@ import * as tasks from '../data/tasks';
 import i18n from '../i18n';
 import { isoWeekday, WEEKDAY_KEYS } from '../lib/dates';
 import { supabase } from '../session/supabase';
-import { LOADED, openTasksApp } from './screenTesting';
+import { LOADED, openTasksApp, press } from './screenTesting';
 
 jest.setTimeout(60_000);
 
 const button = (name: string | RegExp) => screen.getByRole('button', { name });
-const press = (name: string | RegExp) => fireEvent.press(button(name));
 const expectFormError = (message: string) =>
   expect(within(screen.getByRole('alert')).getByText(message)).toBeOnTheScreen();
 
@@ -26,10 +24,6 @@ let admin: TestMember;
 let bo: TestMember;
 let titles: string[];
 
-beforeAll(async () => {
-  await MaterialCommunityIcons.loadFont();
-  await i18n.changeLanguage('en');
-});
 beforeEach(async () => {
   admin = await signInAsNewAdmin();
   bo = await addManagedMember('Bo');

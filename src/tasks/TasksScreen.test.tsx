@@ -1,6 +1,5 @@
 import { serviceClient } from '../session/testing/localBackend';
 
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { onlineManager } from '@tanstack/react-query';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
@@ -15,7 +14,6 @@ import {
   signInAsNewAdmin,
   type TestMember,
 } from '../data/tasksFixtures';
-import i18n from '../i18n';
 import { setCameraForTesting, type CameraService } from '../platform/camera';
 import { supabase } from '../session/supabase';
 import {
@@ -23,6 +21,7 @@ import {
   LOADED,
   openTasksApp,
   PHOTO,
+  press,
   rowOf,
   stubCamera,
   watchAlerts,
@@ -31,14 +30,8 @@ import {
 jest.setTimeout(60_000);
 
 const today = familyToday();
-// The session, the member row and the day list load one after the other.
-const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
 const doneChecks = () => screen.getAllByRole('checkbox', { name: 'Done!' });
 
-beforeAll(async () => {
-  await MaterialCommunityIcons.loadFont();
-  await i18n.changeLanguage('en');
-});
 afterEach(async () => {
   setCameraForTesting(null);
   onlineManager.setOnline(true);

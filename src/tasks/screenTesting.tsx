@@ -1,14 +1,17 @@
 // Screen tests of the Tasks tab on the local backend: the app's real cache and backend client,
-// a router with the tab and the schedule modal, and a camera stand-in.
+// a router with the tab and the schedule modal, and a camera stand-in. Importing this file also
+// sets each test file up: the icon font loaded as on a device, and the screens in English.
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import { Stack } from 'expo-router';
-import { renderRouter } from 'expo-router/testing-library';
+import { fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { useState, type ReactNode } from 'react';
 import { Alert, type AlertButton } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { createQueryClient } from '../data/queryClient';
 import type { CameraService, PhotoAsset } from '../platform/camera';
+import i18n from '../i18n';
 import { AuthProvider } from '../session/AuthProvider';
 import { supabase } from '../session/supabase';
 import { ScheduleTaskScreen } from './ScheduleTaskScreen';
@@ -18,6 +21,11 @@ const METRICS = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
   insets: { top: 47, left: 0, right: 0, bottom: 34 },
 };
+
+beforeAll(async () => {
+  await MaterialCommunityIcons.loadFont();
+  await i18n.changeLanguage('en');
+});
 
 // Each opened app gets its own cache. Its unused results would wait out the seven-day
 // garbage-collection timer, which keeps the test process alive, so they are dropped after
@@ -66,6 +74,9 @@ export function openTasksApp(path = '/tasks') {
   jest.useRealTimers();
   return app;
 }
+
+export const press = (name: string | RegExp) =>
+  fireEvent.press(screen.getByRole('button', { name }));
 
 export const PHOTO: PhotoAsset = { uri: 'file:///proof.jpg', mimeType: 'image/jpeg' };
 

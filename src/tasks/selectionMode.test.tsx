@@ -1,6 +1,5 @@
 import { serviceClient } from '../session/testing/localBackend';
 
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import * as tasks from '../data/tasks';
@@ -12,19 +11,13 @@ import {
   setFamilyRules,
   signInAsNewAdmin,
 } from '../data/tasksFixtures';
-import i18n from '../i18n';
 import { supabase } from '../session/supabase';
-import { eventually, LOADED, openTasksApp, rowOf, watchAlerts } from './screenTesting';
+import { eventually, LOADED, openTasksApp, press, rowOf, watchAlerts } from './screenTesting';
 
 jest.setTimeout(60_000);
 
 const today = familyToday();
-const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
 
-beforeAll(async () => {
-  await MaterialCommunityIcons.loadFont();
-  await i18n.changeLanguage('en');
-});
 afterEach(() => jest.restoreAllMocks());
 
 async function titlesOf(taskIds: string[]): Promise<string[]> {
