@@ -29,8 +29,30 @@ function chromiumOnPath(): string {
   throw new Error('No Chromium on PATH: apt-get install -y chromium (or set CHROMIUM_PATH).');
 }
 
-export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({ executablePath: chromiumOnPath(), headless: true });
+export async function launchBrowser(): Promise<Browser> {
+  const browser = await chromium.launch({ executablePath: chromiumOnPath(), headless: true });
+  // Offline emulation has changed between browser versions; the log says which one ran.
+  console.log(`Chromium ${browser.version()}`);
+  return browser;
+}
+
+// The per-tab flag that keeps a device's emulated network state across reloads.
+const OFFLINE_FLAG = 'e2e.device-offline';
+
+/**
+ * Runs in every document before the app: `navigator.onLine` follows the device's flag. Chromium
+ * applies `setOffline` to `navigator.onLine` only in the document open at that moment, so a page
+ * reloaded offline would otherwise believe it was online.
+ */
+function followDeviceNetwork(flag: string) {
+  const native = Object.getOwnPropertyDescriptor(Navigator.prototype, 'onLine');
+  Object.defineProperty(Navigator.prototype, 'onLine', {
+    configurable: true,
+    get() {
+      const offline = sessionStorage.getItem(flag);
+      return offline === null ? native?.get?.call(this) : offline !== '1';
+    },
+  });
 }
 
 export type Device = { context: BrowserContext; page: Page };
@@ -45,13 +67,29 @@ export async function openDevice(browser: Browser, baseUrl: string): Promise<Dev
     viewport: { width: 390, height: 844 },
     locale: 'en-US',
   });
+  await context.addInitScript(followDeviceNetwork, OFFLINE_FLAG);
   const page = await context.newPage();
   return { context, page };
 }
 
-/** The app follows navigator.onLine, which this switches together with the network. */
+/**
+ * Switches the device's network: requests fail or pass, and the app's connectivity monitor sees
+ * `navigator.onLine` change with the events a phone's browser fires, across later reloads too.
+ */
 export async function setOnline(device: Device, online: boolean): Promise<void> {
   await device.context.setOffline(!online);
+  await Promise.all(
+    device.context.pages().map((page) =>
+      page.evaluate(
+        ({ flag, offline }) => {
+          sessionStorage.setItem(flag, offline ? '1' : '0');
+          window.dispatchEvent(new Event(offline ? 'offline' : 'online'));
+          (navigator as { connection?: EventTarget }).connection?.dispatchEvent(new Event('change'));
+        },
+        { flag: OFFLINE_FLAG, offline: !online },
+      ),
+    ),
+  );
 }
 
 /**

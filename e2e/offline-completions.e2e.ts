@@ -1,6 +1,7 @@
-// Two phones of one family: the member's phone completes tasks with no network, restarts while
-// still offline, and sends the completions once it is back; the admin's phone sees them arrive
-// through the family's change feed without reloading.
+// Two phones of one family: the member's phone completes tasks with no network, or with a
+// network that does not reach the backend, restarts meanwhile, and sends the completions once
+// the backend can be reached; the admin's phone sees them arrive through the family's change
+// feed without reloading. And a completion whose reply is lost still counts, once.
 import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
 import { extname, join, normalize } from 'node:path';
@@ -89,6 +90,16 @@ async function goOffline(device: Device): Promise<() => Promise<void>> {
   };
 }
 
+/**
+ * The phone's saved copy is written at most once a second, and a phone's app is sent to the
+ * background (which saves at once) before it is restarted; a reload does neither, so it waits
+ * out the write window first.
+ */
+async function restartWhenSaved(device: Device): Promise<void> {
+  await device.page.waitForTimeout(1100);
+  await restartApp(device);
+}
+
 async function createFamilyOnPhone(device: Device, familyName: string, name: string) {
   const { page } = device;
   await page.goto('/');
@@ -114,6 +125,17 @@ const doneChecks = (device: Device) =>
 const progressText = (done: number, total: number) =>
   en.tasks.progress.replace('{{done}}', String(done)).replace('{{total}}', String(total));
 
+/** Completions in the saved cache, paused or in flight, as the next start will find them. */
+function savedCompletions(device: Device): Promise<number> {
+  return device.page.evaluate(() => {
+    const saved = localStorage.getItem('hobrix.query-cache');
+    const mutations: { mutationKey?: unknown[] }[] = saved
+      ? JSON.parse(saved).clientState.mutations
+      : [];
+    return mutations.filter((m) => m.mutationKey?.[1] === 'complete').length;
+  });
+}
+
 /** Paused completions in the saved cache, as the next start will find them. */
 function savedPausedCompletions(device: Device): Promise<number> {
   return device.page.evaluate(() => {
@@ -130,6 +152,81 @@ async function statusesOf(ids: string[]): Promise<string[]> {
     await owner.from('scheduled_tasks').select('id, status').in('id', ids).order('id'),
   );
   return rows.map((row) => row.status);
+}
+
+/** The member's point events: one per credited task, never a second for the same one. */
+async function pointEventsOf(memberId: string): Promise<{ amount: number }[]> {
+  return unwrap(await owner.from('point_events').select('amount').eq('user_id', memberId));
+}
+
+type TwoTaskFamily = {
+  adminPhone: Device;
+  memberPhone: Device;
+  leoId: string;
+  ids: string[];
+  points: number;
+};
+
+/** Ana's phone made the family, Leo's joined it, and Leo has two of the built-in tasks today. */
+async function familyWithTwoTasksForLeo(familyName: string): Promise<TwoTaskFamily> {
+  const adminPhone = await openDevice(browser, backend.url);
+  const memberPhone = await openDevice(browser, backend.url);
+  await createFamilyOnPhone(adminPhone, familyName, 'Ana');
+  const family = unwrap<{ id: string; invite_code: string }>(
+    await owner.from('families').select('id, invite_code').eq('name', familyName).single(),
+  );
+  await joinFamilyOnPhone(memberPhone, family.invite_code, 'Leo');
+  const leo = unwrap<{ id: string }>(
+    await owner.from('users').select('id').eq('family_id', family.id).eq('name', 'Leo').single(),
+  );
+  const catalog = unwrap<{ id: string }[]>(
+    await owner.from('tasks').select('id').is('family_id', null).order('title_en').limit(2),
+  );
+  const today = new Date().toISOString().slice(0, 10);
+  const scheduled = unwrap<{ id: string; points: number }[]>(
+    await owner
+      .from('scheduled_tasks')
+      .insert(
+        catalog.map((task) => ({
+          family_id: family.id,
+          task_id: task.id,
+          date: today,
+          assigned_to: leo.id,
+        })),
+      )
+      .select('id, points'),
+  );
+  for (const phone of [adminPhone, memberPhone]) {
+    await phone.page.getByRole('tab', { name: en.tabs.tasks }).click();
+    await phone.page.getByText(progressText(0, 2)).first().waitFor();
+  }
+  await waitForSavedQuery(memberPhone, 'tasks');
+  return {
+    adminPhone,
+    memberPhone,
+    leoId: leo.id,
+    ids: scheduled.map((row) => row.id),
+    points: scheduled.reduce((sum, row) => sum + row.points, 0),
+  };
+}
+
+async function markBothDone(phone: Device): Promise<void> {
+  for (const done of [1, 2]) {
+    await doneChecks(phone).first().click();
+    await phone.page.getByText(progressText(done, 2)).first().waitFor();
+  }
+}
+
+/** Both completions reached the backend exactly once, and the other phone followed. */
+async function assertArrivedOnce(world: TwoTaskFamily): Promise<void> {
+  await world.adminPhone.page.getByText(progressText(2, 2)).first().waitFor();
+  assert.deepEqual(await statusesOf(world.ids), ['completed', 'completed']);
+  const events = await pointEventsOf(world.leoId);
+  assert.equal(events.length, 2);
+  assert.equal(
+    events.reduce((sum, event) => sum + event.amount, 0),
+    world.points,
+  );
 }
 
 test('completions made offline survive a restart and reach the other phone', async () => {
@@ -211,4 +308,76 @@ test('completions made offline survive a restart and reach the other phone', asy
   assert.equal(events.length, 2);
   await screenshot(adminPhone.page, 'offline-completions-other-phone');
   await Promise.all([adminPhone.context.close(), memberPhone.context.close()]);
+});
+
+for (const restart of [true, false]) {
+  test(`with a network that reaches no backend${restart ? ', across a restart,' : ''} completions wait and arrive once`, async () => {
+    const world = await familyWithTwoTasksForLeo(`Casa Sin Servidor ${restart ? 'R' : 'N'}`);
+    const { memberPhone } = world;
+
+    // Offline, both taps are kept. Then the phone finds a network, but the backend stays out of
+    // reach (Wi-Fi without internet): nothing is dropped and the banner stays up.
+    const serve = await keepAppOnDevice(memberPhone);
+    await setOnline(memberPhone, false);
+    await markBothDone(memberPhone);
+    await setOnline(memberPhone, true);
+    await memberPhone.page.waitForFunction(
+      () =>
+        (localStorage.getItem('hobrix.query-cache')?.match(/"isPaused":true/g) ?? []).length >= 2,
+    );
+    if (restart) await restartWhenSaved(memberPhone);
+    await memberPhone.page.getByText(en.common.offline).waitFor();
+    await memberPhone.page.getByText(progressText(2, 2)).first().waitFor();
+    assert.equal(await doneChecks(memberPhone).count(), 0);
+    assert.equal(await savedCompletions(memberPhone), 2);
+    assert.deepEqual(await statusesOf(world.ids), ['pending', 'pending']);
+    assert.equal(await memberPhone.page.getByRole('alertdialog').count(), 0);
+    await screenshot(memberPhone.page, `unreachable-backend-${restart ? 'restarted' : 'waiting'}`);
+
+    // The backend answers again: the app notices by itself, and sends each completion once.
+    await memberPhone.context.unroute('**/*', serve);
+    await assertArrivedOnce(world);
+    await memberPhone.page.getByText(en.common.offline).waitFor({ state: 'hidden' });
+    await memberPhone.page.getByText(progressText(2, 2)).first().waitFor();
+    assert.equal(await memberPhone.page.getByRole('alertdialog').count(), 0);
+    await Promise.all([world.adminPhone.context.close(), memberPhone.context.close()]);
+  });
+}
+
+test('a completion whose reply is lost stays done, with no alert, and counts once', async () => {
+  const world = await familyWithTwoTasksForLeo('Casa Respuesta Perdida');
+  const { memberPhone } = world;
+  // The first completion reaches the backend, which acts on it; its reply never comes back.
+  let sent = 0;
+  await memberPhone.context.route('**/rest/v1/rpc/complete_task', async (route) => {
+    if (sent++ > 0) return route.continue();
+    await route.fetch();
+    return route.abort('connectionreset');
+  });
+  // Sent again once the backend answers, and refused as already done, which it is, by this
+  // phone; the list is then refreshed, as after every completion that has settled.
+  const refusedAgain = memberPhone.page.waitForResponse(
+    (response) => response.url().includes('/rpc/complete_task') && response.status() === 400,
+  );
+  const settled = memberPhone.page.waitForResponse(
+    (response) =>
+      sent === 2 &&
+      response.request().method() === 'GET' &&
+      response.url().includes('/rest/v1/scheduled_tasks') &&
+      response.url().includes('date=eq.'),
+  );
+
+  await doneChecks(memberPhone).first().click();
+  await memberPhone.page.getByText(progressText(1, 2)).first().waitFor();
+  await refusedAgain;
+  await settled;
+  await world.adminPhone.page.getByText(progressText(1, 2)).first().waitFor();
+
+  assert.equal(sent, 2);
+  assert.equal(await memberPhone.page.getByRole('alertdialog').count(), 0);
+  assert.equal(await doneChecks(memberPhone).count(), 1);
+  await memberPhone.page.getByText(progressText(1, 2)).first().waitFor();
+  const events = await pointEventsOf(world.leoId);
+  assert.equal(events.length, 1);
+  await Promise.all([world.adminPhone.context.close(), memberPhone.context.close()]);
 });

@@ -2,6 +2,8 @@ import NetInfo from '@react-native-community/netinfo';
 import { onlineManager } from '@tanstack/react-query';
 import { useSyncExternalStore } from 'react';
 
+import { backendReachability } from '../session/supabase';
+
 const subscribe = (onChange: () => void) => onlineManager.subscribe(onChange);
 const isOnline = () => onlineManager.isOnline();
 
@@ -12,9 +14,9 @@ export function useOnlineStatus(): boolean {
 
 /**
  * Asks the connectivity monitor for the state now. Until its first report arrives the cache
- * assumes a connection, and work resumed in that gap would be sent offline and fail.
+ * assumes a connection, and work resumed in that gap would be sent for nothing.
  */
 export async function syncOnlineState(): Promise<void> {
   const state = await NetInfo.fetch();
-  onlineManager.setOnline(state.isConnected === true);
+  backendReachability.setDeviceConnected(state.isConnected === true);
 }

@@ -1,14 +1,23 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import NetInfo from '@react-native-community/netinfo';
 import { createAsyncStoragePersister } from '@tanstack/query-async-storage-persister';
-import { focusManager, onlineManager, QueryClient } from '@tanstack/react-query';
+import {
+  focusManager,
+  hashKey,
+  onlineManager,
+  QueryClient,
+  type Mutation,
+} from '@tanstack/react-query';
 import {
   persistQueryClientSave,
   type PersistQueryClientProviderProps,
 } from '@tanstack/react-query-persist-client';
 import { AppState } from 'react-native';
 
+import { isNoAnswer } from '../backend/backendFetch';
 import { appVersion } from '../session/config';
+import { backendReachability } from '../session/supabase';
+import { COMPLETE_TASK_MUTATION_KEY } from './queryKeys';
 import { registerTaskMutationDefaults } from './taskMutationDefaults';
 
 const SEVEN_DAYS_MS = 7 * 24 * 60 * 60 * 1000;
@@ -22,6 +31,15 @@ export const CACHE_BUSTER = `${appVersion || '0'}-${CACHE_SCHEMA}`;
 // results from serialising the cache again and again.
 const PERSIST_THROTTLE_MS = 1000;
 
+// The mutations that wait in the saved queue: only these can run again after a restart, with
+// the behaviour registered for their key.
+const QUEUED_MUTATION_KEYS = new Set([hashKey(COMPLETE_TASK_MUTATION_KEY)]);
+
+function isQueuedMutation(mutation: Mutation<unknown, Error, unknown, unknown>): boolean {
+  const key = mutation.options.mutationKey;
+  return key !== undefined && QUEUED_MUTATION_KEYS.has(hashKey(key));
+}
+
 /** A cache with the app's defaults and the mutation behaviour that restored mutations need. */
 export function createQueryClient(): QueryClient {
   const client = new QueryClient({
@@ -32,6 +50,19 @@ export function createQueryClient(): QueryClient {
         staleTime: 30_000,
         retry: 2,
         networkMode: 'offlineFirst',
+      },
+      mutations: {
+        // A request that reached no backend is not refused: the mutation waits (paused, as it
+        // does offline) and is sent again once the backend answers. Only the backend's own
+        // answer fails it.
+        retry: (_failures, error) => isNoAnswer(error),
+      },
+      dehydrate: {
+        // Queued mutations are saved from the moment they start, not only once paused: one
+        // in flight when the app ends would otherwise be lost. A second send of one that did
+        // arrive is told apart by its mutation.
+        shouldDehydrateMutation: (mutation) =>
+          mutation.state.status === 'pending' && isQueuedMutation(mutation),
       },
     },
   });
@@ -70,12 +101,21 @@ export const persistOptions: PersistQueryClientProviderProps['persistOptions'] =
   buster: CACHE_BUSTER,
 };
 
-// Installed once for the life of the process. A report without a connected state is offline.
-onlineManager.setEventListener((setOnline) =>
-  NetInfo.addEventListener((state) => setOnline(state.isConnected === true)),
-);
+// Installed once for the life of the process. The cache is online while the device reports a
+// connection (a report without a connected state is offline) and the backend answers.
+onlineManager.setEventListener((setOnline) => {
+  const stopFollowing = backendReachability.subscribe(setOnline);
+  const stopMonitor = NetInfo.addEventListener((state) =>
+    backendReachability.setDeviceConnected(state.isConnected === true),
+  );
+  return () => {
+    stopFollowing();
+    stopMonitor();
+  };
+});
 AppState.addEventListener('change', (state) => {
-  if (state !== 'active') void flushPersistedCache();
+  if (state === 'active') backendReachability.checkNow();
+  else void flushPersistedCache();
 });
 focusManager.setEventListener((setFocused) => {
   const subscription = AppState.addEventListener('change', (state) =>

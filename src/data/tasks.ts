@@ -4,6 +4,7 @@
 import { supabase } from '../session/supabase';
 import type {
   CatalogTask,
+  CompletionState,
   EmbeddedTask,
   HistoryTask,
   PhotoPolicy,
@@ -123,6 +124,25 @@ export async function completeTask(args: {
   });
   if (error) throw error;
   return data;
+}
+
+/** Who marked a task and for whom, with the account of the member who marked it. */
+export async function fetchCompletionState(scheduledTaskId: string): Promise<CompletionState | null> {
+  const { data, error } = await supabase
+    .from('scheduled_tasks')
+    .select(
+      'status, assigned_to, completed_by, completer:users!scheduled_tasks_completed_by_fkey(auth_user_id)',
+    )
+    .eq('id', scheduledTaskId)
+    .maybeSingle();
+  if (error) throw error;
+  return data as CompletionState | null;
+}
+
+/** The account signed in on this device, read from the stored session without a request. */
+export async function signedInUserId(): Promise<string | null> {
+  const { data } = await supabase.auth.getSession();
+  return data.session?.user.id ?? null;
 }
 
 export async function annulTask(scheduledTaskId: string): Promise<void> {

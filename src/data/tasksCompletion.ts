@@ -3,10 +3,12 @@
 // its key and request: the functions must already be there when it resumes.
 import { hashKey, useMutation, type QueryClient } from '@tanstack/react-query';
 
+import { isNoAnswer } from '../backend/backendFetch';
+import { errorCodeOf } from '../i18n/errors';
 import { syncOnlineState } from './online';
 import { COMPLETE_TASK_MUTATION_KEY, queryKeys } from './queryKeys';
-import { completeTask } from './tasks';
-import type { CompletionRequest, ScheduledTask } from './tasksTypes';
+import { completeTask, fetchCompletionState, signedInUserId } from './tasks';
+import type { CompletionRequest, CompletionState, ScheduledTask } from './tasksTypes';
 
 export const completeTaskMutationKey = COMPLETE_TASK_MUTATION_KEY;
 
@@ -102,23 +104,66 @@ function dropRepeatedRestores(client: QueryClient): void {
   });
 }
 
+const DONE_STATUSES: readonly string[] = ['completed', 'submitted'];
+
+/**
+ * Whether the backend holds the completion this request asked for: the row is done, marked by
+ * the signed-in account, and credited to the member the request named (the marker when none).
+ */
+export function completionArrived(
+  state: CompletionState | null,
+  request: Pick<CompletionRequest, 'doneBy'>,
+  authUserId: string | null,
+): boolean {
+  if (!state || !authUserId || !DONE_STATUSES.includes(state.status)) return false;
+  if (state.completer?.auth_user_id !== authUserId) return false;
+  const credited = request.doneBy?.id ?? state.completed_by;
+  return state.assigned_to === credited;
+}
+
+/**
+ * A completion sent again after its reply was lost (a timeout, a dropped connection, a restart
+ * while it was in flight) is refused as already done. If it is done as this device asked, the
+ * first attempt arrived and this one succeeded.
+ */
+async function sendCompletion(request: CompletionRequest): Promise<unknown> {
+  try {
+    return await completeTask({
+      scheduledTaskId: request.scheduledTaskId,
+      evidencePath: request.evidencePath,
+      doneBy: request.doneBy?.id ?? null,
+    });
+  } catch (error) {
+    if (errorCodeOf(error) !== 'INVALID_STATUS') throw error;
+    let arrived: boolean;
+    try {
+      const [state, authUserId] = await Promise.all([
+        fetchCompletionState(request.scheduledTaskId),
+        signedInUserId(),
+      ]);
+      arrived = completionArrived(state, request, authUserId);
+    } catch (checkError) {
+      // Unreachable again: wait and send once more. Any other failure keeps the refusal.
+      throw isNoAnswer(checkError) ? checkError : error;
+    }
+    if (arrived) return null;
+    throw error;
+  }
+}
+
 /** Must run on a new cache before its saved state is restored, so queued completions can resume. */
 export function registerCompletionMutation(client: QueryClient): void {
   dropRepeatedRestores(client);
   client.setMutationDefaults(completeTaskMutationKey, {
-    mutationFn: (request: CompletionRequest) =>
-      completeTask({
-        scheduledTaskId: request.scheduledTaskId,
-        evidencePath: request.evidencePath,
-        doneBy: request.doneBy?.id ?? null,
-      }),
+    mutationFn: sendCompletion,
     onMutate: (request: CompletionRequest) => applyOptimisticCompletion(client, request),
     onError: (_error, request: CompletionRequest, snapshot?: CompletionSnapshot) =>
       rollBack(client, request, snapshot),
     // Not awaited: the mutation settles at once and the lists refresh in the background.
     onSettled: () => void refreshAfterCompletion(client),
+    // Retries follow the cache's rule: sent again when the backend never answered, never after
+    // a refusal.
     scope: COMPLETION_SCOPE,
-    retry: 0,
   });
 }
 
@@ -133,14 +178,23 @@ export function useCompleteTask() {
  * Runs once the saved copy is back. The copy of a list may have been written just before a
  * completion's change to it (the writes are throttled, and a phone may end the app at any time),
  * so every queued completion shows its row as done again, at once. The queue is then sent when
- * the connectivity monitor has said whether there is a connection.
+ * the connectivity monitor has said whether there is a connection; if it cannot say, the queue
+ * is sent anyway, and a mutation that reaches no backend waits again.
+ *
+ * Every restored mutation is continued, the paused ones and those saved while in flight: the
+ * latter may or may not have arrived, which their send tells apart.
  */
 export function resumeCompletionQueue(client: QueryClient): Promise<unknown> {
-  for (const mutation of client
-    .getMutationCache()
-    .findAll({ mutationKey: completeTaskMutationKey, status: 'pending' })) {
+  const mutations = client.getMutationCache();
+  for (const mutation of mutations.findAll({
+    mutationKey: completeTaskMutationKey,
+    status: 'pending',
+  })) {
     const request = mutation.state.variables as CompletionRequest | undefined;
     if (request) showAsDone(client, request);
   }
-  return syncOnlineState().then(() => client.resumePausedMutations());
+  const queued = mutations.findAll({ status: 'pending' });
+  return syncOnlineState()
+    .catch(() => undefined)
+    .then(() => Promise.all(queued.map((mutation) => mutation.continue().catch(() => undefined))));
 }

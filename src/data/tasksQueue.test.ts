@@ -20,7 +20,7 @@ import { createElement, type ReactNode } from 'react';
 
 import { readBackendConfig } from '../session/config';
 import { setDeviceOnline } from '../session/testing/network';
-import { supabase } from '../session/supabase';
+import { backendReachability, supabase } from '../session/supabase';
 import { createQueryClient, persistOptions, QUERY_CACHE_STORAGE_KEY } from './queryClient';
 import { queryKeys } from './queryKeys';
 import * as tasks from './tasks';
@@ -54,11 +54,37 @@ const sends = jest.spyOn(tasks, 'completeTask');
 
 // Offline means what it means on a phone: the connectivity monitor says so and requests fail.
 const networkFetch = globalThis.fetch;
+const unplugged = () => Promise.reject(new TypeError('Network request failed'));
 function setNetwork(online: boolean) {
-  globalThis.fetch = online
-    ? networkFetch
-    : () => Promise.reject(new TypeError('Network request failed'));
+  globalThis.fetch = online ? networkFetch : unplugged;
   setDeviceOnline(online);
+}
+
+/**
+ * The device says it is connected, but nothing reaches the backend (Wi-Fi without internet, the
+ * backend down). Returns the way back, as the device's next network report would find it.
+ */
+function loseBackend(): () => void {
+  globalThis.fetch = unplugged;
+  return () => {
+    globalThis.fetch = networkFetch;
+    backendReachability.checkNow();
+  };
+}
+
+const isCompletionCall = (input: RequestInfo | URL) => String(input).includes('/rpc/complete_task');
+
+/**
+ * Completion requests reach the backend, which acts on them, but what happens to the reply is
+ * up to `reply`: lost on the way back, or never arriving.
+ */
+function interceptCompletionReplies(reply: 'lost' | 'never') {
+  globalThis.fetch = async (input, init) => {
+    if (!isCompletionCall(input)) return networkFetch(input, init);
+    await networkFetch(input, init);
+    if (reply === 'lost') throw new TypeError('Network request failed');
+    return new Promise<never>(() => {});
+  };
 }
 
 // Reads the backend's rows past the simulated outage, as the same signed-in admin.
@@ -381,4 +407,101 @@ it('sends queued completions one at a time, in the order they were made', async 
   const times = rows.map((row) => Date.parse(row.completed_at!));
   expect(rows.map((row) => row.status)).toEqual(Array(3).fill('completed'));
   expect([...times].sort((a, b) => a - b)).toEqual(times);
+});
+
+describe('a backend that cannot be reached is not a refusal', () => {
+  it('completions wait while the device is connected but nothing answers, and each arrives once', async () => {
+    const ids = await insertTasksForDay(admin.family_id, today, [catalogTaskId, catalogTaskId]);
+    const pointsBefore = await pointsOf(kid.id);
+    let app = await startApp();
+    await showDayList(app);
+    const reconnect = loseBackend();
+    const onError = jest.fn();
+    for (const id of ids) void complete(app, completion(id, kid)).then(undefined, onError);
+
+    // The first send finds no backend: the cache goes offline and both stay queued, shown done.
+    await eventually(() => expect(onlineManager.isOnline()).toBe(false));
+    await eventually(async () => expect(await savedCompletions()).toHaveLength(2));
+    expect(ids.map((id) => cachedRow(app, id)?.status)).toEqual(['completed', 'completed']);
+
+    // A restart while the backend is still out of reach keeps them, and sends nothing through.
+    app = await restart(app);
+    await showDayList(app);
+    await eventually(() =>
+      expect(
+        app.client
+          .getMutationCache()
+          .getAll()
+          .map((m) => m.state.isPaused),
+      ).toEqual([true, true]),
+    );
+    expect(ids.map((id) => cachedRow(app, id)?.status)).toEqual(['completed', 'completed']);
+    expect((await Promise.all(ids.map(backendRow))).map((row) => row.status)).toEqual([
+      'pending',
+      'pending',
+    ]);
+
+    reconnect();
+    await eventually(() =>
+      expect(app.client.isMutating({ mutationKey: completeTaskMutationKey })).toBe(0),
+    );
+    const rows = await Promise.all(ids.map(backendRow));
+    expect(rows.map((row) => row.status)).toEqual(['completed', 'completed']);
+    expect(await pointsOf(kid.id)).toBe(pointsBefore + rows[0].points + rows[1].points);
+    expect(onError).not.toHaveBeenCalled();
+    expect(onlineManager.isOnline()).toBe(true);
+    await eventually(async () => expect(await savedCompletions()).toEqual([]));
+  });
+
+  it.each([
+    ['lost on the way back', 'lost' as const, false],
+    ['never arriving, and the app restarts meanwhile', 'never' as const, true],
+  ])(
+    'a completion whose reply was %s succeeds when sent again: no rollback, points once',
+    async (_case, reply, restarts) => {
+      const [taskId] = await insertTasksForDay(admin.family_id, today, [catalogTaskId]);
+      const pointsBefore = await pointsOf(kid.id);
+      let app = await startApp();
+      await showDayList(app);
+      // Every status the row shows, in every run of the app.
+      const states: (string | undefined)[] = [];
+      const follow = (running: RunningApp) => {
+        const track = () => {
+          const status = cachedRow(running, taskId)?.status;
+          if (states[states.length - 1] !== status) states.push(status);
+        };
+        track();
+        running.onStop(running.client.getQueryCache().subscribe(track));
+      };
+      follow(app);
+      interceptCompletionReplies(reply);
+      const onError = jest.fn();
+      void complete(app, completion(taskId, kid)).then(undefined, onError);
+      await eventually(async () => expect((await backendRow(taskId)).status).toBe('completed'));
+
+      if (restarts) {
+        // Saved while still in flight: the app may end before any reply.
+        await eventually(async () => expect(await savedCompletions()).toHaveLength(1));
+        globalThis.fetch = networkFetch;
+        app = await restart(app);
+        follow(app);
+        await showDayList(app);
+      } else {
+        await eventually(() => expect(onlineManager.isOnline()).toBe(false));
+        globalThis.fetch = networkFetch;
+        backendReachability.checkNow();
+      }
+
+      await eventually(() =>
+        expect(app.client.isMutating({ mutationKey: completeTaskMutationKey })).toBe(0),
+      );
+      expect(sends).toHaveBeenCalledTimes(2);
+      expect(onError).not.toHaveBeenCalled();
+      expect(cachedRow(app, taskId)).toMatchObject({ status: 'completed', assigned_to: kid.id });
+      expect(states).toEqual(['pending', 'completed']);
+      const { points } = await backendRow(taskId);
+      expect(await pointsOf(kid.id)).toBe(pointsBefore + points);
+      await eventually(async () => expect(await savedCompletions()).toEqual([]));
+    },
+  );
 });

@@ -90,6 +90,12 @@ export type CompletionRequest = {
   optimisticStatus: 'completed' | 'submitted';
 };
 
+/** A scheduled task's completion as the backend holds it. */
+export type CompletionState = Pick<ScheduledTask, 'status' | 'assigned_to'> & {
+  completed_by: string | null;
+  completer: { auth_user_id: string | null } | null;
+};
+
 export type CustomTaskInput = {
   title: string;
   points: number;

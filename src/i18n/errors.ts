@@ -28,8 +28,12 @@ export function errorMessage(error: unknown): string {
 }
 
 // A plain substring test, so the backend may wrap the code in any text it likes.
-export function errorMessageKey(error: unknown): ErrorMessageKey {
+export function errorCodeOf(error: unknown): ErrorCode | null {
   const message = errorMessage(error);
-  const code = ERROR_CODES.find((known) => message.includes(known));
+  return ERROR_CODES.find((known) => message.includes(known)) ?? null;
+}
+
+export function errorMessageKey(error: unknown): ErrorMessageKey {
+  const code = errorCodeOf(error);
   return code ? `errors.${code}` : 'errors.generic';
 }

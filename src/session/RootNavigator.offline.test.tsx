@@ -29,6 +29,7 @@ const HOUR_AGO = Date.now() - 3_600_000;
 const AFTER_RETRIES = { timeout: 10_000 };
 
 afterEach(async () => {
+  jest.restoreAllMocks();
   queryClient.clear();
   await AsyncStorage.removeItem(QUERY_CACHE_STORAGE_KEY);
   setDeviceOnline(true);
@@ -37,7 +38,15 @@ afterEach(async () => {
 const renderApp = () => renderRouter('./src/routes', { initialUrl: '/' });
 
 describe('navigation guard with a stored session and no reachable backend', () => {
-  it('a failing me shows the error screen, whose Retry refetches', async () => {
+  it('a me the backend refuses shows the error screen, whose Retry refetches', async () => {
+    // The backend answers, with an error of its own: that is a failure, not being offline.
+    jest.spyOn(globalThis, 'fetch').mockImplementation(
+      async () =>
+        new Response(JSON.stringify({ code: 'XX000', message: 'internal error' }), {
+          status: 500,
+          headers: { 'Content-Type': 'application/json' },
+        }),
+    );
     renderApp();
     const retry = await screen.findByText(i18n.t('common.retry'), {}, AFTER_RETRIES);
     expect(screen.getByText(i18n.t('errors.generic'))).toBeTruthy();
@@ -49,8 +58,11 @@ describe('navigation guard with a stored session and no reachable backend', () =
     );
   });
 
-  it('a me waiting for the connection shows the offline screen', async () => {
-    setDeviceOnline(false);
+  it.each([
+    ['the device has no network', false],
+    ['the device has a network but no backend answers', true],
+  ])('a me waiting for the connection shows the offline screen: %s', async (_case, network) => {
+    setDeviceOnline(network);
     renderApp();
     expect(await screen.findByText(i18n.t('common.offlineNoData'), {}, AFTER_RETRIES)).toBeTruthy();
     expect(screen.getByText(i18n.t('common.retry'))).toBeTruthy();

@@ -2,9 +2,16 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createClient } from '@supabase/supabase-js';
 import { AppState } from 'react-native';
 
+import { createBackendFetch, probeBackend } from '../backend/backendFetch';
+import { createReachability } from '../backend/reachability';
 import { readBackendConfig } from './config';
 
 const { url, publishableKey } = readBackendConfig();
+
+/** Whether the backend answers; the query cache's online state follows it. */
+export const backendReachability = createReachability({
+  probe: () => probeBackend(url, publishableKey),
+});
 
 // Phones and browsers have a WebSocket. Node 20 (jest, tools) does not: jest.setup.ts and Node
 // scripts install one from 'ws' before this module loads, so the app bundle never pulls 'ws' in.
@@ -15,6 +22,7 @@ export const supabase = createClient(url, publishableKey, {
     autoRefreshToken: true,
     detectSessionInUrl: false,
   },
+  global: { fetch: createBackendFetch(backendReachability) },
 });
 
 // The query cache owns retries (two, and paused while offline). The table client would otherwise
