@@ -84,7 +84,9 @@ export async function setOnline(device: Device, online: boolean): Promise<void> 
         ({ flag, offline }) => {
           sessionStorage.setItem(flag, offline ? '1' : '0');
           window.dispatchEvent(new Event(offline ? 'offline' : 'online'));
-          (navigator as { connection?: EventTarget }).connection?.dispatchEvent(new Event('change'));
+          (navigator as { connection?: EventTarget }).connection?.dispatchEvent(
+            new Event('change'),
+          );
         },
         { flag: OFFLINE_FLAG, offline: !online },
       ),

@@ -127,7 +127,9 @@ export async function completeTask(args: {
 }
 
 /** Who marked a task and for whom, with the account of the member who marked it. */
-export async function fetchCompletionState(scheduledTaskId: string): Promise<CompletionState | null> {
+export async function fetchCompletionState(
+  scheduledTaskId: string,
+): Promise<CompletionState | null> {
   const { data, error } = await supabase
     .from('scheduled_tasks')
     .select(
