@@ -1,7 +1,7 @@
 /* global __dirname */
 // Starts one local backend (embedded database, fresh data folder, free port) for the whole jest
 // run, in a child process because the backend runs on Node with tsx, not under jest's transform.
-// Integration tests reach it through TEST_BACKEND (see src/session/testing/localBackend.ts).
+// Integration tests reach it through TEST_BACKEND (see src/testing/localBackend.ts).
 const { spawn } = require('node:child_process');
 
 const START = `

@@ -7,6 +7,11 @@ import { after, before, describe, it } from 'node:test';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 
+import {
+  HISTORY_TASK_SELECT,
+  ROUTINE_SELECT,
+  STANDARD_TASK_SELECT,
+} from '../../src/data/tasks/selects';
 import type { TestBackend } from '../testing';
 import { startTestBackend } from '../testBackend';
 
@@ -14,11 +19,6 @@ import { startTestBackend } from '../testBackend';
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Loose = any;
 
-const MEMBER = 'id, name, avatar_url';
-const TASK_FIELDS = 'task:tasks(id, slug, title_es, title_en, icon, requires_photo, photo_exempt)';
-const STANDARD = `*, ${TASK_FIELDS}, assignee:users!scheduled_tasks_assigned_to_fkey(${MEMBER})`;
-const HISTORY = `${STANDARD}, completer:users!scheduled_tasks_completed_by_fkey(${MEMBER}), annuller:users!scheduled_tasks_annulled_by_fkey(${MEMBER})`;
-const ROUTINE = `*, ${TASK_FIELDS}, assignee:users!routines_assigned_to_fkey(${MEMBER})`;
 const TODAY = new Date().toISOString().slice(0, 10);
 
 let backend: TestBackend;
@@ -199,7 +199,7 @@ describe('tasks', () => {
     const day = await ok(
       admin
         .from('scheduled_tasks')
-        .select(STANDARD)
+        .select(STANDARD_TASK_SELECT)
         .eq('family_id', me.family_id)
         .eq('date', TODAY)
         .order('created_at'),
@@ -222,7 +222,7 @@ describe('tasks', () => {
     const history = await ok(
       admin
         .from('scheduled_tasks')
-        .select(HISTORY)
+        .select(HISTORY_TASK_SELECT)
         .eq('family_id', me.family_id)
         .gte('date', TODAY)
         .lte('date', TODAY)
@@ -261,7 +261,7 @@ describe('tasks', () => {
     const routines = await ok(
       admin
         .from('routines')
-        .select(ROUTINE)
+        .select(ROUTINE_SELECT)
         .eq('family_id', me.family_id)
         .eq('is_active', true)
         .order('created_at'),

@@ -41,6 +41,6 @@ test.each([
 test('on success the returned row is kept, not the merged guess', async () => {
   const { client, update } = setup(row);
   await update.onMutate({ name: 'Eva' });
-  update.onSuccess({ ...row, name: 'Eva María' });
+  update.onSuccess({ ...row, name: 'Eva María' }, { name: 'Eva María' });
   expect(client.getQueryData(KEY)).toEqual({ ...row, name: 'Eva María' });
 });

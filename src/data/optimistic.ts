@@ -11,11 +11,14 @@ export type OptimisticSnapshot<TRow> = { previous: TRow | undefined };
  */
 export function optimisticRowUpdate<TRow extends object, TVariables, TResult extends TRow>(
   client: QueryClient,
-  key: QueryKey,
+  keyOf: QueryKey | ((variables: TVariables) => QueryKey),
   patchOf: (variables: TVariables) => Partial<TRow>,
 ) {
+  const keyFor = (variables: TVariables) =>
+    typeof keyOf === 'function' ? keyOf(variables) : keyOf;
   return {
     onMutate: async (variables: TVariables): Promise<OptimisticSnapshot<TRow>> => {
+      const key = keyFor(variables);
       await client.cancelQueries({ queryKey: key });
       const previous = client.getQueryData<TRow | null>(key) ?? undefined;
       if (previous) client.setQueryData<TRow>(key, { ...previous, ...patchOf(variables) });
@@ -23,13 +26,13 @@ export function optimisticRowUpdate<TRow extends object, TVariables, TResult ext
     },
     onError: (
       _error: unknown,
-      _variables: TVariables,
+      variables: TVariables,
       snapshot: OptimisticSnapshot<TRow> | undefined,
     ) => {
-      if (snapshot?.previous) client.setQueryData<TRow>(key, snapshot.previous);
+      if (snapshot?.previous) client.setQueryData<TRow>(keyFor(variables), snapshot.previous);
     },
-    onSuccess: (row: TResult) => {
-      client.setQueryData<TRow>(key, row);
+    onSuccess: (row: TResult, variables: TVariables) => {
+      client.setQueryData<TRow>(keyFor(variables), row);
     },
   };
 }

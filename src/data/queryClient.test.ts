@@ -7,7 +7,7 @@ import {
 } from '@tanstack/react-query-persist-client';
 import { waitFor } from '@testing-library/react-native';
 
-import { seedPersistedCache } from '../session/testing/seedCache';
+import { seedPersistedCache } from '../testing/seedCache';
 import {
   CACHE_BUSTER,
   CACHE_MAX_AGE_MS,

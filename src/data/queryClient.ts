@@ -15,8 +15,8 @@ import {
 import { AppState } from 'react-native';
 
 import { isNoAnswer } from '../backend/backendFetch';
-import { appVersion } from '../session/config';
-import { backendReachability } from '../session/supabase';
+import { appVersion } from '../backend/config';
+import { backendReachability } from '../backend/supabase';
 import { COMPLETE_TASK_MUTATION_KEY } from './queryKeys';
 import { registerTaskMutationDefaults } from './taskMutationDefaults';
 

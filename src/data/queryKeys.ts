@@ -1,6 +1,14 @@
+import type { QueryClient } from '@tanstack/react-query';
+
 // Every key starts with the kind of data, so invalidating a prefix such as ["tasks"] reaches
 // every list, history, review list and the member statistics built under it.
 export const queryKeys = {
+  /** Every task list, history, review list and the member statistics. */
+  allTasks: ['tasks'] as const,
+  /** Every leaderboard, its point events and the season. */
+  allLeaderboards: ['leaderboard'] as const,
+  /** The signed-in member's row, whichever account it is cached under. */
+  allMe: ['me'] as const,
   me: (authUserId: string | undefined) => ['me', authUserId] as const,
   family: (familyId: string) => ['family', familyId] as const,
   members: (familyId: string) => ['members', familyId] as const,
@@ -21,3 +29,14 @@ export const queryKeys = {
 
 /** The mutation key under which queued completions are persisted and resumed. */
 export const COMPLETE_TASK_MUTATION_KEY = ['tasks', 'complete'] as const;
+
+/**
+ * After a change of credit (a completion, a review, a correction, a member leaving), every task
+ * list and every leaderboard may show something else.
+ */
+export function invalidateTasksAndLeaderboards(client: QueryClient): Promise<unknown> {
+  return Promise.all([
+    client.invalidateQueries({ queryKey: queryKeys.allTasks }),
+    client.invalidateQueries({ queryKey: queryKeys.allLeaderboards }),
+  ]);
+}

@@ -1,4 +1,4 @@
-import { serviceClient } from '../session/testing/localBackend';
+import { serviceClient } from '../testing/localBackend';
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { SupabaseClient } from '@supabase/supabase-js';
@@ -12,7 +12,7 @@ import {
 import { renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
-import { supabase } from '../session/supabase';
+import { supabase } from '../backend/supabase';
 import { COMPLETE_TASK_MUTATION_KEY, queryKeys } from './queryKeys';
 import { familyChannelName, useFamilyRealtime } from './realtime';
 import { registerTaskMutationDefaults } from './taskMutationDefaults';
@@ -23,8 +23,8 @@ import {
   joinAsMember,
   signInAsNewAdmin,
   type TestMember,
-} from './tasksFixtures';
-import type { CompletionRequest } from './tasksTypes';
+} from '../testing/taskFixtures';
+import type { CompletionRequest } from './tasks/types';
 
 // Changes are made one row of one table at a time, mostly by a client that bypasses access
 // rules, so each arrives as exactly one change of the feed. The app's own client listens.
@@ -304,7 +304,7 @@ describe('useFamilyRealtime', () => {
       await store.multiSet(stored.map(([key, value]) => [key, value ?? '']));
       const fresh = require('./realtime') as typeof import('./realtime');
       const { supabase: freshClient } =
-        require('../session/supabase') as typeof import('../session/supabase');
+        require('../backend/supabase') as typeof import('../backend/supabase');
       const { QueryClient: FreshCache } =
         require('@tanstack/react-query') as typeof import('@tanstack/react-query');
       /* eslint-enable @typescript-eslint/no-require-imports */

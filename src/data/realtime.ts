@@ -5,18 +5,18 @@ import { useQueryClient, type QueryClient, type QueryKey } from '@tanstack/react
 import type { RealtimeChannel } from '@supabase/supabase-js';
 import { useEffect } from 'react';
 
-import { ensureRealtimeAuth, supabase } from '../session/supabase';
+import { ensureRealtimeAuth, supabase } from '../backend/supabase';
 import { COMPLETE_TASK_MUTATION_KEY, queryKeys } from './queryKeys';
 
 type FeedTable = 'point_events' | 'scheduled_tasks' | 'weekly_cycles' | 'users';
 
 /** For each table of the feed, the key prefixes a change of one of its rows makes stale. */
 const FEED_INVALIDATIONS: Record<FeedTable, (familyId: string) => QueryKey[]> = {
-  point_events: () => [['leaderboard']],
-  scheduled_tasks: () => [['tasks']],
+  point_events: () => [queryKeys.allLeaderboards],
+  scheduled_tasks: () => [queryKeys.allTasks],
   weekly_cycles: (familyId) => [queryKeys.activeCycle(familyId), queryKeys.champions(familyId)],
   // Leaderboard rows carry member names and avatars.
-  users: (familyId) => [queryKeys.members(familyId), ['leaderboard']],
+  users: (familyId) => [queryKeys.members(familyId), queryKeys.allLeaderboards],
 };
 
 export const familyChannelName = (familyId: string) => `family:${familyId}`;

@@ -1,6 +1,6 @@
 import type { QueryClient } from '@tanstack/react-query';
 
-import { registerCompletionMutation } from './tasksCompletion';
+import { registerCompletionMutation } from './tasks/completion';
 
 /**
  * Behaviour of the mutations that may wait offline: the persisted copy keeps only their key and

@@ -1,4 +1,4 @@
-import '../session/screens/testDevice';
+import '../testing/testDevice';
 
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';

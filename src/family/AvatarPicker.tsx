@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { pickAndUploadAvatar } from '../data/avatars';
+import { pickAndUploadAvatar } from '../data/family/avatars';
 import { errorMessageKey } from '../i18n/errors';
 import {
   AVATAR_TINTS,

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 
-import { useCreateFamily } from '../data/family';
+import { useCreateFamily } from '../data/family/queries';
 import { TextField } from '../ui';
 import { FAMILY_NAME_MAX_LENGTH } from './limits';
 import { NewMemberForm } from './NewMemberForm';

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet } from 'react-native';
 
-import { useJoinFamily } from '../data/family';
+import { useJoinFamily } from '../data/family/queries';
 import { TextField } from '../ui';
 import { INVITE_CODE_MAX_LENGTH } from './limits';
 import { NewMemberForm } from './NewMemberForm';

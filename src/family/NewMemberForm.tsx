@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 
-import type { NewMemberInput } from '../data/family';
+import type { NewMemberInput } from '../data/family/types';
 import { currentLanguage } from '../i18n';
 import { errorMessageKey } from '../i18n/errors';
 import { Button, DEFAULT_AVATAR, FormError, Screen, TextField } from '../ui';

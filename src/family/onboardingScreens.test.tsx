@@ -1,4 +1,4 @@
-import { storeSession } from '../session/screens/testDevice';
+import { storeSession } from '../testing/testDevice';
 
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import AsyncStorage from '@react-native-async-storage/async-storage';
@@ -9,7 +9,7 @@ import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testi
 import i18n from '../i18n';
 import { AuthProvider } from '../session/AuthProvider';
 import { setStartIntent, takeStartIntent } from '../session/startIntent';
-import { supabase } from '../session/supabase';
+import { supabase } from '../backend/supabase';
 import { CreateFamilyScreen } from './CreateFamilyScreen';
 import { JoinFamilyScreen } from './JoinFamilyScreen';
 import { WelcomeScreen } from './WelcomeScreen';

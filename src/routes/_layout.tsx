@@ -4,8 +4,8 @@ import { useEffect, useState } from 'react';
 import { loadStoredLanguage } from '../i18n';
 import { useOtaUpdates } from '../platform/useOtaUpdates';
 import { installWebAlert } from '../platform/webAlert';
-import { AppProviders } from '../session/AppProviders';
-import { RootNavigator } from '../session/RootNavigator';
+import { AppProviders } from '../shell/AppProviders';
+import { RootNavigator } from '../shell/RootNavigator';
 
 // React Native's Alert does nothing in a browser; on the phone this has no effect.
 installWebAlert();

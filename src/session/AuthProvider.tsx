@@ -3,7 +3,7 @@ import { createContext, useContext, useEffect, useMemo, useState, type ReactNode
 
 import { queryClient } from '../data/queryClient';
 import { unregisterDevicePushToken } from './pushToken';
-import { supabase } from './supabase';
+import { supabase } from '../backend/supabase';
 
 export type AuthState = {
   session: Session | null;

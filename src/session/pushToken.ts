@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { supabase } from './supabase';
+import { supabase } from '../backend/supabase';
 
 export const PUSH_TOKEN_STORAGE_KEY = 'hobrix.push-token';
 

@@ -1,4 +1,4 @@
-import { serviceClient } from './testing/localBackend';
+import { serviceClient } from '../testing/localBackend';
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
@@ -6,7 +6,7 @@ import { queryClient } from '../data/queryClient';
 import { queryKeys } from '../data/queryKeys';
 import { signOut } from './AuthProvider';
 import { PUSH_TOKEN_STORAGE_KEY } from './pushToken';
-import { supabase } from './supabase';
+import { supabase } from '../backend/supabase';
 
 const admin = serviceClient();
 const rpc = jest.spyOn(supabase, 'rpc');

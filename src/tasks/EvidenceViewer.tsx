@@ -3,7 +3,7 @@ import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useEvidenceUrl } from '../data/evidence';
+import { useEvidenceUrl } from '../data/evidence/queries';
 import { AppIcon, colors, spacing } from '../ui';
 
 export type EvidenceViewerProps = { path: string; title: string; onClose: () => void };

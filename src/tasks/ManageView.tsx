@@ -3,8 +3,8 @@ import type { TFunction } from 'i18next';
 import { useTranslation } from 'react-i18next';
 import { Text } from 'react-native';
 
-import { useDeleteRoutine, useRoutines, useTaskCatalog } from '../data/tasksQueries';
-import type { CatalogTask, Routine } from '../data/tasksTypes';
+import { useDeleteRoutine, useRoutines, useTaskCatalog } from '../data/tasks/queries';
+import type { CatalogTask, Routine } from '../data/tasks/types';
 import { localizedTitle } from '../i18n';
 import {
   AppIcon,

@@ -1,7 +1,7 @@
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { MemberSummary, ScheduledTask } from '../data/tasksTypes';
+import type { MemberSummary, ScheduledTask } from '../data/tasks/types';
 import { MemberRing, typography } from '../ui';
 import { groupProgress } from './todayRules';
 

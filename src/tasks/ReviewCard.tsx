@@ -2,8 +2,8 @@ import { Image } from 'expo-image';
 import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { useEvidenceUrl } from '../data/evidence';
-import type { ScheduledTask } from '../data/tasksTypes';
+import { useEvidenceUrl } from '../data/evidence/queries';
+import type { ScheduledTask } from '../data/tasks/types';
 import { localizedTitle } from '../i18n';
 import { Avatar, Button, colors, IconTile, Panel, radius, taskIcon, typography } from '../ui';
 

@@ -1,7 +1,7 @@
 import { useTranslation } from 'react-i18next';
 import { Pressable } from 'react-native';
 
-import type { Routine } from '../data/tasksTypes';
+import type { Routine } from '../data/tasks/types';
 import { localizedTitle } from '../i18n';
 import { AppIcon, colors, IconTile, List, ListRow, taskIcon } from '../ui';
 import { routineDaysLabel } from './routineDays';

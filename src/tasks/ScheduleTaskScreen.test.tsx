@@ -1,4 +1,4 @@
-import '../session/testing/localBackend';
+import '../testing/localBackend';
 
 import { fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
@@ -7,11 +7,11 @@ import {
   familyToday,
   signInAsNewAdmin,
   type TestMember,
-} from '../data/tasksFixtures';
-import * as tasks from '../data/tasks';
+} from '../testing/taskFixtures';
+import * as tasks from '../data/tasks/api';
 import i18n from '../i18n';
 import { isoWeekday, WEEKDAY_KEYS } from '../lib/dates';
-import { supabase } from '../session/supabase';
+import { supabase } from '../backend/supabase';
 import { LOADED, openTasksApp, press } from './screenTesting';
 
 jest.setTimeout(60_000);

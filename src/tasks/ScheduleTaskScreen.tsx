@@ -4,11 +4,11 @@ import { useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
-import { useMembers } from '../data/family';
-import { useScheduleTask, useTaskCatalog } from '../data/tasksQueries';
+import { useMembers } from '../data/family/queries';
+import { useScheduleTask, useTaskCatalog } from '../data/tasks/queries';
 import { errorMessageKey, localizedTitle } from '../i18n';
 import { ALL_WEEKDAYS, isoWeekday, todayISO, WEEKDAY_KEYS } from '../lib/dates';
-import { useMe } from '../session/me';
+import { useMe } from '../session/useMe';
 import {
   ALL_TASK_ICONS,
   AppIcon,

@@ -1,7 +1,7 @@
 import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
-import type { TaskStatus } from '../data/tasksTypes';
+import type { TaskStatus } from '../data/tasks/types';
 import { AppIcon } from '../ui';
 import { checkLook } from './cardRules';
 

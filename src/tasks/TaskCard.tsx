@@ -1,7 +1,7 @@
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { ScheduledTask } from '../data/tasksTypes';
+import type { ScheduledTask } from '../data/tasks/types';
 import { localizedTitle } from '../i18n';
 import { colors, IconTile, ListRow, taskIcon, typography } from '../ui';
 import { isCheckActionable, statusLabel, subtitleParts } from './cardRules';

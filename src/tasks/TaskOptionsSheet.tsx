@@ -1,7 +1,7 @@
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { ScheduledTask } from '../data/tasksTypes';
+import type { ScheduledTask } from '../data/tasks/types';
 import { localizedTitle } from '../i18n';
 import { ActionSheet, IconTile, taskIcon, typography, type ActionSheetOption } from '../ui';
 import type { MenuOption } from './todayRules';

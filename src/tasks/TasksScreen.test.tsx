@@ -1,10 +1,10 @@
-import { serviceClient } from '../session/testing/localBackend';
+import { serviceClient } from '../testing/localBackend';
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { onlineManager } from '@tanstack/react-query';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
-import { PENDING_EVIDENCE_KEY } from '../data/evidence';
+import { PENDING_EVIDENCE_KEY } from '../data/evidence/api';
 import {
   addManagedMember,
   builtInTaskIds,
@@ -13,9 +13,9 @@ import {
   setFamilyRules,
   signInAsNewAdmin,
   type TestMember,
-} from '../data/tasksFixtures';
+} from '../testing/taskFixtures';
 import { setCameraForTesting, type CameraService } from '../platform/camera';
-import { supabase } from '../session/supabase';
+import { supabase } from '../backend/supabase';
 import {
   eventually,
   LOADED,

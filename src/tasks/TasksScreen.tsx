@@ -6,18 +6,19 @@ import { useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useFamily, useMembers } from '../data/family';
+import { queryKeys } from '../data/queryKeys';
+import { useFamily, useMembers } from '../data/family/queries';
 import {
   useDeleteScheduledTask,
   usePendingReview,
   useReviewTask,
   useTaskCatalog,
   useTasksForDate,
-} from '../data/tasksQueries';
-import type { ScheduledTask } from '../data/tasksTypes';
+} from '../data/tasks/queries';
+import type { ScheduledTask } from '../data/tasks/types';
 import { formatDay, todayISO } from '../lib/dates';
-import { useMe } from '../session/me';
-import { OfflineBanner } from '../session/OfflineBanner';
+import { useMe } from '../session/useMe';
+import { OfflineBanner } from '../shell/OfflineBanner';
 import {
   AppIcon,
   Button,
@@ -190,7 +191,7 @@ export function TasksScreen() {
       overline={formatDay(today, i18n.language)}
       centerHeader
       tabInset
-      onRefresh={() => void client.invalidateQueries({ queryKey: ['tasks'] })}
+      onRefresh={() => void client.invalidateQueries({ queryKey: queryKeys.allTasks })}
       refreshing={todayQuery.isRefetching}
     >
       <OfflineBanner />

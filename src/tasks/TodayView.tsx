@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { MemberSummary, ScheduledTask } from '../data/tasksTypes';
+import type { MemberSummary, ScheduledTask } from '../data/tasks/types';
 import { Button, IconTile, List, Section, typography } from '../ui';
 import { PersonHeader } from './PersonHeader';
 import { ReviewCard } from './ReviewCard';

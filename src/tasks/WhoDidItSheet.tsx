@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { MemberSummary, ScheduledTask } from '../data/tasksTypes';
+import type { MemberSummary, ScheduledTask } from '../data/tasks/types';
 import { localizedTitle } from '../i18n';
 import {
   Avatar,

@@ -1,5 +1,5 @@
 // How one task row looks: its status circle and the parts of its subtitle.
-import type { ScheduledTask, TaskStatus } from '../data/tasksTypes';
+import type { ScheduledTask, TaskStatus } from '../data/tasks/types';
 import type { TranslationKey } from '../i18n';
 import { colors } from '../ui';
 import { isOpen } from './todayRules';

@@ -1,4 +1,4 @@
-import '../session/screens/testDevice';
+import '../testing/testDevice';
 
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
@@ -6,7 +6,7 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import type { ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import type { Routine, TaskStatus } from '../data/tasksTypes';
+import type { Routine, TaskStatus } from '../data/tasks/types';
 import i18n from '../i18n';
 import { colors } from '../ui';
 import { checkLook, IDLE_RING } from './cardRules';

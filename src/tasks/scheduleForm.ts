@@ -1,5 +1,5 @@
 // The schedule form's state, its checks in order, and the request it sends.
-import type { ScheduleRequest } from '../data/tasksTypes';
+import type { ScheduleRequest } from '../data/tasks/types';
 import type { TranslationKey } from '../i18n';
 import { ALL_WEEKDAYS } from '../lib/dates';
 import { customIconValue } from '../ui';

@@ -13,7 +13,7 @@ import { createQueryClient } from '../data/queryClient';
 import type { CameraService, PhotoAsset } from '../platform/camera';
 import i18n from '../i18n';
 import { AuthProvider } from '../session/AuthProvider';
-import { supabase } from '../session/supabase';
+import { supabase } from '../backend/supabase';
 import { ScheduleTaskScreen } from './ScheduleTaskScreen';
 import { TasksScreen } from './TasksScreen';
 

@@ -1,5 +1,5 @@
 // Rules of the selection mode of the today view.
-import type { ScheduledTask } from '../data/tasksTypes';
+import type { ScheduledTask } from '../data/tasks/types';
 import { canComplete, isAdmin, isOpen, type Viewer } from './todayRules';
 
 /** Members never bulk-mark photo tasks; admins may, without photos, after a warning. */

@@ -1,8 +1,8 @@
-import { serviceClient } from '../session/testing/localBackend';
+import { serviceClient } from '../testing/localBackend';
 
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
-import * as tasks from '../data/tasks';
+import * as tasks from '../data/tasks/api';
 import {
   addManagedMember,
   builtInTaskIds,
@@ -10,8 +10,8 @@ import {
   insertTasksForDay,
   setFamilyRules,
   signInAsNewAdmin,
-} from '../data/tasksFixtures';
-import { supabase } from '../session/supabase';
+} from '../testing/taskFixtures';
+import { supabase } from '../backend/supabase';
 import { eventually, LOADED, openTasksApp, press, rowOf, watchAlerts } from './screenTesting';
 
 jest.setTimeout(60_000);

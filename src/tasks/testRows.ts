@@ -1,5 +1,5 @@
 // Small scheduled-task records for tests of the task elements and rules.
-import type { EmbeddedTask, ScheduledTask } from '../data/tasksTypes';
+import type { EmbeddedTask, ScheduledTask } from '../data/tasks/types';
 
 const TASK: EmbeddedTask = {
   id: 'task-dishes',

@@ -1,4 +1,4 @@
-import type { TaskStatus } from '../data/tasksTypes';
+import type { TaskStatus } from '../data/tasks/types';
 import { isSelectable, selectedRows, toggleId } from './selection';
 import { embeddedTask, taskRow } from './testRows';
 import {

@@ -1,8 +1,7 @@
 // Derivations of the today view: who sees which rows, what a tap may do, and what a completion
 // is expected to become. Pure, so every rule is tested on its own.
-import type { FamilyRow } from '../data/family';
-import type { CatalogTask, EmbeddedTask, ScheduledTask, TaskStatus } from '../data/tasksTypes';
-import type { MemberRow } from '../session/me';
+import type { FamilyRow, MemberRow } from '../data/family/types';
+import type { CatalogTask, EmbeddedTask, ScheduledTask, TaskStatus } from '../data/tasks/types';
 
 export type Viewer = Pick<MemberRow, 'id' | 'role'>;
 export type FamilyRules = Pick<FamilyRow, 'require_photo_evidence' | 'require_admin_approval'>;

@@ -5,9 +5,9 @@ import { onlineManager } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 
-import { captureEvidencePhoto, recoverPendingEvidence, uploadEvidence } from '../data/evidence';
-import { useCompleteTask } from '../data/tasksQueries';
-import type { MemberSummary, ScheduledTask } from '../data/tasksTypes';
+import { captureEvidencePhoto, recoverPendingEvidence, uploadEvidence } from '../data/evidence/api';
+import { useCompleteTask } from '../data/tasks/queries';
+import type { MemberSummary, ScheduledTask } from '../data/tasks/types';
 import { localizedTitle } from '../i18n';
 import { confirmAsync } from '../ui';
 import { showAlert, showErrorAlert } from './alerts';

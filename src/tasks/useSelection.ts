@@ -2,8 +2,8 @@
 import { useCallback, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 
-import { useDeleteScheduledTask } from '../data/tasksQueries';
-import type { ScheduledTask } from '../data/tasksTypes';
+import { useDeleteScheduledTask } from '../data/tasks/queries';
+import type { ScheduledTask } from '../data/tasks/types';
 import { confirmAsync } from '../ui';
 import { showErrorAlert } from './alerts';
 import { selectedRows, toggleId } from './selection';

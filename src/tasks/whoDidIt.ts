@@ -1,4 +1,4 @@
-import type { ScheduledTask } from '../data/tasksTypes';
+import type { ScheduledTask } from '../data/tasks/types';
 
 /** The shared assignee of all tasks when there is one, else the default member. */
 export function preselectedMemberId(

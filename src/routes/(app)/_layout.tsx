@@ -2,9 +2,9 @@ import { Stack } from 'expo-router';
 import { useTranslation } from 'react-i18next';
 
 import { useFamilyRealtime } from '../../data/realtime';
-import { useMe } from '../../session/me';
-import { stackScreenOptions } from '../../session/stackOptions';
-import { useFamilyMaintenance } from '../../session/useFamilyMaintenance';
+import { useMe } from '../../session/useMe';
+import { stackScreenOptions } from '../../shell/stackOptions';
+import { useFamilyMaintenance } from '../../shell/useFamilyMaintenance';
 
 export const unstable_settings = { initialRouteName: '(tabs)' };
 

@@ -1,4 +1,4 @@
-import { PlaceholderScreen } from '../../session/PlaceholderScreen';
+import { PlaceholderScreen } from '../../shell/PlaceholderScreen';
 
 export default function HelpScreen() {
   return <PlaceholderScreen titleKey="help.title" />;

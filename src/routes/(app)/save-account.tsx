@@ -1,4 +1,4 @@
-import { PlaceholderScreen } from '../../session/PlaceholderScreen';
+import { PlaceholderScreen } from '../../shell/PlaceholderScreen';
 
 export default function SaveAccountScreen() {
   return <PlaceholderScreen titleKey="saveAccount.screenTitle" />;

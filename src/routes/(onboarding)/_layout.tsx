@@ -1,7 +1,7 @@
 import { Stack } from 'expo-router';
 import { useTranslation } from 'react-i18next';
 
-import { stackScreenOptions } from '../../session/stackOptions';
+import { stackScreenOptions } from '../../shell/stackOptions';
 
 export const unstable_settings = { initialRouteName: 'welcome' };
 

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Screen, spacing, typography } from '../../ui';
-import { BrandHeader } from '../BrandHeader';
+import { BrandHeader } from '../../ui/BrandHeader';
 
 type AuthFrameProps = {
   title?: string;

@@ -1,6 +1,6 @@
 import { useTranslation } from 'react-i18next';
 
-import { supabase } from '../supabase';
+import { supabase } from '../../backend/supabase';
 import { AuthFrame } from './AuthFrame';
 import { CredentialsForm } from './CredentialsForm';
 

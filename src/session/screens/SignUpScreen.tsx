@@ -3,7 +3,7 @@ import { useTranslation } from 'react-i18next';
 import { Alert } from 'react-native';
 
 import { installWebAlert } from '../../platform/webAlert';
-import { supabase } from '../supabase';
+import { supabase } from '../../backend/supabase';
 import { AuthFrame } from './AuthFrame';
 import { isValidEmail, MIN_PASSWORD_LENGTH } from './authRules';
 import { CredentialsForm } from './CredentialsForm';

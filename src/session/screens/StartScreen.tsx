@@ -5,7 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { AppIcon, Button, colors, FormError, radius, spacing, typography } from '../../ui';
 import { setStartIntent } from '../startIntent';
-import { supabase } from '../supabase';
+import { supabase } from '../../backend/supabase';
 import { AuthFrame } from './AuthFrame';
 
 type Intent = 'create' | 'join';

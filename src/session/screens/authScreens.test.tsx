@@ -1,4 +1,4 @@
-import './testDevice';
+import '../../testing/testDevice';
 
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
@@ -6,7 +6,7 @@ import { Alert } from 'react-native';
 
 import i18n from '../../i18n';
 import { takeStartIntent } from '../startIntent';
-import { supabase } from '../supabase';
+import { supabase } from '../../backend/supabase';
 import { isValidEmail } from './authRules';
 import { SignInScreen } from './SignInScreen';
 import { SignUpScreen } from './SignUpScreen';

@@ -1,11 +1,11 @@
-import '../testing/localBackend';
+import '../../testing/localBackend';
 
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
 import { queryClient } from '../../data/queryClient';
 import i18n from '../../i18n';
-import { supabase } from '../supabase';
+import { supabase } from '../../backend/supabase';
 
 // The whole app against the local backend, which here lets accounts in without a confirmation.
 async function openApp(path: string) {

@@ -3,7 +3,7 @@ import { useTranslation } from 'react-i18next';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { TranslationKey } from '../../../i18n/keys';
-import { floatingTabBarStyle, tabBarTheme, tabIcon } from '../../../session/tabBar';
+import { floatingTabBarStyle, tabBarTheme, tabIcon } from '../../../shell/tabBar';
 
 // The five tabs in bar order: route, title, and the glyphs when not selected and selected.
 const TABS: readonly { name: string; title: TranslationKey; icons: [string, string] }[] = [

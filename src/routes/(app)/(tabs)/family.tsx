@@ -1,4 +1,4 @@
-import { PlaceholderScreen } from '../../../session/PlaceholderScreen';
+import { PlaceholderScreen } from '../../../shell/PlaceholderScreen';
 
 export default function FamilyScreen() {
   return <PlaceholderScreen titleKey="tabs.family" />;

@@ -1,0 +1,135 @@
+// Plain backend calls for the family and its members: one request each, returning rows or
+// throwing the backend's error unchanged. The cached queries and mutations are in queries.ts.
+import { supabase } from '../../backend/supabase';
+import type {
+  CreateFamilyInput,
+  FamilyPatch,
+  FamilyRow,
+  JoinFamilyInput,
+  ManagedMemberInput,
+  MemberPatch,
+  MemberRole,
+  MemberRow,
+} from './types';
+
+export async function fetchFamily(familyId: string): Promise<FamilyRow> {
+  const { data, error } = await supabase.from('families').select('*').eq('id', familyId).single();
+  if (error) throw error;
+  return data as FamilyRow;
+}
+
+export async function fetchMembers(familyId: string): Promise<MemberRow[]> {
+  const { data, error } = await supabase
+    .from('users')
+    .select('*')
+    .eq('family_id', familyId)
+    .order('created_at', { ascending: true });
+  if (error) throw error;
+  return (data ?? []) as MemberRow[];
+}
+
+async function callForMember(name: string, args: Record<string, unknown>): Promise<MemberRow> {
+  const { data, error } = await supabase.rpc(name, args);
+  if (error) throw error;
+  return data as MemberRow;
+}
+
+// The family's cycles end on its own clock, so the device's zone goes with the new family.
+function deviceTimeZone(): string | undefined {
+  return Intl.DateTimeFormat().resolvedOptions().timeZone || undefined;
+}
+
+export function createFamily({
+  familyName,
+  name,
+  avatarUrl,
+  locale,
+}: CreateFamilyInput): Promise<MemberRow> {
+  return callForMember('create_family', {
+    p_family_name: familyName.trim(),
+    p_member_name: name.trim(),
+    p_avatar_url: avatarUrl,
+    p_locale: locale,
+    p_time_zone: deviceTimeZone(),
+  });
+}
+
+export function joinFamily({
+  inviteCode,
+  name,
+  avatarUrl,
+  locale,
+}: JoinFamilyInput): Promise<MemberRow> {
+  return callForMember('join_family', {
+    p_invite_code: inviteCode.trim().toUpperCase(),
+    p_member_name: name.trim(),
+    p_avatar_url: avatarUrl,
+    p_locale: locale,
+  });
+}
+
+export function addManagedMember({
+  name,
+  avatarUrl,
+  role,
+}: ManagedMemberInput): Promise<MemberRow> {
+  return callForMember('add_managed_member', {
+    p_name: name.trim(),
+    p_avatar_url: avatarUrl,
+    p_role: role,
+  });
+}
+
+export async function regenerateInviteCode(): Promise<string> {
+  const { data, error } = await supabase.rpc('regenerate_invite_code');
+  if (error) throw error;
+  return data as string;
+}
+
+export async function updateMember(memberId: string, patch: MemberPatch): Promise<MemberRow> {
+  const { data, error } = await supabase
+    .from('users')
+    .update(patch)
+    .eq('id', memberId)
+    .select()
+    .single();
+  if (error) throw error;
+  return data as MemberRow;
+}
+
+export async function removeMember(userId: string): Promise<void> {
+  const { error } = await supabase.rpc('remove_member', { p_user_id: userId });
+  if (error) throw error;
+}
+
+export async function setMemberRole({
+  memberId,
+  role,
+}: {
+  memberId: string;
+  role: MemberRole;
+}): Promise<void> {
+  const { error } = await supabase.rpc('set_member_role', { p_user_id: memberId, p_role: role });
+  if (error) throw error;
+}
+
+export async function updateFamily(familyId: string, patch: FamilyPatch): Promise<FamilyRow> {
+  const { data, error } = await supabase
+    .from('families')
+    .update(patch)
+    .eq('id', familyId)
+    .select()
+    .single();
+  if (error) throw error;
+  return data as FamilyRow;
+}
+
+/**
+ * Asks the backend to close every cycle whose end has passed and to create the day's tasks of
+ * the routines. Neither outcome is examined: each procedure is idempotent and the next entry
+ * into the family area retries; only a call that throws ends this early.
+ */
+export async function runFamilyMaintenance(): Promise<void> {
+  await supabase.rpc('close_due_cycles');
+  await supabase.rpc('generate_scheduled_tasks');
+}

@@ -1,0 +1,14 @@
+// The signed-in member: the `users` row of the session's auth user.
+import { supabase } from '../../backend/supabase';
+import type { MemberRow } from '../family/types';
+
+/** The member row of an auth user, or null when that user has no family yet. */
+export async function fetchMe(authUserId: string): Promise<MemberRow | null> {
+  const { data, error } = await supabase
+    .from('users')
+    .select('*')
+    .eq('auth_user_id', authUserId)
+    .maybeSingle();
+  if (error) throw error;
+  return data as MemberRow | null;
+}

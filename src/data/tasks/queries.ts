@@ -1,0 +1,159 @@
+// Cached queries and mutations of task data. A missing id keeps the empty text in the key and
+// leaves the query disabled. Only the completion changes cached data before the backend answers
+// (completion.ts); every other change waits for the backend and then invalidates.
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+
+import { invalidateTasksAndLeaderboards, queryKeys } from '../queryKeys';
+import {
+  annulTask,
+  deleteFamilyTask,
+  deleteRoutine,
+  deleteScheduledTask,
+  fetchPendingReview,
+  fetchRecentCycles,
+  fetchRoutines,
+  fetchTaskCatalog,
+  fetchTaskHistory,
+  fetchTasksForDate,
+  reassignTaskCredit,
+  reviewTask,
+  scheduleTask,
+  updateFamilyTask,
+} from './api';
+import type { ScheduleRequest, UpdateFamilyTaskRequest } from './types';
+
+export { completeTaskMutationKey, useCompleteTask } from './completion';
+
+const CATALOG_STALE_MS = 300_000;
+
+type Id = string | null | undefined;
+
+export function useTasksForDate(familyId: Id, date: Id) {
+  return useQuery({
+    queryKey: queryKeys.tasksForDate(familyId ?? '', date ?? ''),
+    queryFn: () => fetchTasksForDate(familyId!, date!),
+    enabled: !!familyId && !!date,
+  });
+}
+
+export function usePendingReview(familyId: Id) {
+  return useQuery({
+    queryKey: queryKeys.tasksPendingReview(familyId ?? ''),
+    queryFn: () => fetchPendingReview(familyId!),
+    enabled: !!familyId,
+  });
+}
+
+export function useTaskHistory(familyId: Id, from: Id, to: Id) {
+  return useQuery({
+    queryKey: queryKeys.taskHistory(familyId ?? '', from ?? '', to ?? ''),
+    queryFn: () => fetchTaskHistory(familyId!, from!, to!),
+    enabled: !!familyId && !!from && !!to,
+  });
+}
+
+export function useRecentCycles(familyId: Id) {
+  return useQuery({
+    queryKey: queryKeys.recentCycles(familyId ?? ''),
+    queryFn: () => fetchRecentCycles(familyId!),
+    enabled: !!familyId,
+  });
+}
+
+export function useTaskCatalog(familyId: Id) {
+  return useQuery({
+    queryKey: queryKeys.taskCatalog(familyId ?? ''),
+    queryFn: fetchTaskCatalog,
+    enabled: !!familyId,
+    staleTime: CATALOG_STALE_MS,
+  });
+}
+
+export function useRoutines(familyId: Id) {
+  return useQuery({
+    queryKey: queryKeys.routines(familyId ?? ''),
+    queryFn: () => fetchRoutines(familyId!),
+    enabled: !!familyId,
+  });
+}
+
+// Review, annul and reassign refresh on failure too, so the lists always show the backend's state.
+export function useReviewTask() {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: reviewTask,
+    onSettled: () => invalidateTasksAndLeaderboards(client),
+  });
+}
+
+export function useAnnulTask() {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: annulTask,
+    onSettled: () => invalidateTasksAndLeaderboards(client),
+  });
+}
+
+export function useReassignTaskCredit() {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: reassignTaskCredit,
+    onSettled: () => invalidateTasksAndLeaderboards(client),
+  });
+}
+
+export function useScheduleTask() {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: scheduleTask,
+    onSuccess: (_data, request: ScheduleRequest) =>
+      Promise.all([
+        invalidateTasksAndLeaderboards(client),
+        client.invalidateQueries({ queryKey: queryKeys.routines(request.familyId) }),
+        client.invalidateQueries({ queryKey: queryKeys.taskCatalog(request.familyId) }),
+      ]),
+  });
+}
+
+/** Refreshes every task list and, when the family is known, its catalog and routines. */
+export function useInvalidateCatalog(familyId: Id) {
+  const client = useQueryClient();
+  return () =>
+    Promise.all([
+      client.invalidateQueries({ queryKey: queryKeys.allTasks }),
+      ...(familyId
+        ? [
+            client.invalidateQueries({ queryKey: queryKeys.taskCatalog(familyId) }),
+            client.invalidateQueries({ queryKey: queryKeys.routines(familyId) }),
+          ]
+        : []),
+    ]);
+}
+
+export function useUpdateFamilyTask(familyId: Id) {
+  const refreshCatalog = useInvalidateCatalog(familyId);
+  return useMutation({
+    mutationFn: (request: UpdateFamilyTaskRequest) => updateFamilyTask(request),
+    onSuccess: refreshCatalog,
+  });
+}
+
+export function useDeleteFamilyTask(familyId: Id) {
+  const refreshCatalog = useInvalidateCatalog(familyId);
+  return useMutation({ mutationFn: deleteFamilyTask, onSuccess: refreshCatalog });
+}
+
+export function useDeleteScheduledTask(familyId: Id) {
+  const refreshCatalog = useInvalidateCatalog(familyId);
+  return useMutation({ mutationFn: deleteScheduledTask, onSuccess: refreshCatalog });
+}
+
+/** The day lists are not refreshed: a deleted routine keeps the tasks it already produced. */
+export function useDeleteRoutine(familyId: Id) {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: deleteRoutine,
+    onSuccess: () =>
+      familyId ? client.invalidateQueries({ queryKey: queryKeys.routines(familyId) }) : undefined,
+  });
+}

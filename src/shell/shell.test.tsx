@@ -1,0 +1,52 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { Image, StyleSheet } from 'react-native';
+
+import i18n from '../i18n';
+import { colors } from '../ui/theme';
+import { BrandHeader } from '../ui/BrandHeader';
+import { floatingTabBarStyle, TAB_ICON_SIZE, tabIcon } from './tabBar';
+
+const insets = (bottom: number) => ({ top: 0, left: 0, right: 0, bottom });
+
+it.each([
+  [undefined, 88],
+  [96, 96],
+])(
+  'the brand header shows a square logo of size %s, the name and the tagline in capitals',
+  (size, side) => {
+    const { UNSAFE_getByType } = render(<BrandHeader size={size} />);
+    expect(StyleSheet.flatten(UNSAFE_getByType(Image).props.style)).toMatchObject({
+      width: side,
+      height: side,
+    });
+    expect(screen.getByText(i18n.t('common.appName'))).toBeTruthy();
+    expect(screen.getByText(i18n.t('common.tagline').toUpperCase())).toBeTruthy();
+  },
+);
+
+it.each([
+  [0, 12],
+  [12, 12],
+  [34, 34],
+])('with a bottom inset of %i the tab bar floats %i above the edge', (bottom, lift) => {
+  expect(StyleSheet.flatten(floatingTabBarStyle(insets(bottom)))).toMatchObject({
+    position: 'absolute',
+    left: 16,
+    right: 16,
+    height: 64,
+    borderRadius: 24,
+    bottom: lift,
+  });
+});
+
+it.each([
+  [false, 'trophy-outline'],
+  [true, 'trophy'],
+])('a tab icon when selected is %s draws %s', async (focused, glyph) => {
+  const Icon = tabIcon('trophy-outline', 'trophy');
+  const { UNSAFE_root } = render(<Icon focused={focused} color={colors.accent} />);
+  // Lets the icon font finish loading inside act.
+  await act(async () => {});
+  const drawn = UNSAFE_root.findAll((node) => node.props.name !== undefined)[0];
+  expect(drawn.props).toMatchObject({ name: glyph, size: TAB_ICON_SIZE, color: colors.accent });
+});
