@@ -1,39 +1,24 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-
-import type { Browser } from 'playwright-core';
+import { test } from 'node:test';
 
 import appJson from '../app.json';
-import type { TestBackend } from '../server/testing';
 import en from '../src/i18n/en';
 import {
   blockBackend,
-  launchBrowser,
-  openDevice,
+  journeys,
   restartApp,
   screenshot,
   setOnline,
-  startBackend,
   type Device,
   waitForSavedQuery,
 } from './harness';
 
-let backend: TestBackend;
-let browser: Browser;
-
-before(async () => {
-  [backend, browser] = await Promise.all([startBackend(), launchBrowser()]);
-});
-
-after(async () => {
-  await browser?.close();
-  await backend?.stop();
-});
+const journey = journeys();
 
 const pathname = (device: Device) => new URL(device.page.url()).pathname;
 
 test('a new family reaches its family area, which a restart keeps without the backend', async () => {
-  const phone = await openDevice(browser, backend.url);
+  const phone = await journey.device();
   const { page } = phone;
   await page.goto('/');
   await page.getByText(en.auth.startCreate).click();
@@ -49,7 +34,7 @@ test('a new family reaches its family area, which a restart keeps without the ba
   await waitForSavedQuery(phone, 'me');
   const saved = await page.evaluate(() => localStorage.getItem('hobrix.query-cache'));
   assert.equal(JSON.parse(saved!).buster, `${appJson.expo.version}-1`);
-  const unblock = await blockBackend(phone, backend.url);
+  const unblock = await blockBackend(phone, journey.backend.url);
   await restartApp(phone);
   await page.getByText(en.tabs.settings).waitFor();
   assert.equal(pathname(phone), '/');
@@ -66,7 +51,7 @@ test('a new family reaches its family area, which a restart keeps without the ba
   assert.equal(pathname(phone), '/tasks');
 
   // Another phone shares nothing with the first: it starts signed out.
-  const second = await openDevice(browser, backend.url);
+  const second = await journey.device();
   await second.page.goto('/');
   await second.page.waitForURL('**/start');
   await Promise.all([phone.context.close(), second.context.close()]);

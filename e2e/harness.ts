@@ -4,8 +4,15 @@
 import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { after, before } from 'node:test';
 
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type Locator,
+  type Page,
+} from 'playwright-core';
 
 import { startTestBackend, type TestBackend } from '../server/testing';
 
@@ -13,8 +20,8 @@ export const WEB_ROOT = join(__dirname, '..', 'dist');
 const ARTIFACTS = join(__dirname, 'artifacts');
 
 /** A fresh backend (new data folder, free port) serving the exported app on the same origin. */
-export function startBackend(): Promise<TestBackend> {
-  return startTestBackend({ webRoot: WEB_ROOT, confirmEmail: false });
+export function startBackend({ confirmEmail = false } = {}): Promise<TestBackend> {
+  return startTestBackend({ webRoot: WEB_ROOT, confirmEmail });
 }
 
 function chromiumOnPath(): string {
@@ -118,9 +125,83 @@ export async function waitForSavedQuery(device: Device, kind: string): Promise<v
   }, kind);
 }
 
-/** A reload starts the app from scratch with what it stored on the device. */
+const savedAt = (page: Page) =>
+  page.evaluate(() => {
+    const saved = localStorage.getItem('hobrix.query-cache');
+    return saved ? (JSON.parse(saved).timestamp as number) : 0;
+  });
+
+/**
+ * Starts the app again from what it stored on the device. A phone's app always goes to the
+ * background before it ends, which saves the cache at once; the page is sent there too, and
+ * reloaded once that save has landed.
+ */
 export async function restartApp(device: Device): Promise<void> {
-  await device.page.reload({ waitUntil: 'domcontentloaded' });
+  const { page } = device;
+  const before = await savedAt(page);
+  await page.evaluate(() => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, value: 'hidden' });
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
+  await page.waitForFunction((earlier) => {
+    const saved = localStorage.getItem('hobrix.query-cache');
+    return saved !== null && JSON.parse(saved).timestamp > earlier;
+  }, before);
+  await page.reload({ waitUntil: 'domcontentloaded' });
+}
+
+/** Resolves once the element has stopped moving (a sheet that slides in, for a picture). */
+export async function waitUntilStill(locator: Locator): Promise<void> {
+  const element = await locator.elementHandle();
+  await locator.page().waitForFunction(async (target) => {
+    if (!target) return false;
+    const first = target.getBoundingClientRect();
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    const second = target.getBoundingClientRect();
+    return first.top === second.top && first.left === second.left;
+  }, element);
+}
+
+export type Journeys = {
+  readonly backend: TestBackend;
+  readonly browser: Browser;
+  /** A new phone, closed with the others when the file's journeys end. */
+  device(): Promise<Device>;
+};
+
+/**
+ * The set-up every journey file shares: one backend serving the exported app and one browser,
+ * started before its journeys and stopped after them, with every phone opened through it.
+ */
+export function journeys(options: { confirmEmail?: boolean } = {}): Journeys {
+  let backend: TestBackend | undefined;
+  let browser: Browser | undefined;
+  const devices: Device[] = [];
+  before(async () => {
+    [backend, browser] = await Promise.all([startBackend(options), launchBrowser()]);
+  });
+  after(async () => {
+    await Promise.all(devices.splice(0).map((device) => device.context.close()));
+    await browser?.close();
+    await backend?.stop();
+  });
+  const started = <T>(value: T | undefined): T => {
+    if (value === undefined) throw new Error('The journeys have not started yet.');
+    return value;
+  };
+  return {
+    get backend() {
+      return started(backend);
+    },
+    get browser() {
+      return started(browser);
+    },
+    async device() {
+      const device = await openDevice(started(browser), started(backend).url);
+      devices.push(device);
+      return device;
+    },
+  };
 }
 
 export async function screenshot(page: Page, name: string): Promise<void> {

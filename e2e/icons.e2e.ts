@@ -1,31 +1,18 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser } from 'playwright-core';
-
-import type { TestBackend } from '../server/testing';
-import { launchBrowser, openDevice, screenshot, startBackend } from './harness';
+import { journeys, screenshot } from './harness';
 
 // Icons are private-use characters of the icon font. If the font file is missing from the
 // export, or never registered, the browser falls back to a system font and draws boxes, which
 // no role or name check would notice.
 
-let backend: TestBackend;
-let browser: Browser;
-
-before(async () => {
-  [backend, browser] = await Promise.all([startBackend(), launchBrowser()]);
-});
-
-after(async () => {
-  await browser?.close();
-  await backend?.stop();
-});
+const journey = journeys();
 
 const ICON_FONT = 'material-community';
 
 test('icons on the start screen are drawn from the icon font, not as boxes', async () => {
-  const device = await openDevice(browser, backend.url);
+  const device = await journey.device();
   const { page } = device;
   await page.goto('/start');
   await page.waitForFunction(

@@ -5,47 +5,27 @@
 import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
 import { extname, join, normalize } from 'node:path';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import type { Browser, Route } from 'playwright-core';
-import WebSocket from 'ws';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import type { Route } from 'playwright-core';
 
-import type { TestBackend } from '../server/testing';
 import en from '../src/i18n/en';
 import {
-  launchBrowser,
-  openDevice,
+  journeys,
   restartApp,
   screenshot,
   setOnline,
-  startBackend,
   type Device,
   waitForSavedQuery,
   WEB_ROOT,
 } from './harness';
+import { ownerClient, unwrap } from './tasksJourney';
 
-let backend: TestBackend;
-let browser: Browser;
-let owner: SupabaseClient;
-
-before(async () => {
-  [backend, browser] = await Promise.all([startBackend(), launchBrowser()]);
-  owner = createClient(backend.url, backend.serviceKey, {
-    auth: { persistSession: false, autoRefreshToken: false },
-    realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
-  });
-});
-
-after(async () => {
-  await browser?.close();
-  await backend?.stop();
-});
-
-function unwrap<T>({ data, error }: { data: T | null; error: unknown }): T {
-  if (error) throw error;
-  return data as T;
-}
+const journey = journeys();
+let ownerOfBackend: SupabaseClient | undefined;
+/** Made on first use: the backend exists only once the journeys have started. */
+const owner = () => (ownerOfBackend ??= ownerClient(journey.backend));
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html',
@@ -64,7 +44,7 @@ const CONTENT_TYPES: Record<string, string> = {
  * the exported files from disk for the rest. Backend calls still fail.
  */
 async function keepAppOnDevice(device: Device): Promise<(route: Route) => Promise<void>> {
-  const appPage = await (await fetch(`${backend.url}/`)).text();
+  const appPage = await (await fetch(`${journey.backend.url}/`)).text();
   const serve = async (route: Route) => {
     const { pathname } = new URL(route.request().url());
     if (/^\/(auth|rest|storage|realtime)\/v1\//.test(pathname)) {
@@ -88,16 +68,6 @@ async function goOffline(device: Device): Promise<() => Promise<void>> {
     await setOnline(device, true);
     await device.context.unroute('**/*', serve);
   };
-}
-
-/**
- * The phone's saved copy is written at most once a second, and a phone's app is sent to the
- * background (which saves at once) before it is restarted; a reload does neither, so it waits
- * out the write window first.
- */
-async function restartWhenSaved(device: Device): Promise<void> {
-  await device.page.waitForTimeout(1100);
-  await restartApp(device);
 }
 
 async function createFamilyOnPhone(device: Device, familyName: string, name: string) {
@@ -149,14 +119,14 @@ function savedPausedCompletions(device: Device): Promise<number> {
 
 async function statusesOf(ids: string[]): Promise<string[]> {
   const rows = unwrap<{ id: string; status: string }[]>(
-    await owner.from('scheduled_tasks').select('id, status').in('id', ids).order('id'),
+    await owner().from('scheduled_tasks').select('id, status').in('id', ids).order('id'),
   );
   return rows.map((row) => row.status);
 }
 
 /** The member's point events: one per credited task, never a second for the same one. */
 async function pointEventsOf(memberId: string): Promise<{ amount: number }[]> {
-  return unwrap(await owner.from('point_events').select('amount').eq('user_id', memberId));
+  return unwrap(await owner().from('point_events').select('amount').eq('user_id', memberId));
 }
 
 type TwoTaskFamily = {
@@ -169,22 +139,22 @@ type TwoTaskFamily = {
 
 /** Ana's phone made the family, Leo's joined it, and Leo has two of the built-in tasks today. */
 async function familyWithTwoTasksForLeo(familyName: string): Promise<TwoTaskFamily> {
-  const adminPhone = await openDevice(browser, backend.url);
-  const memberPhone = await openDevice(browser, backend.url);
+  const adminPhone = await journey.device();
+  const memberPhone = await journey.device();
   await createFamilyOnPhone(adminPhone, familyName, 'Ana');
   const family = unwrap<{ id: string; invite_code: string }>(
-    await owner.from('families').select('id, invite_code').eq('name', familyName).single(),
+    await owner().from('families').select('id, invite_code').eq('name', familyName).single(),
   );
   await joinFamilyOnPhone(memberPhone, family.invite_code, 'Leo');
   const leo = unwrap<{ id: string }>(
-    await owner.from('users').select('id').eq('family_id', family.id).eq('name', 'Leo').single(),
+    await owner().from('users').select('id').eq('family_id', family.id).eq('name', 'Leo').single(),
   );
   const catalog = unwrap<{ id: string }[]>(
-    await owner.from('tasks').select('id').is('family_id', null).order('title_en').limit(2),
+    await owner().from('tasks').select('id').is('family_id', null).order('title_en').limit(2),
   );
   const today = new Date().toISOString().slice(0, 10);
   const scheduled = unwrap<{ id: string; points: number }[]>(
-    await owner
+    await owner()
       .from('scheduled_tasks')
       .insert(
         catalog.map((task) => ({
@@ -230,20 +200,20 @@ async function assertArrivedOnce(world: TwoTaskFamily): Promise<void> {
 }
 
 test('completions made offline survive a restart and reach the other phone', async () => {
-  const adminPhone = await openDevice(browser, backend.url);
-  const memberPhone = await openDevice(browser, backend.url);
+  const adminPhone = await journey.device();
+  const memberPhone = await journey.device();
   await createFamilyOnPhone(adminPhone, 'Casa Offline', 'Ana');
   const family = unwrap<{ id: string; invite_code: string }>(
-    await owner.from('families').select('id, invite_code').eq('name', 'Casa Offline').single(),
+    await owner().from('families').select('id, invite_code').eq('name', 'Casa Offline').single(),
   );
   await joinFamilyOnPhone(memberPhone, family.invite_code, 'Leo');
   const leo = unwrap<{ id: string }>(
-    await owner.from('users').select('id').eq('family_id', family.id).eq('name', 'Leo').single(),
+    await owner().from('users').select('id').eq('family_id', family.id).eq('name', 'Leo').single(),
   );
 
   // The admin schedules two of the built-in tasks for Leo, for today only.
   const titles = unwrap<{ title_en: string }[]>(
-    await owner.from('tasks').select('title_en').is('family_id', null).order('title_en').limit(2),
+    await owner().from('tasks').select('title_en').is('family_id', null).order('title_en').limit(2),
   ).map((row) => row.title_en);
   const { page: adminPage } = adminPhone;
   await adminPage.getByRole('tab', { name: en.tabs.tasks }).click();
@@ -255,7 +225,7 @@ test('completions made offline survive a restart and reach the other phone', asy
     .click();
   await adminPage.waitForURL('**/tasks');
   const scheduled = unwrap<{ id: string; points: number }[]>(
-    await owner
+    await owner()
       .from('scheduled_tasks')
       .select('id, points')
       .eq('family_id', family.id)
@@ -299,7 +269,7 @@ test('completions made offline survive a restart and reach the other phone', asy
   assert.equal(await doneChecks(adminPhone).count(), 0);
   assert.deepEqual(await statusesOf(ids), ['completed', 'completed']);
   const events = unwrap<{ amount: number }[]>(
-    await owner.from('point_events').select('amount').eq('user_id', leo.id),
+    await owner().from('point_events').select('amount').eq('user_id', leo.id),
   );
   assert.deepEqual(
     events.map((event) => event.amount).reduce((sum, amount) => sum + amount, 0),
@@ -325,7 +295,7 @@ for (const restart of [true, false]) {
       () =>
         (localStorage.getItem('hobrix.query-cache')?.match(/"isPaused":true/g) ?? []).length >= 2,
     );
-    if (restart) await restartWhenSaved(memberPhone);
+    if (restart) await restartApp(memberPhone);
     await memberPhone.page.getByText(en.common.offline).waitFor();
     await memberPhone.page.getByText(progressText(2, 2)).first().waitFor();
     assert.equal(await doneChecks(memberPhone).count(), 0);

@@ -1,33 +1,17 @@
 // Signing up with an email on a backend that wants addresses confirmed: the mail arrives in the
 // local mailbox, its link confirms the account, and only then does signing in work.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser } from 'playwright-core';
-
-import { startTestBackend, type TestBackend } from '../server/testing';
 import en from '../src/i18n/en';
-import { launchBrowser, openDevice, screenshot, WEB_ROOT } from './harness';
+import { journeys, screenshot } from './harness';
 
-let backend: TestBackend;
-let browser: Browser;
-
-before(async () => {
-  [backend, browser] = await Promise.all([
-    startTestBackend({ webRoot: WEB_ROOT, confirmEmail: true }),
-    launchBrowser(),
-  ]);
-});
-
-after(async () => {
-  await browser?.close();
-  await backend?.stop();
-});
+const journey = journeys({ confirmEmail: true });
 
 type Mail = { to: string; link: string | null };
 
 async function mailTo(address: string): Promise<Mail | undefined> {
-  const response = await fetch(`${backend.url}/_dev/mail?format=json`);
+  const response = await fetch(`${journey.backend.url}/_dev/mail?format=json`);
   const mails = (await response.json()) as Mail[];
   return mails.find((mail) => mail.to === address);
 }
@@ -35,7 +19,7 @@ async function mailTo(address: string): Promise<Mail | undefined> {
 test('sign-up, confirmation link from the mailbox, a wrong password, then sign-in', async () => {
   const email = 'ana@example.com';
   const password = 'secret123';
-  const { context, page } = await openDevice(browser, backend.url);
+  const { context, page } = await journey.device();
   await page.goto('/');
 
   await page

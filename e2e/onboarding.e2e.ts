@@ -1,13 +1,12 @@
 // The first journeys of a family: creating it, a second phone joining with the code, a full
 // family refusing one more, and a photo avatar. Each person only clicks what they can see.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import type { TestBackend } from '../server/testing';
 import en from '../src/i18n/en';
-import { launchBrowser, openDevice, screenshot, startBackend, type Device } from './harness';
+import { journeys, screenshot } from './harness';
 
 // The smallest valid PNG: one transparent pixel.
 const ONE_PIXEL_PNG = Buffer.from(
@@ -15,34 +14,21 @@ const ONE_PIXEL_PNG = Buffer.from(
   'base64',
 );
 
-let backend: TestBackend;
-let browser: Browser;
-const devices: Device[] = [];
-
-before(async () => {
-  [backend, browser] = await Promise.all([startBackend(), launchBrowser()]);
-});
-
-after(async () => {
-  await Promise.all(devices.map((device) => device.context.close()));
-  await browser?.close();
-  await backend?.stop();
-});
+const journey = journeys();
 
 async function newPhone(): Promise<Page> {
-  const device = await openDevice(browser, backend.url);
-  devices.push(device);
+  const device = await journey.device();
   await device.page.goto('/');
   return device.page;
 }
 
 /** Reads the database past its access rules, as only the backend's owner can. */
 async function asOwner<T>(path: string, init: RequestInit = {}): Promise<T> {
-  const response = await fetch(`${backend.url}/rest/v1/${path}`, {
+  const response = await fetch(`${journey.backend.url}/rest/v1/${path}`, {
     ...init,
     headers: {
-      apikey: backend.serviceKey,
-      Authorization: `Bearer ${backend.serviceKey}`,
+      apikey: journey.backend.serviceKey,
+      Authorization: `Bearer ${journey.backend.serviceKey}`,
       'Content-Type': 'application/json',
       ...init.headers,
     },

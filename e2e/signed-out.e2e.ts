@@ -1,29 +1,15 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser } from 'playwright-core';
+import { journeys, screenshot } from './harness';
 
-import type { TestBackend } from '../server/testing';
-import { launchBrowser, openDevice, screenshot, startBackend } from './harness';
-
-let backend: TestBackend;
-let browser: Browser;
-
-before(async () => {
-  [backend, browser] = await Promise.all([startBackend(), launchBrowser()]);
-});
-
-after(async () => {
-  await browser?.close();
-  await backend?.stop();
-});
+const journey = journeys();
 
 test('a device without a stored session opens the start screen', async () => {
-  const device = await openDevice(browser, backend.url);
+  const device = await journey.device();
   await device.page.goto('/tasks');
   await device.page.waitForURL('**/start');
   await device.page.getByText('ZodireRorivo').first().waitFor();
   await screenshot(device.page, 'signed-out-start');
   assert.equal(new URL(device.page.url()).pathname, '/start');
-  await device.context.close();
 });

@@ -2,13 +2,12 @@
 // a phone, approval across two phones, proof photos through the file chooser, marking offline,
 // and the selection mode.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import type { TestBackend } from '../server/testing';
 import en from '../src/i18n/en';
-import { launchBrowser, screenshot, setOnline, startBackend } from './harness';
+import { journeys, restartApp, screenshot, setOnline, waitUntilStill } from './harness';
 import { answerDialog, doneCheck, TasksWorld, text } from './tasksJourney';
 
 // The smallest valid PNG: one transparent pixel.
@@ -17,30 +16,10 @@ const ONE_PIXEL_PNG = Buffer.from(
   'base64',
 );
 
-let backend: TestBackend;
-let browser: Browser;
-let world: TasksWorld;
+const world = new TasksWorld(journeys());
 
-before(async () => {
-  [backend, browser] = await Promise.all([startBackend(), launchBrowser()]);
-  world = new TasksWorld(browser, backend);
-});
-
-after(async () => {
-  await world?.closeAll();
-  await browser?.close();
-  await backend?.stop();
-});
-
-/**
- * Starts the app again from what it saved. The saved copy is written at most once a second, and
- * a phone's app is always sent to the background before it is restarted (which saves at once);
- * a reload does neither, so it waits out the write window first.
- */
-async function reopen(page: Page): Promise<void> {
-  await page.waitForTimeout(1100);
-  await page.reload();
-}
+/** Starts the app again from what it saved, as after the phone's app was closed. */
+const reopen = (page: Page) => restartApp(world.device(page));
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
@@ -218,7 +197,7 @@ test('selection mode: an admin logs three tasks for a member at once and removes
   await button(page, en.tasks.markSelected).click();
   await page.getByText(en.tasks.whoDidThem).waitFor();
   // Only for the picture: the sheet is still sliding in when its text appears.
-  await page.waitForTimeout(600);
+  await waitUntilStill(page.getByText(en.tasks.whoDidThem));
   await screenshot(page, 'tasks-who-did-it-sheet');
   await button(page, text(en.tasks.doneByConfirmMany, { name: 'Bo' })).click();
   await page.getByText(text(en.tasks.markedManyFor_other, { count: 3, name: 'Bo' })).waitFor();

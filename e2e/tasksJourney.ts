@@ -1,12 +1,12 @@
 // Steps shared by the Tasks tab journeys: families made on real phones, rows set up past the
 // access rules where the app has no screen for them, and texts as the app shows them.
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import WebSocket from 'ws';
 
 import type { TestBackend } from '../server/testing';
 import en from '../src/i18n/en';
-import { openDevice, type Device } from './harness';
+import type { Device, Journeys } from './harness';
 
 export function ownerClient(backend: TestBackend): SupabaseClient {
   return createClient(backend.url, backend.serviceKey, {
@@ -28,28 +28,25 @@ export function text(template: string, values: Record<string, string | number>):
 export type Family = { id: string; invite_code: string };
 
 export class TasksWorld {
-  readonly owner: SupabaseClient;
+  private ownerOfBackend: SupabaseClient | undefined;
   private readonly devices: Device[] = [];
 
-  constructor(
-    private readonly browser: Browser,
-    private readonly backend: TestBackend,
-  ) {
-    this.owner = ownerClient(backend);
+  constructor(private readonly journey: Journeys) {}
+
+  /** Made on first use: the backend exists only once the journeys have started. */
+  get owner(): SupabaseClient {
+    this.ownerOfBackend ??= ownerClient(this.journey.backend);
+    return this.ownerOfBackend;
   }
 
   async phone(): Promise<Page> {
-    const device = await openDevice(this.browser, this.backend.url);
+    const device = await this.journey.device();
     this.devices.push(device);
     return device.page;
   }
 
   device(page: Page): Device {
     return this.devices.find((device) => device.page === page)!;
-  }
-
-  async closeAll(): Promise<void> {
-    await Promise.all(this.devices.splice(0).map((device) => device.context.close()));
   }
 
   /** A new family made on a phone, which lands on its Tasks tab. */

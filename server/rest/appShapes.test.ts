@@ -12,40 +12,48 @@ import {
   ROUTINE_SELECT,
   STANDARD_TASK_SELECT,
 } from '../../src/data/tasks/selects';
+import type { Database, Tables } from '../../src/data/database.types';
 import type { TestBackend } from '../testing';
 import { startTestBackend } from '../testBackend';
-
-// Rows are read field by field; the project has no generated database types.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Loose = any;
 
 const TODAY = new Date().toISOString().slice(0, 10);
 
 let backend: TestBackend;
-let admin: SupabaseClient;
-let kid: SupabaseClient;
+let admin: SupabaseClient<Database>;
+let kid: SupabaseClient<Database>;
 let adminAuthId: string;
-let me: Loose;
-let kidMember: Loose;
-let managed: Loose;
+let me: Tables<'users'>;
+let kidMember: Tables<'users'>;
+let managed: Tables<'users'>;
 
-function client(key = backend.anonKey): SupabaseClient {
-  return createClient(backend.url, key, {
+function client(key = backend.anonKey): SupabaseClient<Database> {
+  return createClient<Database>(backend.url, key, {
     auth: { persistSession: false, autoRefreshToken: false },
     realtime: { transport: WebSocket as never },
   });
 }
 
-async function ok(promise: PromiseLike<{ data: unknown; error: unknown }>): Promise<Loose> {
-  const { data, error } = await promise;
-  assert.equal(error, null);
-  return data;
+/** The call's data, which must have come without an error. */
+async function ok<T>(
+  promise: PromiseLike<{ data: T; error: null } | { error: object }>,
+): Promise<T> {
+  const answer = await promise;
+  assert.equal(answer.error, null);
+  return (answer as { data: T }).data;
+}
+
+/** Past the access rules and the column grants, as only the backend's owner can. */
+function owner(): SupabaseClient {
+  return createClient(backend.url, backend.serviceKey, {
+    auth: { persistSession: false, autoRefreshToken: false },
+    realtime: { transport: WebSocket as never },
+  });
 }
 
 before(async () => {
   backend = await startTestBackend({ confirmEmail: false });
   admin = client();
-  adminAuthId = (await ok(admin.auth.signInAnonymously())).user.id;
+  adminAuthId = (await ok(admin.auth.signInAnonymously())).user!.id;
   me = await ok(
     admin.rpc('create_family', {
       p_family_name: 'Casa',
@@ -83,8 +91,8 @@ describe('members and family', () => {
     const row = await ok(
       admin.from('users').select('*').eq('auth_user_id', adminAuthId).maybeSingle(),
     );
-    assert.equal(row.id, me.id);
-    assert.equal(row.role, 'admin');
+    assert.equal(row?.id, me.id);
+    assert.equal(row?.role, 'admin');
     const stranger = await client()
       .from('users')
       .select('*')
@@ -97,7 +105,7 @@ describe('members and family', () => {
       admin.from('users').select('*').eq('family_id', me.family_id).order('created_at'),
     );
     assert.deepEqual(
-      members.map((m: Loose) => m.name),
+      members.map((m) => m.name),
       ['Mamá', 'Leo', 'Kid'],
     );
   });
@@ -125,9 +133,7 @@ describe('members and family', () => {
     assert.equal(again.status, 400);
     assert.equal(again.error?.message, 'ALREADY_IN_FAMILY');
 
-    await ok(
-      client(backend.serviceKey).from('families').update({ max_members: 3 }).eq('id', me.family_id),
-    );
+    await ok(owner().from('families').update({ max_members: 3 }).eq('id', me.family_id));
     const { invite_code } = await ok(
       admin.from('families').select('invite_code').eq('id', me.family_id).single(),
     );
@@ -150,7 +156,7 @@ describe('members and family', () => {
       'weekly_cycles',
       'point_events',
       'rewards',
-    ]) {
+    ] as const) {
       const { data } = await anon.from(table).select('*');
       assert.deepEqual(data ?? [], [], table);
     }
@@ -158,8 +164,8 @@ describe('members and family', () => {
 });
 
 describe('tasks', () => {
-  let catalog: Loose[];
-  let scheduled: Loose[];
+  let catalog: Tables<'family_task_catalog'>[];
+  let scheduled: { id: string }[];
 
   before(async () => {
     catalog = await ok(
@@ -230,7 +236,7 @@ describe('tasks', () => {
         .order('completed_at', { ascending: false, nullsFirst: false }),
     );
     assert.deepEqual(
-      history.map((t: Loose) => t.completer?.name ?? null),
+      history.map((t) => t.completer?.name ?? null),
       ['Mamá', 'Kid', null],
     );
     assert.equal(history[0].annuller, null);
@@ -268,7 +274,7 @@ describe('tasks', () => {
     );
     assert.equal(routines.length, 1);
     assert.deepEqual(routines[0].days_of_week, [1, 3]);
-    assert.equal(routines[0].assignee.name, 'Kid');
+    assert.equal(routines[0].assignee?.name, 'Kid');
     await ok(
       admin
         .from('scheduled_tasks')
@@ -293,7 +299,7 @@ describe('challenge', () => {
         .limit(8),
     );
     assert.ok(cycles.length >= 1);
-    const active = cycles.find((c: Loose) => c.active);
+    const active = cycles.find((c) => c.active)!;
     const board = await ok(
       admin
         .from('cycle_leaderboard')
@@ -302,13 +308,13 @@ describe('challenge', () => {
         .order('points', { ascending: false })
         .order('name'),
     );
-    const standings = board.map((e: Loose) => [e.points, e.name]);
+    const standings = board.map((e) => [e.points ?? 0, e.name ?? ''] as const);
     assert.deepEqual(
       standings,
       [...standings].sort((x, y) => y[0] - x[0] || (x[1] < y[1] ? -1 : 1)),
     );
-    assert.deepEqual(board.map((e: Loose) => e.name).sort(), ['Kid', 'Leo', 'Mamá']);
-    assert.ok(board.find((e: Loose) => e.name === 'Kid').points > 0);
+    assert.deepEqual(board.map((e) => e.name).sort(), ['Kid', 'Leo', 'Mamá']);
+    assert.ok((board.find((e) => e.name === 'Kid')?.points ?? 0) > 0);
     const events = await ok(
       admin
         .from('point_events')

@@ -44,6 +44,45 @@ select c.relname as relation,
 from pg_index i join pg_class c on c.oid = i.indrelid join pg_namespace n on n.oid = c.relnamespace
 where n.nspname = $1 and i.indisunique and i.indpred is null and i.indexprs is null`;
 
+// Single-column checks, to find the ones that allow a fixed list of texts.
+const CHECKS_SQL = `
+select c.relname as relation, a.attname as "column", pg_get_constraintdef(con.oid) as definition
+from pg_constraint con join pg_class c on c.oid = con.conrelid
+  join pg_namespace n on n.oid = c.relnamespace
+  join pg_attribute a on a.attrelid = c.oid and a.attnum = con.conkey[1]
+where n.nspname = $1 and con.contype = 'c' and cardinality(con.conkey) = 1`;
+
+// What the signed-in role may write, column by column: the app's clients send nothing else.
+const WRITE_GRANTS_SQL = `
+select c.relname as relation, a.attname as "column",
+  has_column_privilege($2, c.oid, a.attnum, 'INSERT') as insertable,
+  has_column_privilege($2, c.oid, a.attnum, 'UPDATE') as updatable
+from pg_class c join pg_namespace n on n.oid = c.relnamespace
+  join pg_attribute a on a.attrelid = c.oid and a.attnum > 0 and not a.attisdropped
+where n.nspname = $1 and c.relkind in ('r', 'p', 'f')`;
+
+/** The role whose rights decide what a table's Insert and Update types hold. */
+export const CLIENT_ROLE = 'authenticated';
+
+const QUOTED_TEXT = /'((?:[^']|'')*)'::text/g;
+
+/**
+ * The texts a check allows when it is exactly `col = any (array[...])` or `col = '...'` (how
+ * Postgres writes `col in (...)`), else null.
+ */
+export function allowedTexts(column: string, definition: string): string[] | null {
+  const name = column.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  const list = new RegExp(
+    `^CHECK \\(\\(${name} = ANY \\(ARRAY\\[((?:'(?:[^']|'')*'::text(?:, )?)+)\\]\\)\\)\\)$`,
+  ).exec(definition);
+  const single = new RegExp(`^CHECK \\(\\(${name} = ('(?:[^']|'')*'::text)\\)\\)$`).exec(
+    definition,
+  );
+  const texts = (list ?? single)?.[1];
+  if (!texts) return null;
+  return [...texts.matchAll(QUOTED_TEXT)].map((m) => m[1].replace(/''/g, "'"));
+}
+
 const VIEW_RULES_SQL = `
 select c.oid::int8 as oid, r.ev_action::text as action
 from pg_rewrite r join pg_class c on c.oid = r.ev_class join pg_namespace n on n.oid = c.relnamespace
@@ -53,7 +92,8 @@ const FUNCTIONS_SQL = `
 select p.proname as name, p.prorettype::int8 as returns, p.proretset as returns_set,
   p.pronargdefaults::int as defaults,
   coalesce((select json_agg(json_build_object('name', coalesce(p.proargnames[k.ord], ''),
-      'type', k.typ::int8, 'mode', coalesce(p.proargmodes[k.ord]::text, 'i')) order by k.ord)
+      'type', k.typ::int8, 'mode', coalesce(p.proargmodes[k.ord]::text, 'i'),
+      'default', pg_get_function_arg_default(p.oid, k.ord::int)) order by k.ord)
     from unnest(coalesce(p.proallargtypes, p.proargtypes::oid[])) with ordinality k(typ, ord)), '[]')::text
     as args
 from pg_proc p join pg_namespace n on n.oid = p.pronamespace
@@ -126,6 +166,23 @@ export async function loadSchemaModel(query: Query): Promise<SchemaModel> {
     }>(COLUMNS_SQL, params)
   ).rows;
 
+  const checkRows = await query<{ relation: string; column: string; definition: string }>(
+    CHECKS_SQL,
+    params,
+  );
+  const allowed = new Map<string, string[]>();
+  for (const row of checkRows.rows) {
+    const texts = allowedTexts(row.column, row.definition);
+    if (texts) allowed.set(`${row.relation}.${row.column}`, texts);
+  }
+  const grantRows = await query<{
+    relation: string;
+    column: string;
+    insertable: boolean;
+    updatable: boolean;
+  }>(WRITE_GRANTS_SQL, [EXPOSED_SCHEMA, CLIENT_ROLE]);
+  const grants = new Map(grantRows.rows.map((row) => [`${row.relation}.${row.column}`, row]));
+
   const keyRows = await query<{ relation: string; columns: string }>(UNIQUE_KEYS_SQL, params);
   const uniqueKeys = new Map<string, string[][]>();
   for (const row of keyRows.rows) {
@@ -159,24 +216,33 @@ export async function loadSchemaModel(query: Query): Promise<SchemaModel> {
     relationsByOid.set(oid, relation);
   }
   const origins = new Map<number, ReturnType<typeof readColumnOrigins>>();
-  for (const row of (await query<{ oid: number; action: string }>(VIEW_RULES_SQL, params)).rows)
-    origins.set(Number(row.oid), readColumnOrigins(row.action));
+  const viewRules = (await query<{ oid: number; action: string }>(VIEW_RULES_SQL, params)).rows;
+  for (const row of viewRules) origins.set(Number(row.oid), readColumnOrigins(row.action));
+
+  // Views whose rows may hold nulls from an outer join, whatever their tables' columns say.
+  const outerJoined = new Set<number>();
+  for (const row of viewRules)
+    if (/:jointype [123]\b/.test(row.action)) outerJoined.add(Number(row.oid));
 
   /** The table column a view column passes through, following views over views. */
   const baseColumn = (
     view: number,
     attnum: number,
     seen = new Set<number>(),
-  ): { table: string; column: string } | null => {
+  ): { table: string; column: string; outerJoined: boolean } | null => {
     const origin = origins.get(view)?.get(attnum);
     if (!origin || seen.has(view)) return null;
     seen.add(view);
     const source = relationsByOid.get(origin.relation);
     if (!source) return null;
-    if (source.kind === 'v' || source.kind === 'm')
-      return baseColumn(origin.relation, origin.column, seen);
-    const column = source.columns[origin.column];
-    return column ? { table: source.name, column } : null;
+    let base: { table: string; column: string; outerJoined: boolean } | null;
+    if (source.kind === 'v' || source.kind === 'm') {
+      base = baseColumn(origin.relation, origin.column, seen);
+    } else {
+      const column = source.columns[origin.column];
+      base = column ? { table: source.name, column, outerJoined: false } : null;
+    }
+    return base && { ...base, outerJoined: base.outerJoined || outerJoined.has(view) };
   };
 
   // A view carries a base table's foreign key when it passes all the key's columns through
@@ -217,7 +283,19 @@ export async function loadSchemaModel(query: Query): Promise<SchemaModel> {
     } else if (relation.kind === 'v' || relation.kind === 'm') {
       views.push({
         name: relation.name,
-        columns: rows.map((row) => ({ name: row.name, type: resolve(row.type) })),
+        columns: rows.map((row) => {
+          const base = baseColumn(oid, row.attnum);
+          const source =
+            base && columnRows.find((c) => c.relation === base.table && c.name === base.column);
+          return {
+            name: row.name,
+            type: resolve(row.type),
+            values: (base && allowed.get(`${base.table}.${base.column}`)) ?? null,
+            // A column passed straight through from a table, with no outer join on the way,
+            // is as nullable as the table's.
+            nullable: !source || base.outerJoined || source.nullable,
+          };
+        }),
         relationships: viewRelationships(oid),
       });
     } else {
@@ -228,6 +306,9 @@ export async function loadSchemaModel(query: Query): Promise<SchemaModel> {
         hasDefault: row.has_default,
         identity: row.identity === 'a' ? 'always' : row.identity === 'd' ? 'by default' : null,
         generated: row.generated !== '',
+        values: allowed.get(`${relation.name}.${row.name}`) ?? null,
+        insertable: grants.get(`${relation.name}.${row.name}`)?.insertable ?? false,
+        updatable: grants.get(`${relation.name}.${row.name}`)?.updatable ?? false,
       }));
       tables.push({ name: relation.name, columns, relationships: relationships(relation.name) });
     }
@@ -242,7 +323,12 @@ export async function loadSchemaModel(query: Query): Promise<SchemaModel> {
     args: string;
   }>(FUNCTIONS_SQL, params);
   for (const row of fnRows.rows) {
-    const all = JSON.parse(row.args) as { name: string; type: number; mode: string }[];
+    const all = JSON.parse(row.args) as {
+      name: string;
+      type: number;
+      mode: string;
+      default: string | null;
+    }[];
     const inputs = all.filter((a) => ['i', 'b', 'v'].includes(a.mode));
     const outputs = all.filter((a) => ['o', 'b', 't'].includes(a.mode));
     const uncallable = [row.returns, ...inputs.map((a) => a.type)].some((oid) =>
@@ -259,6 +345,8 @@ export async function loadSchemaModel(query: Query): Promise<SchemaModel> {
         name: a.name,
         type: resolve(a.type),
         hasDefault: i >= firstDefault,
+        // `p_x text default null` is written to be called with null as well as without.
+        nullable: /^NULL(::[\w ]+)?$/.test(a.default ?? ''),
       })),
       returns,
       returnsSet: row.returns_set,

@@ -23,6 +23,11 @@ export interface ColumnInfo {
   identity: 'always' | 'by default' | null;
   /** A generated (computed) column: it can never be written. */
   generated: boolean;
+  /** The only texts a check constraint allows (`col in ('a', 'b')`), or null. */
+  values?: string[] | null;
+  /** Whether a signed-in client may send the column in an insert, or in an update. */
+  insertable?: boolean;
+  updatable?: boolean;
 }
 
 export interface RelationshipInfo {
@@ -43,7 +48,11 @@ export interface TableInfo {
 
 export interface ViewInfo {
   name: string;
-  columns: { name: string; type: PgType }[];
+  /**
+   * `values` as for a table column, when the view passes one through unchanged; `nullable`
+   * false only where a non-null table column reaches the view with no outer join (default true).
+   */
+  columns: { name: string; type: PgType; values?: string[] | null; nullable?: boolean }[];
   relationships: RelationshipInfo[];
 }
 
@@ -51,6 +60,8 @@ export interface FunctionArgInfo {
   name: string;
   type: PgType;
   hasDefault: boolean;
+  /** Its default is null, so null may be passed too. */
+  nullable?: boolean;
 }
 
 export interface FunctionInfo {

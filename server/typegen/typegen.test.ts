@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { test } from 'node:test';
 
 import { openTestDatabase } from '../db/testing';
+import { allowedTexts } from './catalog';
 import { TYPES_PATH, formatTypes, generateDatabaseTypes } from './generate';
 import type { ColumnInfo, PgType, SchemaModel } from './model';
 import { renderDatabaseTypes } from './render';
@@ -74,6 +75,7 @@ const fixture: SchemaModel = {
       args: [
         { name: 'p_query', type: t('text'), hasDefault: false },
         { name: 'p_limit', type: t('int4'), hasDefault: true },
+        { name: 'p_tag', type: t('text'), hasDefault: true, nullable: true },
       ],
       returns: { kind: 'row', relation: 'item_titles' },
       returnsSet: true,
@@ -106,6 +108,38 @@ const fixture: SchemaModel = {
   compositeTypes: [],
 };
 
+// What a signed-in client may write, and a text column limited by its check.
+const granted: SchemaModel = {
+  ...fixture,
+  tables: [
+    {
+      name: 'notes',
+      columns: [
+        col('id', t('uuid'), { hasDefault: true, insertable: false, updatable: false }),
+        col('points', t('int4'), { insertable: false, updatable: false }),
+        col('kind', t('text'), { values: ['plain', "it's"], insertable: true, updatable: true }),
+        col('body', t('text'), { nullable: true, insertable: true, updatable: false }),
+      ],
+      relationships: [],
+    },
+    {
+      name: 'log',
+      columns: [col('id', t('uuid'), { insertable: false, updatable: false })],
+      relationships: [],
+    },
+  ],
+  views: [
+    {
+      name: 'note_kinds',
+      columns: [
+        { name: 'kind', type: t('text'), values: ['plain', "it's"] },
+        { name: 'id', type: t('uuid'), nullable: false },
+      ],
+      relationships: [],
+    },
+  ],
+};
+
 test('the renderer gives each kind of column, function and view its type', async () => {
   const text = (await formatTypes(renderDatabaseTypes(fixture))).replace(/\s+/g, ' ');
   const row =
@@ -129,8 +163,8 @@ test('the renderer gives each kind of column, function and view its type', async
       'item_titles: { Row: { id: number | null; title: string | null; }; Relationships: []; };',
     ],
     [
-      'a default argument is optional; setof a relation is an array of its rows',
-      "find_items: { Args: { p_limit?: number; p_query: string; }; Returns: { id: number | null; title: string | null; }[]; SetofOptions: { from: '*'; to: 'item_titles'; isOneToOne: false; isSetofReturn: true; }; };",
+      'a default argument is optional, a null default takes null; setof a relation is an array of its rows',
+      "find_items: { Args: { p_limit?: number; p_query: string; p_tag?: string | null; }; Returns: { id: number | null; title: string | null; }[]; SetofOptions: { from: '*'; to: 'item_titles'; isOneToOne: false; isSetofReturn: true; }; };",
     ],
     ['no arguments, no result', 'ping: { Args: never; Returns: undefined; };'],
     [
@@ -142,6 +176,44 @@ test('the renderer gives each kind of column, function and view its type', async
     ['no composite types', 'CompositeTypes: { [_ in never]: never };'],
   ];
   for (const [what, expected] of cases) assert.ok(text.includes(expected), `${what}: ${expected}`);
+});
+
+test('writes hold only the granted columns, and a checked list of texts is a union', async () => {
+  const text = (await formatTypes(renderDatabaseTypes(granted))).replace(/\s+/g, ' ');
+  const cases: [string, string][] = [
+    [
+      'Row: every column, the checked one as its texts',
+      `Row: { body: string | null; id: string; kind: 'plain' | "it's"; points: number; };`,
+    ],
+    [
+      'Insert: only what may be sent; a column filled in by the backend is not asked for',
+      `Insert: { body?: string | null; kind: 'plain' | "it's"; };`,
+    ],
+    ['Update: only what may be changed', `Update: { kind?: 'plain' | "it's"; };`],
+    [
+      'a table the client cannot write',
+      'log: { Row: { id: string; }; Insert: never; Update: never;',
+    ],
+    [
+      'a view: a column passed through keeps its texts; one known not null stays so',
+      `note_kinds: { Row: { id: string; kind: 'plain' | "it's" | null; };`,
+    ],
+  ];
+  for (const [what, expected] of cases) assert.ok(text.includes(expected), `${what}: ${expected}`);
+});
+
+test('a check allows a fixed list of texts only when it is exactly col in (…)', () => {
+  const cases: [string, string, string[] | null][] = [
+    ['role', "CHECK ((role = ANY (ARRAY['admin'::text, 'member'::text])))", ['admin', 'member']],
+    ['kind', "CHECK ((kind = 'only'::text))", ['only']],
+    ['note', "CHECK ((note = ANY (ARRAY['it''s'::text, 'a, b'::text])))", ["it's", 'a, b']],
+    ['role', "CHECK ((other = ANY (ARRAY['admin'::text])))", null],
+    ['points', 'CHECK (((points >= 1) AND (points <= 4)))', null],
+    ['name', "CHECK ((name ~ '^[a-z]+$'::text))", null],
+    ['role', "CHECK (((role = 'a'::text) OR (role = 'b'::text)))", null],
+  ];
+  for (const [column, definition, expected] of cases)
+    assert.deepEqual(allowedTexts(column, definition), expected, definition);
 });
 
 test('view columns are traced through the top-level target list only', () => {

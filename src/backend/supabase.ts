@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createClient } from '@supabase/supabase-js';
 import { AppState } from 'react-native';
 
+import type { Database } from '../data/database.types';
 import { createBackendFetch, probeBackend } from './backendFetch';
 import { createReachability } from './reachability';
 import { readBackendConfig } from './config';
@@ -15,7 +16,7 @@ export const backendReachability = createReachability({
 
 // Phones and browsers have a WebSocket. Node 20 (jest, tools) does not: jest.setup.ts and Node
 // scripts install one from 'ws' before this module loads, so the app bundle never pulls 'ws' in.
-export const supabase = createClient(url, publishableKey, {
+export const supabase = createClient<Database>(url, publishableKey, {
   auth: {
     storage: AsyncStorage,
     persistSession: true,

@@ -21,31 +21,12 @@ export type Database = {
           require_photo_evidence: boolean;
           time_zone: string;
         };
-        Insert: {
-          created_at?: string;
-          cycle_end_dow?: number;
-          cycle_end_time?: string;
-          id?: string;
-          invite_code: string;
-          max_members?: number;
-          name: string;
-          reminder_time?: string;
-          require_admin_approval?: boolean;
-          require_photo_evidence?: boolean;
-          time_zone?: string;
-        };
+        Insert: never;
         Update: {
-          created_at?: string;
-          cycle_end_dow?: number;
-          cycle_end_time?: string;
-          id?: string;
-          invite_code?: string;
-          max_members?: number;
           name?: string;
           reminder_time?: string;
           require_admin_approval?: boolean;
           require_photo_evidence?: boolean;
-          time_zone?: string;
         };
         Relationships: [];
       };
@@ -58,40 +39,14 @@ export type Database = {
           dedupe_key: string;
           family_id: string;
           id: string;
-          kind: string;
+          kind: 'daily_reminder' | 'cycle_ended' | 'approval_needed' | 'task_rejected';
           last_error: string | null;
           sent_at: string | null;
           title: string;
           user_id: string;
         };
-        Insert: {
-          attempts?: number;
-          body: string;
-          created_at?: string;
-          data?: Json;
-          dedupe_key: string;
-          family_id: string;
-          id?: string;
-          kind: string;
-          last_error?: string | null;
-          sent_at?: string | null;
-          title: string;
-          user_id: string;
-        };
-        Update: {
-          attempts?: number;
-          body?: string;
-          created_at?: string;
-          data?: Json;
-          dedupe_key?: string;
-          family_id?: string;
-          id?: string;
-          kind?: string;
-          last_error?: string | null;
-          sent_at?: string | null;
-          title?: string;
-          user_id?: string;
-        };
+        Insert: never;
+        Update: never;
         Relationships: [
           {
             foreignKeyName: 'notification_outbox_family_id_fkey';
@@ -120,26 +75,8 @@ export type Database = {
           scheduled_task_id: string | null;
           user_id: string;
         };
-        Insert: {
-          amount: number;
-          created_at?: string;
-          cycle_id?: string | null;
-          family_id: string;
-          id?: string;
-          reason?: string | null;
-          scheduled_task_id?: string | null;
-          user_id: string;
-        };
-        Update: {
-          amount?: number;
-          created_at?: string;
-          cycle_id?: string | null;
-          family_id?: string;
-          id?: string;
-          reason?: string | null;
-          scheduled_task_id?: string | null;
-          user_id?: string;
-        };
+        Insert: never;
+        Update: never;
         Relationships: [
           {
             foreignKeyName: 'point_events_cycle_id_fkey';
@@ -176,26 +113,12 @@ export type Database = {
           auth_user_id: string;
           created_at: string;
           id: string;
-          platform: string;
+          platform: 'android' | 'ios' | 'web';
           token: string;
           updated_at: string;
         };
-        Insert: {
-          auth_user_id: string;
-          created_at?: string;
-          id?: string;
-          platform: string;
-          token: string;
-          updated_at?: string;
-        };
-        Update: {
-          auth_user_id?: string;
-          created_at?: string;
-          id?: string;
-          platform?: string;
-          token?: string;
-          updated_at?: string;
-        };
+        Insert: never;
+        Update: never;
         Relationships: [];
       };
       rewards: {
@@ -210,39 +133,24 @@ export type Database = {
           is_custom: boolean;
           proposed_by: string | null;
           slug: string | null;
-          status: string;
+          status: 'proposed' | 'approved' | 'rejected';
           title_en: string;
           title_es: string;
         };
         Insert: {
-          created_at?: string;
           description_en?: string | null;
           description_es?: string | null;
           family_id?: string | null;
           icon?: string | null;
-          id?: string;
-          is_active?: boolean;
           is_custom?: boolean;
           proposed_by?: string | null;
-          slug?: string | null;
-          status?: string;
+          status?: 'proposed' | 'approved' | 'rejected';
           title_en: string;
           title_es: string;
         };
         Update: {
-          created_at?: string;
-          description_en?: string | null;
-          description_es?: string | null;
-          family_id?: string | null;
-          icon?: string | null;
-          id?: string;
           is_active?: boolean;
-          is_custom?: boolean;
-          proposed_by?: string | null;
-          slug?: string | null;
-          status?: string;
-          title_en?: string;
-          title_es?: string;
+          status?: 'proposed' | 'approved' | 'rejected';
         };
         Relationships: [
           {
@@ -268,33 +176,20 @@ export type Database = {
           created_by: string | null;
           days_of_week: number[];
           family_id: string;
-          frequency: string;
+          frequency: 'daily' | 'weekly';
           id: string;
           is_active: boolean;
           task_id: string;
         };
         Insert: {
           assigned_to?: string | null;
-          created_at?: string;
           created_by?: string | null;
           days_of_week: number[];
           family_id: string;
-          frequency: string;
-          id?: string;
-          is_active?: boolean;
+          frequency: 'daily' | 'weekly';
           task_id: string;
         };
-        Update: {
-          assigned_to?: string | null;
-          created_at?: string;
-          created_by?: string | null;
-          days_of_week?: number[];
-          family_id?: string;
-          frequency?: string;
-          id?: string;
-          is_active?: boolean;
-          task_id?: string;
-        };
+        Update: never;
         Relationships: [
           {
             foreignKeyName: 'routines_assigned_to_fkey';
@@ -340,41 +235,16 @@ export type Database = {
           id: string;
           points: number;
           routine_id: string | null;
-          status: string;
+          status: 'pending' | 'submitted' | 'completed' | 'rejected' | 'expired';
           task_id: string;
         };
         Insert: {
-          annulled_at?: string | null;
-          annulled_by?: string | null;
           assigned_to?: string | null;
-          completed_at?: string | null;
-          completed_by?: string | null;
-          created_at?: string;
           date: string;
-          evidence_url?: string | null;
           family_id: string;
-          id?: string;
-          points: number;
-          routine_id?: string | null;
-          status?: string;
           task_id: string;
         };
-        Update: {
-          annulled_at?: string | null;
-          annulled_by?: string | null;
-          assigned_to?: string | null;
-          completed_at?: string | null;
-          completed_by?: string | null;
-          created_at?: string;
-          date?: string;
-          evidence_url?: string | null;
-          family_id?: string;
-          id?: string;
-          points?: number;
-          routine_id?: string | null;
-          status?: string;
-          task_id?: string;
-        };
+        Update: never;
         Relationships: [
           {
             foreignKeyName: 'scheduled_tasks_annulled_by_fkey';
@@ -439,39 +309,17 @@ export type Database = {
           updated_at: string;
         };
         Insert: {
-          base_task_id?: string | null;
-          created_at?: string;
           created_by?: string | null;
           family_id?: string | null;
           icon?: string | null;
-          id?: string;
-          is_active?: boolean;
           is_custom?: boolean;
           photo_exempt?: boolean;
           points?: number;
           requires_photo?: boolean;
-          slug?: string | null;
           title_en: string;
           title_es: string;
-          updated_at?: string;
         };
-        Update: {
-          base_task_id?: string | null;
-          created_at?: string;
-          created_by?: string | null;
-          family_id?: string | null;
-          icon?: string | null;
-          id?: string;
-          is_active?: boolean;
-          is_custom?: boolean;
-          photo_exempt?: boolean;
-          points?: number;
-          requires_photo?: boolean;
-          slug?: string | null;
-          title_en?: string;
-          title_es?: string;
-          updated_at?: string;
-        };
+        Update: never;
         Relationships: [
           {
             foreignKeyName: 'tasks_base_task_id_fkey';
@@ -504,37 +352,18 @@ export type Database = {
           email: string | null;
           family_id: string;
           id: string;
-          locale: string;
+          locale: 'es' | 'en';
           name: string;
           notifications_enabled: boolean;
           points_accumulated: number;
-          role: string;
+          role: 'admin' | 'member';
         };
-        Insert: {
-          auth_user_id?: string | null;
-          avatar_url?: string | null;
-          created_at?: string;
-          email?: string | null;
-          family_id: string;
-          id?: string;
-          locale?: string;
-          name: string;
-          notifications_enabled?: boolean;
-          points_accumulated?: number;
-          role?: string;
-        };
+        Insert: never;
         Update: {
-          auth_user_id?: string | null;
           avatar_url?: string | null;
-          created_at?: string;
-          email?: string | null;
-          family_id?: string;
-          id?: string;
-          locale?: string;
+          locale?: 'es' | 'en';
           name?: string;
           notifications_enabled?: boolean;
-          points_accumulated?: number;
-          role?: string;
         };
         Relationships: [
           {
@@ -562,35 +391,11 @@ export type Database = {
           winner_id: string | null;
           winner_points: number | null;
         };
-        Insert: {
-          active?: boolean;
-          closed_at?: string | null;
-          created_at?: string;
-          end_date: string;
-          family_id: string;
-          id?: string;
-          reward_delivered_at?: string | null;
-          reward_id?: string | null;
-          start_date: string;
-          team_goal_points?: number | null;
-          team_goal_title?: string | null;
-          winner_id?: string | null;
-          winner_points?: number | null;
-        };
+        Insert: never;
         Update: {
-          active?: boolean;
-          closed_at?: string | null;
-          created_at?: string;
-          end_date?: string;
-          family_id?: string;
-          id?: string;
-          reward_delivered_at?: string | null;
           reward_id?: string | null;
-          start_date?: string;
           team_goal_points?: number | null;
           team_goal_title?: string | null;
-          winner_id?: string | null;
-          winner_points?: number | null;
         };
         Relationships: [
           {
@@ -672,17 +477,17 @@ export type Database = {
       family_task_catalog: {
         Row: {
           base_task_id: string | null;
-          created_at: string | null;
+          created_at: string;
           family_id: string | null;
           icon: string | null;
-          id: string | null;
-          is_custom: boolean | null;
-          photo_exempt: boolean | null;
-          points: number | null;
-          requires_photo: boolean | null;
+          id: string;
+          is_custom: boolean;
+          photo_exempt: boolean;
+          points: number;
+          requires_photo: boolean;
           slug: string | null;
-          title_en: string | null;
-          title_es: string | null;
+          title_en: string;
+          title_es: string;
         };
         Relationships: [
           {
@@ -705,7 +510,7 @@ export type Database = {
     Functions: {
       add_managed_member: {
         Args: {
-          p_avatar_url?: string;
+          p_avatar_url?: string | null;
           p_name: string;
           p_role?: string;
         };
@@ -716,11 +521,11 @@ export type Database = {
           email: string | null;
           family_id: string;
           id: string;
-          locale: string;
+          locale: 'es' | 'en';
           name: string;
           notifications_enabled: boolean;
           points_accumulated: number;
-          role: string;
+          role: 'admin' | 'member';
         };
         SetofOptions: {
           from: '*';
@@ -741,8 +546,8 @@ export type Database = {
       };
       complete_task: {
         Args: {
-          p_done_by?: string;
-          p_evidence_url?: string;
+          p_done_by?: string | null;
+          p_evidence_url?: string | null;
           p_scheduled_task_id: string;
         };
         Returns: {
@@ -758,7 +563,7 @@ export type Database = {
           id: string;
           points: number;
           routine_id: string | null;
-          status: string;
+          status: 'pending' | 'submitted' | 'completed' | 'rejected' | 'expired';
           task_id: string;
         };
         SetofOptions: {
@@ -770,7 +575,7 @@ export type Database = {
       };
       create_family: {
         Args: {
-          p_avatar_url?: string;
+          p_avatar_url?: string | null;
           p_family_name: string;
           p_locale?: string;
           p_member_name: string;
@@ -783,11 +588,11 @@ export type Database = {
           email: string | null;
           family_id: string;
           id: string;
-          locale: string;
+          locale: 'es' | 'en';
           name: string;
           notifications_enabled: boolean;
           points_accumulated: number;
-          role: string;
+          role: 'admin' | 'member';
         };
         SetofOptions: {
           from: '*';
@@ -808,7 +613,7 @@ export type Database = {
       };
       join_family: {
         Args: {
-          p_avatar_url?: string;
+          p_avatar_url?: string | null;
           p_invite_code: string;
           p_locale?: string;
           p_member_name: string;
@@ -820,11 +625,11 @@ export type Database = {
           email: string | null;
           family_id: string;
           id: string;
-          locale: string;
+          locale: 'es' | 'en';
           name: string;
           notifications_enabled: boolean;
           points_accumulated: number;
-          role: string;
+          role: 'admin' | 'member';
         };
         SetofOptions: {
           from: '*';
@@ -898,7 +703,7 @@ export type Database = {
       };
       update_family_task: {
         Args: {
-          p_icon?: string;
+          p_icon?: string | null;
           p_photo?: string;
           p_points: number;
           p_task_id: string;

@@ -163,9 +163,12 @@ test.each(['common.appName', 'settings.spanish', 'settings.english'])(
   },
 );
 
-// Literal keys passed to t('…'), i18n.t("…") or t(`…`) anywhere in the app's code.
+// Literal keys passed to t('…'), i18n.t("…") or t(`…`) anywhere in the app's code, and keys
+// handed to a prop or a helper that looks them up later (titleKey="…", modal('…')).
 const SRC = join(__dirname, '..');
-const LITERAL_KEY_CALL = /\bt\(\s*(?:'([^'\n]+)'|"([^"\n]+)"|`([^`$\n]+)`)/g;
+const LITERAL_KEY_CALL =
+  /\b(?:t|modal)\(\s*(?:'([^'\n]+)'|"([^"\n]+)"|`([^`$\n]+)`)|\b\w*Key(?:=\{?|:\s*)(?:'(\w+\.[\w.]+)'|"(\w+\.[\w.]+)")/g;
+const keyOf = (m: RegExpMatchArray) => m[1] ?? m[2] ?? m[3] ?? m[4] ?? m[5];
 
 function sourceFiles(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
@@ -179,17 +182,20 @@ function requestedKeys(): [string, string][] {
   return sourceFiles(SRC).flatMap((file) =>
     [...readFileSync(file, 'utf8').matchAll(LITERAL_KEY_CALL)].map((m): [string, string] => [
       relative(SRC, file),
-      m[1] ?? m[2] ?? m[3],
+      keyOf(m),
     ]),
   );
 }
 
 test('the key scanner finds literal keys in every quoting style', () => {
-  const sample = `t('a.b'); i18n.t("c.d", { count }); t(\`e.f\`); t(\`g.\${x}\`); format('h.i'); at('j.k')`;
-  expect([...sample.matchAll(LITERAL_KEY_CALL)].map((m) => m[1] ?? m[2] ?? m[3])).toEqual([
+  const sample = `t('a.b'); i18n.t("c.d", { count }); t(\`e.f\`); t(\`g.\${x}\`); format('h.i'); at('j.k'); <P titleKey="l.m" />; { labelKey: 'n.o' }; modal('p.q')`;
+  expect([...sample.matchAll(LITERAL_KEY_CALL)].map(keyOf)).toEqual([
     'a.b',
     'c.d',
     'e.f',
+    'l.m',
+    'n.o',
+    'p.q',
   ]);
 });
 

@@ -3,7 +3,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '../ui/Button';
 import { colors, spacing, typography } from '../ui/theme';
-import { BrandHeader } from '../ui/BrandHeader';
+import { BrandHeader } from '../ui';
 
 type Props = { message?: string; onRetry?: () => void };
 

@@ -1,10 +1,11 @@
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, View } from 'react-native';
 
+import type { TranslationKey } from '../i18n';
 import { colors, typography } from '../ui/theme';
 
 /** Stands in for a screen that has not been built yet, showing its title. */
-export function PlaceholderScreen({ titleKey }: { titleKey: string }) {
+export function PlaceholderScreen({ titleKey }: { titleKey: TranslationKey }) {
   const { t } = useTranslation();
   return (
     <View style={styles.screen}>

@@ -3,8 +3,8 @@ import { Image, StyleSheet } from 'react-native';
 
 import i18n from '../i18n';
 import { colors } from '../ui/theme';
-import { BrandHeader } from '../ui/BrandHeader';
 import { floatingTabBarStyle, TAB_ICON_SIZE, tabIcon } from './tabBar';
+import { BrandHeader } from '../ui';
 
 const insets = (bottom: number) => ({ top: 0, left: 0, right: 0, bottom });
 

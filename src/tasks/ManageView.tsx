@@ -15,10 +15,10 @@ import {
   List,
   ListRow,
   Section,
+  showErrorAlert,
   taskIcon,
   typography,
 } from '../ui';
-import { showErrorAlert } from './alerts';
 import { RoutineList } from './RoutineList';
 
 export function catalogSubtitle(task: CatalogTask, t: TFunction) {

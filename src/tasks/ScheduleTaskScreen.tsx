@@ -1,6 +1,6 @@
 // The admins' form that puts tasks on the family's plan, or logs finished ones as done.
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useState, type ReactNode } from 'react';
+import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
@@ -15,6 +15,7 @@ import {
   Button,
   Chip,
   colors,
+  Field,
   FormError,
   IconTile,
   List,
@@ -22,6 +23,7 @@ import {
   Panel,
   radius,
   Screen,
+  SelectBox,
   spacing,
   taskIcon,
   TextField,
@@ -41,19 +43,8 @@ import {
   type Frequency,
   type ScheduleForm,
 } from './scheduleForm';
-import { SelectBox } from './SelectBox';
 
 const FREQUENCIES: readonly Frequency[] = ['once', 'daily', 'weekly'];
-
-function Field({ label, hint, children }: { label: string; hint?: string; children?: ReactNode }) {
-  return (
-    <View style={styles.field}>
-      <Text style={typography.overline}>{label}</Text>
-      {hint ? <Text style={typography.caption}>{hint}</Text> : null}
-      {children}
-    </View>
-  );
-}
 
 export function ScheduleTaskScreen() {
   const { t, i18n } = useTranslation();
@@ -263,7 +254,6 @@ function Check({ checked, label }: { checked: boolean; label: string }) {
 }
 
 const styles = StyleSheet.create({
-  field: { gap: spacing.sm },
   wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
   iconButton: {
     width: 42,

@@ -3,9 +3,8 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { ScheduledTask } from '../data/tasks/types';
 import { localizedTitle } from '../i18n';
-import { colors, IconTile, ListRow, taskIcon, typography } from '../ui';
+import { colors, IconTile, ListRow, SelectBox, taskIcon, typography } from '../ui';
 import { isCheckActionable, statusLabel, subtitleParts } from './cardRules';
-import { SelectBox } from './SelectBox';
 import { StatusCheck } from './StatusCheck';
 
 export type CardSelection = { selected: boolean; disabled: boolean; onToggle: () => void };

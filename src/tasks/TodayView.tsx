@@ -1,76 +1,193 @@
-import type { ReactNode } from 'react';
+// The today view of the Tasks tab: today's tasks by person, completion with proof photos,
+// approvals, the option menu and selection mode. It reads its own data; the screen only says
+// which member is signed in.
+import { useRouter } from 'expo-router';
+import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { useFamily, useMembers } from '../data/family/queries';
+import type { MemberRow } from '../data/family/types';
+import { useDeleteScheduledTask, useTaskCatalog, useTasksForDate } from '../data/tasks/queries';
 import type { MemberSummary, ScheduledTask } from '../data/tasks/types';
-import { Button, IconTile, List, Section, typography } from '../ui';
+import { todayISO } from '../lib/dates';
+import {
+  Button,
+  confirmAsync,
+  IconTile,
+  List,
+  Section,
+  showErrorAlert,
+  spacing,
+  typography,
+} from '../ui';
+import { EvidenceViewer } from './EvidenceViewer';
 import { PersonHeader } from './PersonHeader';
-import { ReviewCard } from './ReviewCard';
+import { ReviewSection } from './ReviewSection';
+import { isSelectable, pointsOf } from './selection';
+import { SelectionPanel } from './SelectionPanel';
 import { TaskCard } from './TaskCard';
-import type { PersonGroup } from './todayRules';
+import { TaskOptionsSheet } from './TaskOptionsSheet';
+import { useShowNotice } from './tasksNotice';
+import {
+  canComplete,
+  donePressOpensSheet,
+  isAdmin,
+  menuOptionsFor,
+  personGroups,
+  rowsForAnyone,
+  type MenuOption,
+} from './todayRules';
+import { useCompletionFlow } from './useCompletionFlow';
+import { useMemberColors } from './useMemberColors';
+import { useSelection } from './useSelection';
+import { WhoDidItSheet } from './WhoDidItSheet';
 
-export type RowRules = {
-  canComplete: (row: ScheduledTask) => boolean;
-  needsPhoto: (row: ScheduledTask) => boolean;
-  selectable: (row: ScheduledTask) => boolean;
-};
-
-export type TodayViewProps = {
-  viewerId: string;
-  admin: boolean;
-  loaded: boolean;
-  empty: boolean;
-  groups: PersonGroup<MemberSummary>[];
-  forAnyone: ScheduledTask[];
-  review: ScheduledTask[];
-  reviewBusyId: string | null;
-  busyTaskId: string | null;
-  rules: RowRules;
-  colorOf: (memberId: string) => string;
-  selection: { active: boolean; ids: readonly string[]; toggle: (id: string) => void };
-  top: ReactNode;
-  onDonePress: (row: ScheduledTask) => void;
-  /** What a tap on a row does, or nothing when the row does not respond. */
-  pressOf: (row: ScheduledTask) => (() => void) | undefined;
-  onReview: (row: ScheduledTask, approve: boolean) => void;
-  onLogDone: () => void;
-  onSchedule: () => void;
-};
-
-export function TodayView(props: TodayViewProps) {
+export function TodayView({ me }: { me: MemberRow }) {
   const { t } = useTranslation();
-  const { admin, loaded, empty, groups, forAnyone, review } = props;
+  const router = useRouter();
+  const showNotice = useShowNotice();
+  const familyId = me.family_id;
+  const admin = isAdmin(me);
 
+  const family = useFamily(familyId).data;
+  const members = useMembers(familyId).data ?? [];
+  const todayQuery = useTasksForDate(familyId, todayISO());
+  const rows = todayQuery.data ?? [];
+  const catalog = useTaskCatalog(admin ? familyId : undefined).data ?? [];
+  const deleteScheduled = useDeleteScheduledTask(familyId);
+  const colorOf = useMemberColors(familyId);
+  const flow = useCompletionFlow({ viewer: me, familyId, rules: family, showNotice });
+  const selection = useSelection(familyId, rows, showNotice);
+
+  const [whoList, setWhoList] = useState<ScheduledTask[] | null>(null);
+  const [menuTask, setMenuTask] = useState<ScheduledTask | null>(null);
+  const [photoTask, setPhotoTask] = useState<ScheduledTask | null>(null);
+
+  const selectable = (row: ScheduledTask) => isSelectable(row, me, flow.rowNeedsPhoto(row));
+
+  const donePress = (row: ScheduledTask) => {
+    if (donePressOpensSheet(me, members.length)) setWhoList([row]);
+    else void flow.handleComplete(row);
+  };
+
+  const confirmWho = (member: MemberSummary) => {
+    const list = whoList ?? [];
+    setWhoList(null);
+    if (list.length === 1 && !selection.active) void flow.handleComplete(list[0], member);
+    else {
+      flow.completeMany(list, member);
+      selection.leave();
+    }
+  };
+
+  const markSelected = async () => {
+    const chosen = selection.rows;
+    if (chosen.length === 0) return;
+    if (admin && chosen.some(flow.rowNeedsPhoto)) {
+      const markAnyway = await confirmAsync(
+        t('tasks.manyWithoutPhoto'),
+        t('tasks.noPhotoContinue'),
+        t('common.cancel'),
+      );
+      if (!markAnyway) return;
+    }
+    if (donePressOpensSheet(me, members.length)) {
+      setWhoList(chosen);
+      return;
+    }
+    flow.completeMany(chosen);
+    selection.leave();
+  };
+
+  const removeToday = async (row: ScheduledTask) => {
+    const confirmed = await confirmAsync(
+      t('tasks.removeTodayConfirm', { task: flow.titleOf(row) }),
+      t('tasks.removeToday'),
+      t('common.cancel'),
+    );
+    if (confirmed) deleteScheduled.mutateAsync(row.id).catch(showErrorAlert);
+  };
+
+  const chooseOption = (row: ScheduledTask, option: MenuOption) => {
+    if (option === 'markDone') donePress(row);
+    else if (option === 'viewPhoto') setPhotoTask(row);
+    else if (option === 'editTask')
+      router.push({ pathname: '/task-edit', params: { id: row.task_id } });
+    else void removeToday(row);
+  };
+
+  const pressOf = (row: ScheduledTask) => {
+    if (admin) return () => setMenuTask(row);
+    return row.evidence_url ? () => setPhotoTask(row) : undefined;
+  };
+
+  const cards = (list: ScheduledTask[], color?: string) => (
+    <List>
+      {list.map((row) => (
+        <TaskCard
+          key={row.id}
+          task={row}
+          canComplete={canComplete(row, me)}
+          needsPhoto={flow.rowNeedsPhoto(row)}
+          busy={flow.busyTaskId === row.id}
+          showAssignee={false}
+          color={color}
+          onComplete={() => donePress(row)}
+          onPress={pressOf(row)}
+          selection={
+            selection.active
+              ? {
+                  selected: selection.ids.includes(row.id),
+                  disabled: !selectable(row),
+                  onToggle: () => selection.toggle(row.id),
+                }
+              : undefined
+          }
+        />
+      ))}
+    </List>
+  );
+
+  const forAnyone = rowsForAnyone(rows);
   return (
     <>
-      {props.top}
-      {admin && review.length > 0 ? (
-        <Section title={t('tasks.reviewTitle')} aside={String(review.length)}>
-          {review.map((row) => (
-            <ReviewCard
-              key={row.id}
-              task={row}
-              busy={props.reviewBusyId === row.id}
-              onApprove={() => props.onReview(row, true)}
-              onReject={() => props.onReview(row, false)}
-            />
-          ))}
-        </Section>
+      {selection.active ? (
+        <SelectionPanel
+          count={selection.rows.length}
+          points={pointsOf(selection.rows)}
+          admin={admin}
+          removing={selection.removing}
+          onCancel={selection.leave}
+          onMark={() => void markSelected()}
+          onRemove={() => void selection.removeSelected()}
+        />
+      ) : rows.some(selectable) ? (
+        <View style={styles.buttonRow}>
+          <Button
+            title={t('tasks.selectSeveral')}
+            icon="checkbox-multiple-outline"
+            variant="secondary"
+            size="sm"
+            onPress={selection.start}
+          />
+        </View>
       ) : null}
-      {empty && loaded ? (
+      {admin ? <ReviewSection familyId={familyId} /> : null}
+      {rows.length === 0 && todayQuery.isFetched ? (
         <Text style={[typography.secondary, styles.empty]}>
           {admin ? t('tasks.emptyAdmin') : t('tasks.emptyMember')}
         </Text>
       ) : null}
-      {groups.map(({ member, rows }) => (
+      {personGroups(members, rows, me.id).map(({ member, rows: memberRows }) => (
         <Section key={member.id}>
           <PersonHeader
             member={member}
-            rows={rows}
-            isViewer={member.id === props.viewerId}
-            color={props.colorOf(member.id)}
+            rows={memberRows}
+            isViewer={member.id === me.id}
+            color={colorOf(member.id)}
           />
-          <Cards {...props} rows={rows} color={props.colorOf(member.id)} />
+          {cards(memberRows, colorOf(member.id))}
         </Section>
       ))}
       {forAnyone.length > 0 ? (
@@ -84,7 +201,7 @@ export function TodayView(props: TodayViewProps) {
               <Text style={typography.caption}>{t('tasks.forAnyoneHint')}</Text>
             </View>
           </View>
-          <Cards {...props} rows={forAnyone} />
+          {cards(forAnyone)}
         </Section>
       ) : null}
       {admin ? (
@@ -93,58 +210,47 @@ export function TodayView(props: TodayViewProps) {
             title={t('tasks.logDone')}
             icon="check"
             variant="accent"
-            onPress={props.onLogDone}
+            onPress={() => router.push({ pathname: '/schedule-task', params: { done: '1' } })}
           />
           <Button
             title={t('tasks.schedule')}
             icon="plus"
             variant="secondary"
-            onPress={props.onSchedule}
+            onPress={() => router.push('/schedule-task')}
           />
         </View>
+      ) : null}
+
+      {whoList && members.length > 0 ? (
+        <WhoDidItSheet
+          tasks={whoList}
+          members={members}
+          defaultMemberId={me.id}
+          onConfirm={confirmWho}
+          onCancel={() => setWhoList(null)}
+        />
+      ) : null}
+      {menuTask ? (
+        <TaskOptionsSheet
+          task={menuTask}
+          options={menuOptionsFor(menuTask, catalog)}
+          onChoose={(option) => chooseOption(menuTask, option)}
+          onClose={() => setMenuTask(null)}
+        />
+      ) : null}
+      {photoTask?.evidence_url ? (
+        <EvidenceViewer
+          path={photoTask.evidence_url}
+          title={flow.titleOf(photoTask)}
+          onClose={() => setPhotoTask(null)}
+        />
       ) : null}
     </>
   );
 }
 
-function Cards({
-  rows,
-  color,
-  rules,
-  busyTaskId,
-  selection,
-  onDonePress,
-  pressOf,
-}: TodayViewProps & { rows: ScheduledTask[]; color?: string }) {
-  return (
-    <List>
-      {rows.map((row) => (
-        <TaskCard
-          key={row.id}
-          task={row}
-          canComplete={rules.canComplete(row)}
-          needsPhoto={rules.needsPhoto(row)}
-          busy={busyTaskId === row.id}
-          showAssignee={false}
-          color={color}
-          onComplete={() => onDonePress(row)}
-          onPress={pressOf(row)}
-          selection={
-            selection.active
-              ? {
-                  selected: selection.ids.includes(row.id),
-                  disabled: !rules.selectable(row),
-                  onToggle: () => selection.toggle(row.id),
-                }
-              : undefined
-          }
-        />
-      ))}
-    </List>
-  );
-}
-
 const styles = StyleSheet.create({
+  buttonRow: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
   empty: { textAlign: 'center' },
   anyoneHeader: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   titles: { flex: 1 },

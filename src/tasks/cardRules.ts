@@ -4,7 +4,7 @@ import type { TranslationKey } from '../i18n';
 import { colors } from '../ui';
 import { isOpen } from './todayRules';
 
-export const IDLE_RING = '#D0D5DD';
+export const IDLE_RING = colors.idle;
 
 export type CheckLook =
   | { kind: 'busy'; color: string; ring: string }

@@ -10,6 +10,7 @@ import { Alert, type AlertButton } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { createQueryClient } from '../data/queryClient';
+import { eventually as retryUntil } from '../testing/eventually';
 import type { CameraService, PhotoAsset } from '../platform/camera';
 import i18n from '../i18n';
 import { AuthProvider } from '../session/AuthProvider';
@@ -120,15 +121,7 @@ export async function rowOf(id: string) {
   return data as { status: string; assigned_to: string | null; evidence_url: string | null };
 }
 
-/** Retries an async assertion: backend rows change after the screen's requests settle. */
-export async function eventually(check: () => Promise<unknown>, timeoutMs = LOADED.timeout) {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    try {
-      return await check();
-    } catch (error) {
-      if (Date.now() > deadline) throw error;
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    }
-  }
+/** Retries an async assertion, waiting as long as the shared backend may take. */
+export function eventually<T>(check: () => Promise<T>, timeoutMs = LOADED.timeout): Promise<T> {
+  return retryUntil(check, timeoutMs, 50);
 }

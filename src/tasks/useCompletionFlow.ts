@@ -9,8 +9,7 @@ import { captureEvidencePhoto, recoverPendingEvidence, uploadEvidence } from '..
 import { useCompleteTask } from '../data/tasks/queries';
 import type { MemberSummary, ScheduledTask } from '../data/tasks/types';
 import { localizedTitle } from '../i18n';
-import { confirmAsync } from '../ui';
-import { showAlert, showErrorAlert } from './alerts';
+import { confirmAsync, showAlert, showErrorAlert } from '../ui';
 import { isAdmin, needsPhoto, reviewExpected, type FamilyRules, type Viewer } from './todayRules';
 
 type Options = {

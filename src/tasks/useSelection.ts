@@ -4,8 +4,7 @@ import { useTranslation } from 'react-i18next';
 
 import { useDeleteScheduledTask } from '../data/tasks/queries';
 import type { ScheduledTask } from '../data/tasks/types';
-import { confirmAsync } from '../ui';
-import { showErrorAlert } from './alerts';
+import { confirmAsync, showErrorAlert } from '../ui';
 import { selectedRows, toggleId } from './selection';
 
 export function useSelection(

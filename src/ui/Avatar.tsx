@@ -1,7 +1,7 @@
 import { Image } from 'expo-image';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { initials, parseAvatar } from './avatar';
+import { initials, parseAvatar } from './avatarValue';
 
 export type AvatarProps = { avatarUrl?: string | null; name?: string | null; size?: number };
 

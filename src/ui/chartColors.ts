@@ -1,4 +1,4 @@
-import { AVATAR_TINTS, parseAvatar, type AvatarTintId } from './avatar';
+import { AVATAR_TINTS, parseAvatar, type AvatarTintId } from './avatarValue';
 
 // A strong colour per tint, dark enough for rings, bars and chart segments on white.
 const CHART_COLORS: Record<AvatarTintId, string> = {

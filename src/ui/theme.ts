@@ -6,6 +6,8 @@ export const colors = {
   bg: '#F7F8FA',
   surface: '#FFFFFF',
   border: '#EAECF0',
+  // The outline of something not chosen or not done yet (status rings, select boxes).
+  idle: '#D0D5DD',
   divider: '#F2F4F7',
   text: '#101828',
   textSecondary: '#475467',

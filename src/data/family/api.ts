@@ -15,7 +15,7 @@ import type {
 export async function fetchFamily(familyId: string): Promise<FamilyRow> {
   const { data, error } = await supabase.from('families').select('*').eq('id', familyId).single();
   if (error) throw error;
-  return data as FamilyRow;
+  return data;
 }
 
 export async function fetchMembers(familyId: string): Promise<MemberRow[]> {
@@ -25,13 +25,14 @@ export async function fetchMembers(familyId: string): Promise<MemberRow[]> {
     .eq('family_id', familyId)
     .order('created_at', { ascending: true });
   if (error) throw error;
-  return (data ?? []) as MemberRow[];
+  return data;
 }
 
-async function callForMember(name: string, args: Record<string, unknown>): Promise<MemberRow> {
-  const { data, error } = await supabase.rpc(name, args);
+/** The member row a procedure answered with. */
+function memberOf({ data, error }: { data: MemberRow | null; error: unknown }): MemberRow {
   if (error) throw error;
-  return data as MemberRow;
+  if (!data) throw new Error('El procedimiento no devolvió el miembro');
+  return data;
 }
 
 // The family's cycles end on its own clock, so the device's zone goes with the new family.
@@ -39,51 +40,57 @@ function deviceTimeZone(): string | undefined {
   return Intl.DateTimeFormat().resolvedOptions().timeZone || undefined;
 }
 
-export function createFamily({
+export async function createFamily({
   familyName,
   name,
   avatarUrl,
   locale,
 }: CreateFamilyInput): Promise<MemberRow> {
-  return callForMember('create_family', {
-    p_family_name: familyName.trim(),
-    p_member_name: name.trim(),
-    p_avatar_url: avatarUrl,
-    p_locale: locale,
-    p_time_zone: deviceTimeZone(),
-  });
+  return memberOf(
+    await supabase.rpc('create_family', {
+      p_family_name: familyName.trim(),
+      p_member_name: name.trim(),
+      p_avatar_url: avatarUrl,
+      p_locale: locale,
+      p_time_zone: deviceTimeZone(),
+    }),
+  );
 }
 
-export function joinFamily({
+export async function joinFamily({
   inviteCode,
   name,
   avatarUrl,
   locale,
 }: JoinFamilyInput): Promise<MemberRow> {
-  return callForMember('join_family', {
-    p_invite_code: inviteCode.trim().toUpperCase(),
-    p_member_name: name.trim(),
-    p_avatar_url: avatarUrl,
-    p_locale: locale,
-  });
+  return memberOf(
+    await supabase.rpc('join_family', {
+      p_invite_code: inviteCode.trim().toUpperCase(),
+      p_member_name: name.trim(),
+      p_avatar_url: avatarUrl,
+      p_locale: locale,
+    }),
+  );
 }
 
-export function addManagedMember({
+export async function addManagedMember({
   name,
   avatarUrl,
   role,
 }: ManagedMemberInput): Promise<MemberRow> {
-  return callForMember('add_managed_member', {
-    p_name: name.trim(),
-    p_avatar_url: avatarUrl,
-    p_role: role,
-  });
+  return memberOf(
+    await supabase.rpc('add_managed_member', {
+      p_name: name.trim(),
+      p_avatar_url: avatarUrl,
+      p_role: role,
+    }),
+  );
 }
 
 export async function regenerateInviteCode(): Promise<string> {
   const { data, error } = await supabase.rpc('regenerate_invite_code');
   if (error) throw error;
-  return data as string;
+  return data;
 }
 
 export async function updateMember(memberId: string, patch: MemberPatch): Promise<MemberRow> {
@@ -94,7 +101,7 @@ export async function updateMember(memberId: string, patch: MemberPatch): Promis
     .select()
     .single();
   if (error) throw error;
-  return data as MemberRow;
+  return data;
 }
 
 export async function removeMember(userId: string): Promise<void> {
@@ -121,7 +128,7 @@ export async function updateFamily(familyId: string, patch: FamilyPatch): Promis
     .select()
     .single();
   if (error) throw error;
-  return data as FamilyRow;
+  return data;
 }
 
 /**

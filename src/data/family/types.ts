@@ -1,37 +1,14 @@
 // Records of family data as the backend returns them, and the inputs of its calls.
+import type { Tables, TablesUpdate } from '../database.types';
 
-export type MemberRole = 'admin' | 'member';
+/** A member: a row of `users`. */
+export type MemberRow = Tables<'users'>;
+export type MemberRole = MemberRow['role'];
+export type FamilyRow = Tables<'families'>;
 
-export type MemberRow = {
-  id: string;
-  auth_user_id: string | null;
-  family_id: string;
-  name: string;
-  avatar_url: string | null;
-  role: MemberRole;
-  points_accumulated: number;
-  notifications_enabled: boolean;
-  locale: string | null;
-  email: string | null;
-  created_at: string;
-};
-
-export type FamilyRow = {
-  id: string;
-  name: string;
-  invite_code: string;
-  max_members: number | null;
-  require_photo_evidence: boolean;
-  require_admin_approval: boolean;
-  cycle_end_dow: number;
-  cycle_end_time: string;
-  reminder_time: string;
-};
-
-export type FamilyPatch = Partial<Omit<FamilyRow, 'id' | 'invite_code'>>;
-export type MemberPatch = Partial<
-  Pick<MemberRow, 'name' | 'avatar_url' | 'notifications_enabled' | 'locale'>
->;
+/** The columns a client may change directly; the rest change through procedures. */
+export type FamilyPatch = TablesUpdate<'families'>;
+export type MemberPatch = TablesUpdate<'users'>;
 
 export type NewMemberInput = { name: string; avatarUrl: string; locale: string };
 export type CreateFamilyInput = NewMemberInput & { familyName: string };

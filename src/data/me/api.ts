@@ -10,5 +10,5 @@ export async function fetchMe(authUserId: string): Promise<MemberRow | null> {
     .eq('auth_user_id', authUserId)
     .maybeSingle();
   if (error) throw error;
-  return data as MemberRow | null;
+  return data;
 }

@@ -130,7 +130,7 @@ export async function fetchCompletionState(
     .eq('id', scheduledTaskId)
     .maybeSingle();
   if (error) throw error;
-  return data as CompletionState | null;
+  return data;
 }
 
 /** The account signed in on this device, read from the stored session without a request. */
@@ -225,7 +225,7 @@ async function insertCustomTask(request: ScheduleRequest): Promise<string> {
     .select('id')
     .single();
   if (error) throw error;
-  return (data as { id: string }).id;
+  return data.id;
 }
 
 async function insertRoutines(request: ScheduleRequest, taskIds: string[]): Promise<void> {

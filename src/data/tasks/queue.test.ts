@@ -19,6 +19,7 @@ import { act, renderHook } from '@testing-library/react-native';
 import { createElement, type ReactNode } from 'react';
 
 import { readBackendConfig } from '../../backend/config';
+import { eventually } from '../../testing/eventually';
 import { setDeviceOnline } from '../../testing/network';
 import { backendReachability, supabase } from '../../backend/supabase';
 import { createQueryClient, persistOptions, QUERY_CACHE_STORAGE_KEY } from '../queryClient';
@@ -135,19 +136,6 @@ async function startApp(): Promise<RunningApp> {
 async function restart(app: RunningApp): Promise<RunningApp> {
   app.stop();
   return startApp();
-}
-
-/** Retries an assertion until it holds: the saved copy and refetches arrive asynchronously. */
-async function eventually(check: () => unknown | Promise<unknown>, timeoutMs = 8000) {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    try {
-      return await check();
-    } catch (error) {
-      if (Date.now() > deadline) throw error;
-      await new Promise((resolve) => setTimeout(resolve, 25));
-    }
-  }
 }
 
 type SavedMutation = { state: { variables: CompletionRequest; context: unknown } };

@@ -1,37 +1,21 @@
-// Records of task data exactly as the backend returns them. The completion request is also the
-// stored form of a queued completion, so its fields must stay stable across app versions.
+// Records of task data exactly as the backend returns them, built from the generated database
+// types. The completion request is also the stored form of a queued completion, so its fields
+// must stay stable across app versions.
+import type { Tables } from '../database.types';
 
-export type TaskStatus = 'pending' | 'submitted' | 'completed' | 'rejected' | 'expired';
+export type TaskStatus = Tables<'scheduled_tasks'>['status'];
 
-export type MemberSummary = {
-  id: string;
-  name: string;
-  avatar_url: string | null;
-};
+/** The fields of a member shown beside a task. */
+export type MemberSummary = Pick<Tables<'users'>, 'id' | 'name' | 'avatar_url'>;
 
 /** The display fields of a catalog task embedded in scheduled tasks and routines. */
-export type EmbeddedTask = {
-  id: string;
-  slug: string | null;
-  title_es: string;
-  title_en: string;
-  icon: string | null;
-  requires_photo: boolean;
-  photo_exempt: boolean;
-};
+export type EmbeddedTask = Pick<
+  Tables<'tasks'>,
+  'id' | 'slug' | 'title_es' | 'title_en' | 'icon' | 'requires_photo' | 'photo_exempt'
+>;
 
-export type ScheduledTask = {
-  id: string;
-  family_id: string;
-  task_id: string;
-  date: string;
-  assigned_to: string | null;
-  status: TaskStatus;
-  points: number;
-  evidence_url: string | null;
-  completed_at: string | null;
-  annulled_at: string | null;
-  created_at: string;
+/** A row of a day list, with its task and assignee embedded (selects.ts). */
+export type ScheduledTask = Tables<'scheduled_tasks'> & {
   task: EmbeddedTask | null;
   assignee: MemberSummary | null;
 };
@@ -42,42 +26,14 @@ export type HistoryTask = ScheduledTask & {
   annuller: MemberSummary | null;
 };
 
-export type CatalogTask = {
-  id: string;
-  family_id: string | null;
-  slug: string | null;
-  title_es: string;
-  title_en: string;
-  icon: string | null;
-  points: number;
-  requires_photo: boolean;
-  photo_exempt: boolean;
-  is_custom: boolean;
-};
+export type CatalogTask = Tables<'family_task_catalog'>;
 
-export type Routine = {
-  id: string;
-  family_id: string;
-  task_id: string;
-  assigned_to: string | null;
-  frequency: 'daily' | 'weekly';
-  days_of_week: number[];
-  is_active: boolean;
-  created_by: string | null;
-  created_at: string;
+export type Routine = Tables<'routines'> & {
   task: EmbeddedTask | null;
   assignee: MemberSummary | null;
 };
 
-/** A weekly cycle row; the task screens read only these columns. */
-export type RecentCycle = {
-  id: string;
-  family_id: string;
-  start_date: string;
-  end_date: string;
-  active: boolean;
-  [column: string]: unknown;
-};
+export type RecentCycle = Tables<'weekly_cycles'>;
 
 export type PhotoPolicy = 'never' | 'always' | 'family';
 
@@ -91,9 +47,8 @@ export type CompletionRequest = {
 };
 
 /** A scheduled task's completion as the backend holds it. */
-export type CompletionState = Pick<ScheduledTask, 'status' | 'assigned_to'> & {
-  completed_by: string | null;
-  completer: { auth_user_id: string | null } | null;
+export type CompletionState = Pick<ScheduledTask, 'status' | 'assigned_to' | 'completed_by'> & {
+  completer: Pick<Tables<'users'>, 'auth_user_id'> | null;
 };
 
 export type CustomTaskInput = {

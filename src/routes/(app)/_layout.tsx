@@ -2,6 +2,7 @@ import { Stack } from 'expo-router';
 import { useTranslation } from 'react-i18next';
 
 import { useFamilyRealtime } from '../../data/realtime';
+import type { TranslationKey } from '../../i18n';
 import { useMe } from '../../session/useMe';
 import { stackScreenOptions } from '../../shell/stackOptions';
 import { useFamilyMaintenance } from '../../shell/useFamilyMaintenance';
@@ -16,7 +17,10 @@ export default function AppLayout() {
   useFamilyRealtime(familyId);
   useFamilyMaintenance(familyId);
 
-  const modal = (titleKey: string) => ({ presentation: 'modal' as const, title: t(titleKey) });
+  const modal = (titleKey: TranslationKey) => ({
+    presentation: 'modal' as const,
+    title: t(titleKey),
+  });
   return (
     <Stack screenOptions={stackScreenOptions}>
       <Stack.Screen name="(tabs)" options={{ headerShown: false }} />

@@ -1,8 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Screen, spacing, typography } from '../../ui';
-import { BrandHeader } from '../../ui/BrandHeader';
+import { BrandHeader, Screen, spacing, typography } from '../../ui';
 
 type AuthFrameProps = {
   title?: string;

@@ -6,7 +6,7 @@ import {
   tintAvatarUrl,
   tintByIndex,
   tintForName,
-} from './avatar';
+} from './avatarValue';
 import { memberChartColors } from './chartColors';
 import { memberRingMetrics } from './MemberRing';
 

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
-import { AppIcon, colors } from '../ui';
-import { IDLE_RING } from './cardRules';
+import { AppIcon } from './AppIcon';
+import { colors } from './theme';
 
 export type SelectBoxProps = { selected: boolean; disabled?: boolean };
 
@@ -20,7 +20,7 @@ const styles = StyleSheet.create({
     height: 22,
     borderRadius: 6,
     borderWidth: 2,
-    borderColor: IDLE_RING,
+    borderColor: colors.idle,
     alignItems: 'center',
     justifyContent: 'center',
   },
