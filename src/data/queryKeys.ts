@@ -9,16 +9,23 @@ export const queryKeys = {
   allLeaderboards: ['leaderboard'] as const,
   /** The signed-in member's row, whichever account it is cached under. */
   allMe: ['me'] as const,
+  /** The active cycle and the recent cycles of every family. */
+  allCycles: ['cycle'] as const,
   me: (authUserId: string | undefined) => ['me', authUserId] as const,
   family: (familyId: string) => ['family', familyId] as const,
   members: (familyId: string) => ['members', familyId] as const,
   activeCycle: (familyId: string) => ['cycle', 'active', familyId] as const,
   reward: (rewardId: string) => ['reward', rewardId] as const,
   leaderboard: (cycleId: string) => ['leaderboard', cycleId] as const,
+  cyclePointEvents: (cycleId: string) => ['leaderboard', 'events', cycleId] as const,
+  season: (familyId: string) => ['leaderboard', 'season', familyId] as const,
   tasksForDate: (familyId: string, date: string) => ['tasks', 'date', familyId, date] as const,
   tasksPendingReview: (familyId: string) => ['tasks', 'review', familyId] as const,
   taskHistory: (familyId: string, from: string, to: string) =>
     ['tasks', 'history', familyId, from, to] as const,
+  /** Under "tasks", so every task change refreshes the rings and streaks too. */
+  memberStats: (familyId: string, since: string) =>
+    ['tasks', 'member-stats', familyId, since] as const,
   recentCycles: (familyId: string) => ['cycle', 'recent', familyId] as const,
   taskCatalog: (familyId: string) => ['catalog', familyId] as const,
   routines: (familyId: string) => ['routines', familyId] as const,
@@ -38,5 +45,17 @@ export function invalidateTasksAndLeaderboards(client: QueryClient): Promise<unk
   return Promise.all([
     client.invalidateQueries({ queryKey: queryKeys.allTasks }),
     client.invalidateQueries({ queryKey: queryKeys.allLeaderboards }),
+  ]);
+}
+
+/**
+ * After a cycle closed or changed (the backend's maintenance, another device): the cycle
+ * queries, the hall of fame and the season, whose newest week is the cycle that moved on.
+ */
+export function invalidateCycles(client: QueryClient, familyId: string): Promise<unknown> {
+  return Promise.all([
+    client.invalidateQueries({ queryKey: queryKeys.allCycles }),
+    client.invalidateQueries({ queryKey: queryKeys.champions(familyId) }),
+    client.invalidateQueries({ queryKey: queryKeys.season(familyId) }),
   ]);
 }

@@ -13,6 +13,7 @@ import { renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
 import { supabase } from '../backend/supabase';
+import { useLeaderboard } from './challenge/queries';
 import { COMPLETE_TASK_MUTATION_KEY, queryKeys } from './queryKeys';
 import { familyChannelName, useFamilyRealtime } from './realtime';
 import { registerTaskMutationDefaults } from './taskMutationDefaults';
@@ -74,13 +75,15 @@ function closeSocket(client: SupabaseClient) {
 function cachedKeys(familyId: string): Record<string, QueryKey> {
   return {
     leaderboard: queryKeys.leaderboard(cycleId),
-    pointEvents: ['leaderboard', 'events', cycleId],
-    season: ['leaderboard', 'season', familyId],
+    pointEvents: queryKeys.cyclePointEvents(cycleId),
+    season: queryKeys.season(familyId),
     tasksForDate: queryKeys.tasksForDate(familyId, date),
-    memberStats: ['tasks', 'member-stats', familyId, date],
+    memberStats: queryKeys.memberStats(familyId, date),
     activeCycle: queryKeys.activeCycle(familyId),
+    recentCycles: queryKeys.recentCycles(familyId),
     champions: queryKeys.champions(familyId),
     members: queryKeys.members(familyId),
+    me: queryKeys.me('auth-user-1'),
     family: queryKeys.family(familyId),
     rewards: queryKeys.rewards(familyId),
   };
@@ -169,12 +172,12 @@ const CHANGES: Change[] = [
   {
     name: 'the week given a team goal',
     change: () => backend.from('weekly_cycles').update({ team_goal_points: 30 }).eq('id', cycleId),
-    refreshed: ['activeCycle', 'champions'],
+    refreshed: ['activeCycle', 'champions', 'recentCycles', 'season'],
   },
   {
     name: 'a member renamed',
     change: () => backend.from('users').update({ name: 'Admin 2' }).eq('id', admin.id),
-    refreshed: [...LEADERBOARD, 'members'],
+    refreshed: [...LEADERBOARD, 'me', 'members'],
   },
 ];
 
@@ -204,6 +207,34 @@ describe('useFamilyRealtime', () => {
       ),
     );
     feed.unmount();
+  });
+
+  test("another phone's completion reaches the standings this screen shows, with no refetch asked", async () => {
+    const [taskId] = await insertTasksForDay(admin.family_id, date, await builtInTaskIds(1));
+    const phone = await joinAsMember(admin.family_id, 'Mia');
+    const client = new QueryClient({ defaultOptions: { queries: { gcTime: Infinity } } });
+    const wrapper = ({ children }: { children: ReactNode }) => (
+      <QueryClientProvider client={client}>{children}</QueryClientProvider>
+    );
+    const screen = renderHook(
+      () => {
+        useFamilyRealtime(admin.family_id);
+        return useLeaderboard(cycleId);
+      },
+      { wrapper },
+    );
+    await waitFor(() =>
+      expect(joinedChannels()).toContain(`realtime:${familyChannelName(admin.family_id)}`),
+    );
+    const pointsOf = () =>
+      screen.result.current.data?.find((entry) => entry.user_id === phone.member.id)?.points;
+    await waitFor(() => expect(pointsOf()).toBe(0));
+
+    const { points } = unwrap<{ points: number }>(
+      await phone.client.rpc('complete_task', { p_scheduled_task_id: taskId }),
+    );
+    await waitFor(() => expect(pointsOf()).toBe(points));
+    screen.unmount();
   });
 
   test('task changes wait while this device sends its completions, whose settling refreshes all', async () => {

@@ -14,9 +14,15 @@ type FeedTable = 'point_events' | 'scheduled_tasks' | 'weekly_cycles' | 'users';
 const FEED_INVALIDATIONS: Record<FeedTable, (familyId: string) => QueryKey[]> = {
   point_events: () => [queryKeys.allLeaderboards],
   scheduled_tasks: () => [queryKeys.allTasks],
-  weekly_cycles: (familyId) => [queryKeys.activeCycle(familyId), queryKeys.champions(familyId)],
-  // Leaderboard rows carry member names and avatars.
-  users: (familyId) => [queryKeys.members(familyId), queryKeys.allLeaderboards],
+  // A closed cycle also ends the season's newest week and the recent cycles' list.
+  weekly_cycles: (familyId) => [
+    queryKeys.allCycles,
+    queryKeys.champions(familyId),
+    queryKeys.season(familyId),
+  ],
+  // Leaderboard rows carry member names and avatars; a role changed on another phone is the
+  // signed-in member's own row.
+  users: (familyId) => [queryKeys.members(familyId), queryKeys.allLeaderboards, queryKeys.allMe],
 };
 
 export const familyChannelName = (familyId: string) => `family:${familyId}`;

@@ -4,6 +4,7 @@
 import {
   ALL_WEEKDAYS,
   WEEKDAY_KEYS,
+  cycleWeekNumber,
   formatDay,
   formatTime,
   isoWeekNumber,
@@ -110,6 +111,23 @@ describe.each(ZONES)('in %s', (zone, januaryOffset) => {
       expect(isoWeekNumber(at(isoDate, 0, 0))).toBe(week[0]);
     },
   );
+
+  // Cycles as a family keeps them: from one local Sunday (or Monday) evening to the next.
+  test.each([
+    ['2026-12-27', 20, '2027-01-03', 53],
+    ['2027-01-03', 20, '2027-01-10', 1],
+    ['2025-12-28', 20, '2026-01-04', 1],
+    ['2026-03-22', 20, '2026-03-29', 13],
+    ['2026-03-29', 20, '2026-04-05', 14],
+    ['2026-10-25', 20, '2026-11-01', 44],
+    ['2026-03-02', 8, '2026-03-09', 10],
+  ])('a cycle from %s %i:00 to %s stands for week %i', (start, hour, end, week) => {
+    const cycle = {
+      start_date: at(start, hour).toISOString(),
+      end_date: at(end, hour).toISOString(),
+    };
+    expect(cycleWeekNumber(cycle)).toBe(week);
+  });
 
   test.each(ALL_DST_DAYS)('the clock changes on %s only where the zone says so', (isoDate) => {
     const start = parseISODate(isoDate);

@@ -33,6 +33,16 @@ export function isoWeekNumber(date: Date = new Date()): number {
   return Math.ceil(((day.getTime() - januaryFirst) / DAY_MS + 1) / 7);
 }
 
+/**
+ * The week a weekly cycle stands for: the ISO week of the local day at its midpoint. A cycle
+ * ending on Sunday evening starts on the Sunday evening before, in the previous ISO week, so
+ * its start would name the week before the one it covers.
+ */
+export function cycleWeekNumber(cycle: { start_date: string; end_date: string }): number {
+  const middle = (Date.parse(cycle.start_date) + Date.parse(cycle.end_date)) / 2;
+  return isoWeekNumber(new Date(middle));
+}
+
 // Callers pass only ISO dates, so the text is not validated.
 export function parseISODate(text: string): Date {
   const [year, month, day] = text.split('-').map(Number);

@@ -38,7 +38,13 @@ function renderMaintenance(id: string) {
 }
 
 function cacheFamilyResults(id: string) {
-  const keys = [queryKeys.activeCycle(id), queryKeys.champions(id), queryKeys.family(id)];
+  const keys = [
+    queryKeys.activeCycle(id),
+    queryKeys.recentCycles(id),
+    queryKeys.champions(id),
+    queryKeys.season(id),
+    queryKeys.family(id),
+  ];
   keys.forEach((key) => client.setQueryData(key, { cached: true }));
   return () => keys.map((key) => client.getQueryState(key)!.isInvalidated);
 }
@@ -58,12 +64,12 @@ describe.each([
     ['close_due_cycles'],
   ],
 ])('entering the family area when %s', (_case, arrange, procedures) => {
-  it('then refreshes the active cycle and the champions only', async () => {
+  it('then refreshes the cycles, the champions and the season only', async () => {
     rpc.mockClear();
     arrange();
     const invalidated = cacheFamilyResults(familyId);
     renderMaintenance(familyId);
-    await waitFor(() => expect(invalidated()).toEqual([true, true, false]));
+    await waitFor(() => expect(invalidated()).toEqual([true, true, true, true, false]));
     expect(calledProcedures()).toEqual(procedures);
   });
 });

@@ -2,11 +2,11 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useEffect } from 'react';
 
 import { runFamilyMaintenance } from '../data/family/api';
-import { queryKeys } from '../data/queryKeys';
+import { invalidateCycles } from '../data/queryKeys';
 
 /**
  * Once per entry into the family area and per family: the backend closes due cycles and creates
- * the day's tasks, then the active cycle and champions are refreshed whatever the outcome.
+ * the day's tasks, then the cycles, champions and season are refreshed whatever the outcome.
  * Returning to the foreground does not repeat it.
  */
 export function useFamilyMaintenance(familyId: string | undefined): void {
@@ -17,9 +17,6 @@ export function useFamilyMaintenance(familyId: string | undefined): void {
       .catch(() => {
         // Ignored: the next entry into the family area tries again.
       })
-      .finally(() => {
-        void client.invalidateQueries({ queryKey: queryKeys.activeCycle(familyId) });
-        void client.invalidateQueries({ queryKey: queryKeys.champions(familyId) });
-      });
+      .finally(() => void invalidateCycles(client, familyId));
   }, [client, familyId]);
 }

@@ -1,0 +1,101 @@
+// Plain backend calls of prizes and champions: one request each, returning rows or throwing the
+// backend's error unchanged. The cached queries and mutations are in queries.ts.
+import { supabase } from '../../backend/supabase';
+import type { WeeklyCycle } from '../challenge/types';
+import { changedRows, withRequired } from '../rows';
+import type {
+  ChampionRecord,
+  CycleRewardInput,
+  CycleSchedule,
+  NewRewardInput,
+  Reward,
+  RewardStatus,
+} from './types';
+
+const CHAMPIONS_LIMIT = 20;
+
+/** No family filter: the backend shows the built-in prizes and the family's own. */
+export async function fetchRewards(): Promise<Reward[]> {
+  const { data, error } = await supabase
+    .from('rewards')
+    .select('*')
+    .eq('is_active', true)
+    .order('is_custom', { ascending: false })
+    .order('created_at', { ascending: true });
+  if (error) throw error;
+  return data ?? [];
+}
+
+/** One text serves both languages: a family names its own prizes once. */
+export async function createReward(input: NewRewardInput): Promise<Reward> {
+  const title = input.title.trim();
+  const description = input.description.trim() || null;
+  const { data, error } = await supabase
+    .from('rewards')
+    .insert({
+      family_id: input.familyId,
+      title_es: title,
+      title_en: title,
+      description_es: description,
+      description_en: description,
+      icon: input.icon,
+      is_custom: true,
+      status: input.asProposal ? 'proposed' : 'approved',
+      proposed_by: input.asProposal ? input.memberId : null,
+    })
+    .select()
+    .single();
+  if (error) throw error;
+  return data;
+}
+
+/** Fails when nothing changed: a built-in prize, or a caller who is no longer an admin. */
+export async function setRewardStatus(rewardId: string, status: RewardStatus): Promise<void> {
+  changedRows(await supabase.from('rewards').update({ status }).eq('id', rewardId).select('id'));
+}
+
+/** The row stays in the backend, out of every list. Fails as `setRewardStatus` does. */
+export async function archiveReward(rewardId: string): Promise<void> {
+  changedRows(
+    await supabase.from('rewards').update({ is_active: false }).eq('id', rewardId).select('id'),
+  );
+}
+
+/** Null removes the week's prize. */
+export async function setCycleReward({
+  cycleId,
+  rewardId,
+}: CycleRewardInput): Promise<WeeklyCycle> {
+  const { data, error } = await supabase
+    .from('weekly_cycles')
+    .update({ reward_id: rewardId })
+    .eq('id', cycleId)
+    .select()
+    .single();
+  if (error) throw error;
+  return data;
+}
+
+export async function fetchChampions(familyId: string): Promise<ChampionRecord[]> {
+  const { data, error } = await supabase
+    .from('champions_history')
+    .select('*')
+    .eq('family_id', familyId)
+    .order('end_date', { ascending: false })
+    .limit(CHAMPIONS_LIMIT);
+  if (error) throw error;
+  return withRequired(data ?? [], ['cycle_id', 'family_id', 'start_date', 'end_date']);
+}
+
+export async function markRewardDelivered(cycleId: string): Promise<void> {
+  const { error } = await supabase.rpc('mark_reward_delivered', { p_cycle_id: cycleId });
+  if (error) throw error;
+}
+
+export async function setCycleSchedule({ endDow, endTime }: CycleSchedule): Promise<void> {
+  const { error } = await supabase.rpc('set_cycle_schedule', {
+    p_end_dow: endDow,
+    p_end_time: endTime,
+  });
+  if (error) throw error;
+}
