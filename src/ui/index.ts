@@ -24,3 +24,4 @@ export * from './Field';
 export * from './NoticeBanner';
 export * from './SelectBox';
 export * from './useNotice';
+export * from './IconBadge';
