@@ -1,15 +1,16 @@
 // The access rules as the request roles meet them: an admin and a member of family A, the
-// admin of family B, and a request without an account, against every table and view, the
-// direct writes the app makes, and the storage folders. Writes run inside a transaction that
-// is rolled back, so every case starts from the same data.
+// admin and a member of family B, and a request without an account, against every table and
+// view, the direct writes the app makes, and the storage folders. Writes run inside a
+// transaction that is rolled back, so every case starts from the same data.
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 
-import type { Query, RequestRole } from '../../server/db/types';
+import type { Query, RequestRole, Row } from '../../server/db/types';
 import { openTestDatabase, type TestDatabase } from '../../server/db/testing';
+import { quoteIdent } from '../../server/rest/catalog';
 
-type Actor = 'adminA' | 'memberA' | 'adminB' | 'anon';
+type Actor = 'adminA' | 'memberA' | 'adminB' | 'memberB' | 'anon';
 
 const ids = {
   familyA: randomUUID(),
@@ -17,65 +18,103 @@ const ids = {
   authAdminA: randomUUID(),
   authMemberA: randomUUID(),
   authAdminB: randomUUID(),
+  authMemberB: randomUUID(),
   adminA: randomUUID(),
   memberA: randomUUID(),
   managedA: randomUUID(),
   adminB: randomUUID(),
+  memberB: randomUUID(),
+  managedB: randomUUID(),
   taskA: randomUUID(),
+  taskVersionA: randomUUID(),
+  taskDeletedA: randomUUID(),
   taskB: randomUUID(),
   routineA: randomUUID(),
+  routineAssignedA: randomUUID(),
   pendingA: randomUUID(),
   completedA: randomUUID(),
+  unassignedA: randomUUID(),
+  rejectedA: randomUUID(),
+  submittedA: randomUUID(),
   cycleA: randomUUID(),
   closedCycleA: randomUUID(),
   cycleB: randomUUID(),
+  closedCycleB: randomUUID(),
   rewardA: randomUUID(),
+  proposedRewardA: randomUUID(),
+  rejectedRewardA: randomUUID(),
   rewardB: randomUUID(),
 };
 
+// Family A holds a row of every shape the access rules might single out (unassigned,
+// suggested, rejected, closed, deleted, managed, with and without a task or proof photo);
+// family B holds some of each table, so a stranger's read is never empty by accident.
 const SETUP = `
   insert into auth.users (id, email) values
     ('${ids.authAdminA}', 'ana@example.test'), ('${ids.authMemberA}', 'leo@example.test'),
-    ('${ids.authAdminB}', 'bea@example.test');
+    ('${ids.authAdminB}', 'bea@example.test'), ('${ids.authMemberB}', 'max@example.test');
   insert into public.families (id, name, invite_code) values
     ('${ids.familyA}', 'Casa A', 'AAAAAA'), ('${ids.familyB}', 'Casa B', 'BBBBBB');
   insert into public.users (id, auth_user_id, family_id, name, role, created_at) values
     ('${ids.adminA}', '${ids.authAdminA}', '${ids.familyA}', 'Ana', 'admin', now() - interval '30 days'),
     ('${ids.memberA}', '${ids.authMemberA}', '${ids.familyA}', 'Leo', 'member', now() - interval '30 days'),
     ('${ids.managedA}', null, '${ids.familyA}', 'Kim', 'member', now() - interval '30 days'),
-    ('${ids.adminB}', '${ids.authAdminB}', '${ids.familyB}', 'Bea', 'admin', now() - interval '30 days');
+    ('${ids.adminB}', '${ids.authAdminB}', '${ids.familyB}', 'Bea', 'admin', now() - interval '30 days'),
+    ('${ids.memberB}', '${ids.authMemberB}', '${ids.familyB}', 'Max', 'member', now() - interval '30 days'),
+    ('${ids.managedB}', null, '${ids.familyB}', 'Noa', 'member', now() - interval '30 days');
   insert into public.tasks (id, family_id, title_es, title_en, is_custom) values
     ('${ids.taskA}', '${ids.familyA}', 'Regar', 'Water', true), ('${ids.taskB}', '${ids.familyB}', 'Barrer', 'Sweep', true);
-  insert into public.routines (id, family_id, task_id, frequency, days_of_week) values
-    ('${ids.routineA}', '${ids.familyA}', '${ids.taskA}', 'daily', '{1,2,3,4,5,6,7}');
-  insert into public.scheduled_tasks (id, family_id, task_id, date, assigned_to, status, completed_at, completed_by) values
-    ('${ids.pendingA}', '${ids.familyA}', '${ids.taskA}', current_date, '${ids.memberA}', 'pending', null, null),
-    ('${ids.completedA}', '${ids.familyA}', '${ids.taskA}', current_date, '${ids.memberA}', 'completed', now(), '${ids.memberA}');
-  insert into public.scheduled_tasks (family_id, task_id, date) values ('${ids.familyB}', '${ids.taskB}', current_date);
-  insert into public.rewards (id, family_id, title_es, title_en, is_custom) values
-    ('${ids.rewardA}', '${ids.familyA}', 'Pizza', 'Pizza', true), ('${ids.rewardB}', '${ids.familyB}', 'Cine', 'Cinema', true);
+  insert into public.tasks (id, family_id, slug, base_task_id, title_es, title_en, points)
+    select '${ids.taskVersionA}', '${ids.familyA}', t.slug, t.id, 'Mi versión', 'My version', 3
+    from public.tasks t where t.family_id is null order by t.slug limit 1;
+  insert into public.tasks (id, family_id, title_es, title_en, is_custom, is_active, created_by) values
+    ('${ids.taskDeletedA}', '${ids.familyA}', 'Vieja', 'Old', true, false, '${ids.adminA}');
+  insert into public.routines (id, family_id, task_id, assigned_to, frequency, days_of_week) values
+    ('${ids.routineA}', '${ids.familyA}', '${ids.taskA}', null, 'daily', '{1,2,3,4,5,6,7}'),
+    ('${ids.routineAssignedA}', '${ids.familyA}', '${ids.taskA}', '${ids.managedA}', 'weekly', '{6}'),
+    (default, '${ids.familyB}', '${ids.taskB}', null, 'daily', '{1,2,3,4,5}');
+  insert into public.scheduled_tasks (id, family_id, task_id, routine_id, date, assigned_to, status, evidence_url, completed_at, completed_by) values
+    ('${ids.pendingA}', '${ids.familyA}', '${ids.taskA}', null, current_date, '${ids.memberA}', 'pending', null, null, null),
+    ('${ids.completedA}', '${ids.familyA}', '${ids.taskA}', null, current_date, '${ids.memberA}', 'completed',
+      '${ids.familyA}/${ids.completedA}/1.jpeg', now(), '${ids.memberA}'),
+    ('${ids.unassignedA}', '${ids.familyA}', '${ids.taskA}', '${ids.routineA}', current_date, null, 'pending', null, null, null),
+    ('${ids.rejectedA}', '${ids.familyA}', '${ids.taskA}', null, current_date - 1, '${ids.managedA}', 'rejected', null, null, null),
+    ('${ids.submittedA}', '${ids.familyA}', '${ids.taskA}', null, current_date, null, 'submitted',
+      '${ids.familyA}/${ids.submittedA}/1.jpeg', now(), '${ids.managedA}');
+  insert into public.scheduled_tasks (family_id, task_id, date, assigned_to) values
+    ('${ids.familyB}', '${ids.taskB}', current_date, null), ('${ids.familyB}', '${ids.taskB}', current_date, '${ids.memberB}');
+  insert into public.rewards (id, family_id, title_es, title_en, is_custom, status, proposed_by, is_active) values
+    ('${ids.rewardA}', '${ids.familyA}', 'Pizza', 'Pizza', true, 'approved', null, true),
+    ('${ids.proposedRewardA}', '${ids.familyA}', 'Helado', 'Ice cream', true, 'proposed', '${ids.memberA}', true),
+    ('${ids.rejectedRewardA}', '${ids.familyA}', 'Poni', 'Pony', true, 'rejected', '${ids.memberA}', false),
+    ('${ids.rewardB}', '${ids.familyB}', 'Cine', 'Cinema', true, 'approved', null, true),
+    (default, '${ids.familyB}', 'Playa', 'Beach', true, 'proposed', '${ids.memberB}', true);
   -- A family may open its first cycle by itself; these tests bring their own.
   delete from public.weekly_cycles where family_id in ('${ids.familyA}', '${ids.familyB}');
-  insert into public.weekly_cycles (id, family_id, start_date, end_date, active, closed_at, winner_id, winner_points) values
-    ('${ids.closedCycleA}', '${ids.familyA}', now() - interval '14 days', now() - interval '7 days', false, now() - interval '7 days', '${ids.memberA}', 2),
-    ('${ids.cycleA}', '${ids.familyA}', now() - interval '7 days', now() + interval '1 day', true, null, null, null),
-    ('${ids.cycleB}', '${ids.familyB}', now() - interval '7 days', now() + interval '1 day', true, null, null, null);
-  insert into public.point_events (family_id, cycle_id, user_id, amount, scheduled_task_id) values
-    ('${ids.familyA}', '${ids.cycleA}', '${ids.memberA}', 2, '${ids.completedA}'),
-    ('${ids.familyB}', '${ids.cycleB}', '${ids.adminB}', 1, null);
+  insert into public.weekly_cycles (id, family_id, start_date, end_date, active, closed_at, winner_id, winner_points, reward_id) values
+    ('${ids.closedCycleA}', '${ids.familyA}', now() - interval '14 days', now() - interval '7 days', false, now() - interval '7 days', '${ids.memberA}', 2, '${ids.rewardA}'),
+    ('${ids.cycleA}', '${ids.familyA}', now() - interval '7 days', now() + interval '1 day', true, null, null, null, null),
+    ('${ids.closedCycleB}', '${ids.familyB}', now() - interval '14 days', now() - interval '7 days', false, now() - interval '7 days', null, null, null),
+    ('${ids.cycleB}', '${ids.familyB}', now() - interval '7 days', now() + interval '1 day', true, null, null, null, null);
+  insert into public.point_events (family_id, cycle_id, user_id, amount, scheduled_task_id, reason) values
+    ('${ids.familyA}', '${ids.cycleA}', '${ids.memberA}', 2, '${ids.completedA}', null),
+    ('${ids.familyA}', '${ids.closedCycleA}', '${ids.managedA}', -1, null, 'annulled'),
+    ('${ids.familyB}', '${ids.cycleB}', '${ids.adminB}', 1, null, null);
   insert into public.push_tokens (token, auth_user_id, platform) values
     ('ExponentPushToken[a]', '${ids.authAdminA}', 'android'), ('ExponentPushToken[b]', '${ids.authAdminB}', 'android');
   insert into public.notification_outbox (family_id, user_id, kind, title, body, dedupe_key) values
-    ('${ids.familyA}', '${ids.memberA}', 'daily_reminder', 'Hoy', 'Tienes tareas', 'reminder:a');
+    ('${ids.familyA}', '${ids.memberA}', 'daily_reminder', 'Hoy', 'Tienes tareas', 'reminder:a'),
+    ('${ids.familyB}', '${ids.memberB}', 'daily_reminder', 'Hoy', 'Tienes tareas', 'reminder:b');
   insert into storage.objects (bucket_id, name) values
-    ('evidence', '${ids.familyA}/${ids.completedA}/1.jpeg'), ('evidence', '${ids.familyB}/x/1.jpeg'),
-    ('avatars', '${ids.authAdminA}/1.png');
+    ('evidence', '${ids.familyA}/${ids.completedA}/1.jpeg'), ('evidence', '${ids.familyA}/${ids.submittedA}/1.jpeg'),
+    ('evidence', '${ids.familyB}/x/1.jpeg'), ('avatars', '${ids.authAdminA}/1.png');
 `;
 
 const who: Record<Actor, RequestRole> = {
   adminA: { role: 'authenticated', claims: { sub: ids.authAdminA, role: 'authenticated' } },
   memberA: { role: 'authenticated', claims: { sub: ids.authMemberA, role: 'authenticated' } },
   adminB: { role: 'authenticated', claims: { sub: ids.authAdminB, role: 'authenticated' } },
+  memberB: { role: 'authenticated', claims: { sub: ids.authMemberB, role: 'authenticated' } },
   anon: { role: 'anon', claims: { role: 'anon' } },
 };
 
@@ -120,87 +159,87 @@ describe('access rules', () => {
     [
       'families',
       `select * from public.families where id = '${ids.familyA}'`,
-      { adminA: 1, memberA: 1, adminB: 0, anon: 'denied' },
+      { adminA: 1, memberA: 1, adminB: 0, memberB: 0, anon: 'denied' },
     ],
     [
       'users',
       `select * from public.users where family_id = '${ids.familyA}'`,
-      { adminA: 3, memberA: 3, adminB: 0, anon: 'denied' },
+      { adminA: 3, memberA: 3, adminB: 0, memberB: 0, anon: 'denied' },
     ],
     [
       'tasks (own)',
       `select * from public.tasks where family_id = '${ids.familyA}'`,
-      { adminA: 1, memberA: 1, adminB: 0, anon: 'denied' },
+      { adminA: 3, memberA: 3, adminB: 0, memberB: 0, anon: 'denied' },
     ],
     [
       'tasks (built-in)',
       'select * from public.tasks where family_id is null',
-      { adminA: 14, memberA: 14, adminB: 14, anon: 'denied' },
+      { adminA: 14, memberA: 14, adminB: 14, memberB: 14, anon: 'denied' },
     ],
     [
       'routines',
       `select * from public.routines where family_id = '${ids.familyA}'`,
-      { adminA: 1, memberA: 1, adminB: 0, anon: 'denied' },
+      { adminA: 2, memberA: 2, adminB: 0, memberB: 0, anon: 'denied' },
     ],
     [
       'scheduled_tasks',
       `select * from public.scheduled_tasks where family_id = '${ids.familyA}'`,
-      { adminA: 2, memberA: 2, adminB: 0, anon: 'denied' },
+      { adminA: 5, memberA: 5, adminB: 0, memberB: 0, anon: 'denied' },
     ],
     [
       'rewards (own)',
       `select * from public.rewards where family_id = '${ids.familyA}'`,
-      { adminA: 1, memberA: 1, adminB: 0, anon: 'denied' },
+      { adminA: 3, memberA: 3, adminB: 0, memberB: 0, anon: 'denied' },
     ],
     [
       'rewards (built-in)',
       'select * from public.rewards where family_id is null',
-      { adminA: 9, memberA: 9, adminB: 9, anon: 'denied' },
+      { adminA: 9, memberA: 9, adminB: 9, memberB: 9, anon: 'denied' },
     ],
     [
       'weekly_cycles',
       `select * from public.weekly_cycles where family_id = '${ids.familyA}'`,
-      { adminA: 2, memberA: 2, adminB: 0, anon: 'denied' },
+      { adminA: 2, memberA: 2, adminB: 0, memberB: 0, anon: 'denied' },
     ],
     [
       'point_events',
       `select * from public.point_events where family_id = '${ids.familyA}'`,
-      { adminA: 1, memberA: 1, adminB: 0, anon: 'denied' },
+      { adminA: 2, memberA: 2, adminB: 0, memberB: 0, anon: 'denied' },
     ],
     [
       'push_tokens',
       'select * from public.push_tokens',
-      { adminA: 'denied', memberA: 'denied', adminB: 'denied', anon: 'denied' },
+      { adminA: 'denied', memberA: 'denied', adminB: 'denied', memberB: 'denied', anon: 'denied' },
     ],
     [
       'notification_outbox',
       'select * from public.notification_outbox',
-      { adminA: 'denied', memberA: 'denied', adminB: 'denied', anon: 'denied' },
+      { adminA: 'denied', memberA: 'denied', adminB: 'denied', memberB: 'denied', anon: 'denied' },
     ],
     [
       'family_task_catalog',
       `select * from public.family_task_catalog where family_id = '${ids.familyA}'`,
-      { adminA: 1, memberA: 1, adminB: 0, anon: 'denied' },
+      { adminA: 2, memberA: 2, adminB: 0, memberB: 0, anon: 'denied' },
     ],
     [
       'cycle_leaderboard',
       `select * from public.cycle_leaderboard where cycle_id = '${ids.cycleA}'`,
-      { adminA: 3, memberA: 3, adminB: 0, anon: 'denied' },
+      { adminA: 3, memberA: 3, adminB: 0, memberB: 0, anon: 'denied' },
     ],
     [
       'champions_history',
       `select * from public.champions_history where family_id = '${ids.familyA}'`,
-      { adminA: 1, memberA: 1, adminB: 0, anon: 'denied' },
+      { adminA: 1, memberA: 1, adminB: 0, memberB: 0, anon: 'denied' },
     ],
     [
       'evidence objects',
       `select * from storage.objects where bucket_id = 'evidence'`,
-      { adminA: 1, memberA: 1, adminB: 1, anon: 0 },
+      { adminA: 2, memberA: 2, adminB: 1, memberB: 1, anon: 0 },
     ],
     [
       'avatar objects',
       `select * from storage.objects where bucket_id = 'avatars'`,
-      { adminA: 1, memberA: 1, adminB: 1, anon: 1 },
+      { adminA: 1, memberA: 1, adminB: 1, memberB: 1, anon: 1 },
     ],
   ];
 
@@ -212,6 +251,95 @@ describe('access rules', () => {
       assert.deepEqual(seen, expected);
     });
   }
+
+  // The matrix above reads with a family filter; this reads every relation unfiltered, so a
+  // rule that lets some other family's rows through (unassigned, suggested, closed…) shows.
+  // The relations come from the catalog: a new table or view is covered once it exists, and
+  // must then get rows in both families in the fixture. Avatars are public by design, so
+  // storage is read without them.
+  const BACKEND_ONLY = ['public.push_tokens', 'public.notification_outbox'];
+
+  /** Each relation's unfiltered read, by name. */
+  async function everyRelation(): Promise<Map<string, string>> {
+    const { rows } = await db.asOwner((query) =>
+      query<{ name: string }>(
+        `select c.relname as name from pg_class c join pg_namespace n on n.oid = c.relnamespace
+         where n.nspname = 'public' and c.relkind in ('r', 'v', 'm', 'p', 'f') order by 1`,
+      ),
+    );
+    const reads = new Map(
+      rows.map(({ name }) => [`public.${name}`, `select * from public.${quoteIdent(name)}`]),
+    );
+    reads.set('storage.objects', `select * from storage.objects where bucket_id <> 'avatars'`);
+    return reads;
+  }
+
+  /** The rows `actor` reads, or 'denied'. */
+  async function readAll(actor: Actor | 'owner', text: string): Promise<Row[] | 'denied'> {
+    const run = async (query: Query) => (await query(text)).rows;
+    try {
+      return await (actor === 'owner' ? db.asOwner(run) : db.asRole(who[actor], run));
+    } catch {
+      return 'denied';
+    }
+  }
+
+  /** A family's marks: its id, the ids of its rows in every table, its members' accounts. */
+  function marksOf(family: string, tables: Row[][]): Set<string> {
+    const marks = new Set([family]);
+    for (const row of tables.flat()) {
+      if (row.family_id !== family) continue;
+      for (const key of ['id', 'auth_user_id']) {
+        if (typeof row[key] === 'string') marks.add(row[key]);
+      }
+    }
+    return marks;
+  }
+
+  const names = new Map<string, string>(Object.entries(ids).map(([name, id]) => [id, name]));
+  /** The marks found anywhere in a row, by fixture name where there is one. */
+  const marksIn = (row: Row, marks: Set<string>) => {
+    const text = JSON.stringify(row);
+    return [...marks].filter((mark) => text.includes(mark)).map((mark) => names.get(mark) ?? mark);
+  };
+
+  test("another family's admin and member read nothing of family A from any relation", async () => {
+    const reads = await everyRelation();
+    assert.ok(reads.has('public.scheduled_tasks'), [...reads.keys()].join());
+    const all = new Map<string, Row[]>();
+    for (const [name, text] of reads) {
+      const rows = await readAll('owner', text);
+      assert.notEqual(rows, 'denied', name);
+      all.set(name, rows as Row[]);
+    }
+    const marksA = marksOf(ids.familyA, [...all.values()]);
+    const marksB = marksOf(ids.familyB, [...all.values()]);
+    const has = (rows: Row[], marks: Set<string>) => rows.some((r) => marksIn(r, marks).length > 0);
+
+    // Both families need rows in every relation, or a leak there would go unseen.
+    const fixture = [...all].map(([name, rows]) => [name, has(rows, marksA), has(rows, marksB)]);
+    assert.deepEqual(
+      fixture,
+      [...all.keys()].map((name) => [name, true, true]),
+    );
+
+    for (const actor of ['adminB', 'memberB'] as const) {
+      const seen: Record<string, unknown> = {};
+      const expected: Record<string, unknown> = {};
+      for (const [name, text] of reads) {
+        const rows = await readAll(actor, text);
+        seen[name] =
+          rows === 'denied'
+            ? 'denied'
+            : {
+                own: has(rows, marksB),
+                leaked: [...new Set(rows.flatMap((r) => marksIn(r, marksA)))].sort(),
+              };
+        expected[name] = BACKEND_ONLY.includes(name) ? 'denied' : { own: true, leaked: [] };
+      }
+      assert.deepEqual(seen, expected, actor);
+    }
+  });
 
   // Each write as each actor: rows touched, "denied", or the code the app is shown.
   const { familyA, familyB } = ids;
