@@ -24,9 +24,19 @@ if (files.length === 0) {
   process.exit(1);
 }
 const concurrency = process.env.TEST_CONCURRENCY ?? '4';
+// A test that waits for ever (a change that never arrives, a channel left open) must not hold
+// the run. Node 20's runner applies this bound to each test file as a whole, in milliseconds.
+const timeout = process.env.TEST_TIMEOUT ?? '60000';
 const result = spawnSync(
   process.execPath,
-  ['--import', 'tsx', '--test', `--test-concurrency=${concurrency}`, ...files],
+  [
+    '--import',
+    'tsx',
+    '--test',
+    `--test-concurrency=${concurrency}`,
+    `--test-timeout=${timeout}`,
+    ...files,
+  ],
   { stdio: 'inherit' },
 );
 process.exit(result.status ?? 1);

@@ -1,7 +1,9 @@
 // The family change feed through real supabase-js clients: every change of the four tables
 // reaches the family's devices, nothing reaches another family, and feeds survive a restart.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { after, afterEach, before, test } from 'node:test';
+
+import type { SupabaseClient } from '@supabase/supabase-js';
 
 import type { Query } from '../db/types';
 import {
@@ -18,6 +20,8 @@ let backend: LocalBackend;
 let alice: Member; // admin of family A
 let ann: Member; // member of family A
 let bob: Member; // admin of family B
+// Clients a test opens besides the members'.
+const strangers: SupabaseClient[] = [];
 
 before(async () => {
   backend = await startLocalBackend();
@@ -25,10 +29,13 @@ before(async () => {
   ann = await joinFamily(backend, alice, 'Ann');
   bob = await createFamily(backend, 'Bob');
 });
-after(async () => {
-  for (const member of [alice, ann, bob]) await member?.client.removeAllChannels();
-  await backend.stop();
+// An open channel keeps reconnecting and so keeps the run alive: every test, passed or failed,
+// leaves with all of them closed.
+afterEach(async () => {
+  const clients = [...[alice, ann, bob].map((m) => m?.client), ...strangers.splice(0)];
+  await Promise.all(clients.map((client) => client?.removeAllChannels()));
 });
+after(() => backend?.stop());
 
 const owner = <T>(fn: (query: Query) => Promise<T>) => backend.db.asOwner(fn);
 
@@ -108,6 +115,7 @@ test("two devices of a family get each other's changes; another family gets none
   const bobForged = await subscribeFamily(bob.client, alice.familyId);
   const bobOwn = await subscribeFamily(bob.client, bob.familyId);
   const stranger = newClient(backend);
+  strangers.push(stranger);
   const anonymous = await subscribeFamily(stranger, alice.familyId);
 
   for (const actor of [alice, ann]) {
@@ -130,8 +138,6 @@ test("two devices of a family get each other's changes; another family gets none
   assert.deepEqual(bobForged.changes, []);
   assert.deepEqual(anonymous.changes, []);
   assert.ok(bobOwn.changes.every((c) => rowOf(c).family_id === bob.familyId));
-  for (const client of [stranger, alice.client, ann.client, bob.client])
-    await client.removeAllChannels();
 });
 
 test('after a server restart the client reconnects and changes flow again', async () => {
