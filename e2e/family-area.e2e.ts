@@ -5,6 +5,7 @@ import appJson from '../app.json';
 import en from '../src/i18n/en';
 import {
   blockBackend,
+  goOffline,
   journeys,
   restartApp,
   screenshot,
@@ -55,4 +56,53 @@ test('a new family reaches its family area, which a restart keeps without the ba
   await second.page.goto('/');
   await second.page.waitForURL('**/start');
   await Promise.all([phone.context.close(), second.context.close()]);
+});
+
+// Access tokens last an hour, so a phone opened offline after a while away holds an expired one,
+// which the backend client cannot refresh until the backend answers.
+test('offline with an expired token, a restart opens the family area at once; back online the token is refreshed', async () => {
+  const phone = await journey.device();
+  const { page } = phone;
+  await page.goto('/');
+  await page.getByText(en.auth.startCreate).click();
+  await page.getByPlaceholder(en.onboarding.familyNamePlaceholder).fill('Casa Caducada');
+  await page.getByPlaceholder(en.onboarding.yourNamePlaceholder).fill('Ana');
+  await page.getByRole('button', { name: en.onboarding.createCta }).click();
+  await page.getByText(en.tabs.settings).waitFor();
+  await waitForSavedQuery(phone, 'me');
+
+  const storedExpiry = () =>
+    page.evaluate(() => {
+      const key = Object.keys(localStorage).find((name) => /^sb-.+-auth-token$/.test(name));
+      return key ? (JSON.parse(localStorage.getItem(key)!).expires_at as number) : null;
+    });
+  await page.evaluate(() => {
+    const key = Object.keys(localStorage).find((name) => /^sb-.+-auth-token$/.test(name))!;
+    const session = JSON.parse(localStorage.getItem(key)!);
+    session.expires_at = Math.floor(Date.now() / 1000) - 3600;
+    localStorage.setItem(key, JSON.stringify(session));
+  });
+  const goOnline = await goOffline(phone, journey.backend.url);
+  await restartApp(phone);
+
+  // The client spends about 25 s on refresh attempts; the app does not wait for them.
+  const started = Date.now();
+  await page.getByRole('tab', { name: en.tabs.tasks }).click({ timeout: 5000 });
+  // Each tab shown so far has its own banner.
+  const offlineBanner = page.getByText(en.common.offline).first();
+  await offlineBanner.waitFor();
+  assert.ok(Date.now() - started < 5000, `the family area took ${Date.now() - started} ms`);
+  assert.ok((await storedExpiry())! < Date.now() / 1000);
+  await screenshot(page, 'expired-session-offline');
+
+  await goOnline();
+  await page.waitForFunction(() => {
+    const key = Object.keys(localStorage).find((name) => /^sb-.+-auth-token$/.test(name));
+    return (
+      key !== undefined && JSON.parse(localStorage.getItem(key)!).expires_at > Date.now() / 1000
+    );
+  });
+  await offlineBanner.waitFor({ state: 'detached' });
+  assert.equal(pathname(phone), '/tasks');
+  await phone.context.close();
 });

@@ -3,7 +3,8 @@
 // restarts, and screenshots kept as artefacts.
 import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { readFile } from 'node:fs/promises';
+import { extname, join, normalize } from 'node:path';
 import { after, before } from 'node:test';
 
 import {
@@ -12,6 +13,7 @@ import {
   type BrowserContext,
   type Locator,
   type Page,
+  type Route,
 } from 'playwright-core';
 
 import { startTestBackend, type TestBackend } from '../server/testing';
@@ -112,6 +114,54 @@ export async function blockBackend(
   const api = new RegExp(`^${backendUrl}/(auth|rest|storage|realtime)/v1/`);
   await device.context.route(api, (route) => route.abort('internetdisconnected'));
   return () => device.context.unroute(api);
+}
+
+const CONTENT_TYPES: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.ttf': 'font/ttf',
+  '.ico': 'image/x-icon',
+};
+
+/**
+ * A phone keeps the app's code on the device, so a restart without a network still starts the
+ * app. The browser has to fetch it, so while offline the app's files are served here: the page
+ * as the backend served it (it carries the backend's address) for every path without a file,
+ * the exported files from disk for the rest. Backend calls still fail. Returns the route
+ * handler, for the caller to unroute.
+ */
+export async function keepAppOnDevice(
+  device: Device,
+  backendUrl: string,
+): Promise<(route: Route) => Promise<void>> {
+  const appPage = await (await fetch(`${backendUrl}/`)).text();
+  const serve = async (route: Route) => {
+    const { pathname } = new URL(route.request().url());
+    if (/^\/(auth|rest|storage|realtime)\/v1\//.test(pathname)) {
+      return route.abort('internetdisconnected');
+    }
+    const file = join(WEB_ROOT, normalize(decodeURIComponent(pathname)));
+    const type = CONTENT_TYPES[extname(file)];
+    if (!type || !file.startsWith(WEB_ROOT)) {
+      return route.fulfill({ body: appPage, contentType: CONTENT_TYPES['.html'] });
+    }
+    return route.fulfill({ body: await readFile(file), contentType: type });
+  };
+  await device.context.route('**/*', serve);
+  return serve;
+}
+
+/** Takes the device off the network, keeping the app's files on it. Returns the way back. */
+export async function goOffline(device: Device, backendUrl: string): Promise<() => Promise<void>> {
+  const serve = await keepAppOnDevice(device, backendUrl);
+  await setOnline(device, false);
+  return async () => {
+    await setOnline(device, true);
+    await device.context.unroute('**/*', serve);
+  };
 }
 
 /** The saved cache is written at most once a second; waits until it holds a query of this kind. */

@@ -3,22 +3,20 @@
 // the backend can be reached; the admin's phone sees them arrive through the family's change
 // feed without reloading. And a completion whose reply is lost still counts, once.
 import assert from 'node:assert/strict';
-import { readFile } from 'node:fs/promises';
-import { extname, join, normalize } from 'node:path';
 import { test } from 'node:test';
 
 import type { SupabaseClient } from '@supabase/supabase-js';
-import type { Route } from 'playwright-core';
 
 import en from '../src/i18n/en';
 import {
+  goOffline,
   journeys,
+  keepAppOnDevice,
   restartApp,
   screenshot,
   setOnline,
   type Device,
   waitForSavedQuery,
-  WEB_ROOT,
 } from './harness';
 import { ownerClient, unwrap } from './tasksJourney';
 
@@ -26,49 +24,6 @@ const journey = journeys();
 let ownerOfBackend: SupabaseClient | undefined;
 /** Made on first use: the backend exists only once the journeys have started. */
 const owner = () => (ownerOfBackend ??= ownerClient(journey.backend));
-
-const CONTENT_TYPES: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.json': 'application/json',
-  '.png': 'image/png',
-  '.ttf': 'font/ttf',
-  '.ico': 'image/x-icon',
-};
-
-/**
- * A phone keeps the app's code on the device, so a restart without a network still starts the
- * app. The browser has to fetch it, so while offline the app's files are served here: the page
- * as the backend served it (it carries the backend's address) for every path without a file,
- * the exported files from disk for the rest. Backend calls still fail.
- */
-async function keepAppOnDevice(device: Device): Promise<(route: Route) => Promise<void>> {
-  const appPage = await (await fetch(`${journey.backend.url}/`)).text();
-  const serve = async (route: Route) => {
-    const { pathname } = new URL(route.request().url());
-    if (/^\/(auth|rest|storage|realtime)\/v1\//.test(pathname)) {
-      return route.abort('internetdisconnected');
-    }
-    const file = join(WEB_ROOT, normalize(decodeURIComponent(pathname)));
-    const type = CONTENT_TYPES[extname(file)];
-    if (!type || !file.startsWith(WEB_ROOT)) {
-      return route.fulfill({ body: appPage, contentType: CONTENT_TYPES['.html'] });
-    }
-    return route.fulfill({ body: await readFile(file), contentType: type });
-  };
-  await device.context.route('**/*', serve);
-  return serve;
-}
-
-async function goOffline(device: Device): Promise<() => Promise<void>> {
-  const serve = await keepAppOnDevice(device);
-  await setOnline(device, false);
-  return async () => {
-    await setOnline(device, true);
-    await device.context.unroute('**/*', serve);
-  };
-}
 
 async function createFamilyOnPhone(device: Device, familyName: string, name: string) {
   const { page } = device;
@@ -242,7 +197,7 @@ test('completions made offline survive a restart and reach the other phone', asy
   await waitForSavedQuery(memberPhone, 'tasks');
 
   // (1) Offline: both taps change the list at once and wait in the saved queue.
-  const goOnline = await goOffline(memberPhone);
+  const goOnline = await goOffline(memberPhone, journey.backend.url);
   for (let left = 2; left > 0; left--) {
     await doneChecks(memberPhone).first().click();
     await memberPhone.page
@@ -287,7 +242,7 @@ for (const restart of [true, false]) {
 
     // Offline, both taps are kept. Then the phone finds a network, but the backend stays out of
     // reach (Wi-Fi without internet): nothing is dropped and the banner stays up.
-    const serve = await keepAppOnDevice(memberPhone);
+    const serve = await keepAppOnDevice(memberPhone, journey.backend.url);
     await setOnline(memberPhone, false);
     await markBothDone(memberPhone);
     await setOnline(memberPhone, true);

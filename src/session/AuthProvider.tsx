@@ -3,7 +3,8 @@ import { createContext, useContext, useEffect, useMemo, useState, type ReactNode
 
 import { queryClient } from '../data/queryClient';
 import { unregisterDevicePushToken } from './pushToken';
-import { supabase } from '../backend/supabase';
+import { isNoAnswer } from '../backend/backendFetch';
+import { backendReachability, readStoredSession, supabase } from '../backend/supabase';
 
 export type AuthState = {
   session: Session | null;
@@ -26,24 +27,60 @@ export async function signOut(): Promise<void> {
 
 const AuthContext = createContext<AuthState | null>(null);
 
+// The client's first read refreshes an expired token before it answers, and without a backend it
+// keeps trying for about 25 s before it reports no session. Tokens last an hour, so that is what
+// a phone opened after a while away meets. The stored session is published instead as soon as the
+// backend is known to be unreachable, or after this long.
+const STORED_SESSION_AFTER_MS = 3000;
+
 export function AuthProvider({ children }: { children: ReactNode }) {
   const [session, setSession] = useState<Session | null>(null);
   const [initializing, setInitializing] = useState(true);
 
   useEffect(() => {
     let active = true;
-    supabase.auth
-      .getSession()
-      .then(({ data }) => active && setSession(data.session))
+    let known = false;
+    const publish = (next: Session | null) => {
+      if (!active) return;
+      known = true;
+      setSession(next);
+      setInitializing(false);
+    };
+    // Still signed in: the client keeps the session and refreshes it once the backend answers.
+    // A refresh token the backend refuses ends it, which the client reports as a sign-out.
+    const publishStored = () => {
+      if (known) return;
+      void readStoredSession().then((stored) => {
+        if (stored && !known) publish(stored);
+      });
+    };
+
+    supabase.auth.getSession().then(
+      ({ data, error }) => {
+        if (data.session || !isNoAnswer(error)) publish(data.session);
+        // Only that the backend could not be reached.
+        else if (!known) void readStoredSession().then(publish);
+      },
       // An unreadable stored session counts as none.
-      .catch(() => active && setSession(null))
-      .finally(() => active && setInitializing(false));
-    // Every kind of change carries the session to publish (none after a sign-out).
-    const { data } = supabase.auth.onAuthStateChange((_event, next) => {
-      if (active) setSession(next);
+      () => publish(null),
+    );
+    const stopWatching = backendReachability.subscribe((online) => {
+      if (!online) publishStored();
+    });
+    if (!backendReachability.isOnline()) publishStored();
+    const timer = setTimeout(publishStored, STORED_SESSION_AFTER_MS);
+
+    const { data } = supabase.auth.onAuthStateChange((event, next) => {
+      // The first state is the read above; the client's own report of it says none when it
+      // could not refresh the token.
+      if (event === 'INITIAL_SESSION') return;
+      // Every other kind of change carries the session to publish (none after a sign-out).
+      publish(next);
     });
     return () => {
       active = false;
+      clearTimeout(timer);
+      stopWatching();
       data.subscription.unsubscribe();
     };
   }, []);

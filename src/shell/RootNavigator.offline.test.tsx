@@ -1,7 +1,7 @@
 import { TEST_AUTH_USER_ID } from '../testing/signedInDevice';
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
 import { queryClient, QUERY_CACHE_STORAGE_KEY } from '../data/queryClient';
 import { queryKeys } from '../data/queryKeys';
@@ -9,6 +9,7 @@ import i18n from '../i18n';
 import type { MemberRow } from '../data/family/types';
 import { setDeviceOnline } from '../testing/network';
 import { seedPersistedCache } from '../testing/seedCache';
+import { storeSession } from '../testing/testDevice';
 
 const meKey = queryKeys.me(TEST_AUTH_USER_ID);
 const member: MemberRow = {
@@ -24,6 +25,7 @@ const member: MemberRow = {
   email: null,
   created_at: '2026-12-01T10:00:00Z',
 };
+const testUser = { id: TEST_AUTH_USER_ID, is_anonymous: true };
 const HOUR_AGO = Date.now() - 3_600_000;
 // Failing attempts wait for the cache's backoff (1 s, then 2 s) before retrying or pausing.
 const AFTER_RETRIES = { timeout: 10_000 };
@@ -32,6 +34,7 @@ afterEach(async () => {
   jest.restoreAllMocks();
   queryClient.clear();
   await AsyncStorage.removeItem(QUERY_CACHE_STORAGE_KEY);
+  await storeSession(testUser);
   setDeviceOnline(true);
 });
 
@@ -80,5 +83,28 @@ describe('navigation guard with a stored session and no reachable backend', () =
     );
     expect(app.getSegments()).toEqual(['(app)', '(tabs)']);
     expect(app.getPathname()).toBe('/');
+  });
+
+  // Tokens last an hour, so this is what a phone opened after a while away finds. The client
+  // cannot refresh the token without the backend, and keeps trying for about 25 s.
+  it('a session whose access token expired an hour ago opens the family area at once, and keeps it once the client gives up refreshing', async () => {
+    await storeSession(testUser, -3600);
+    // The client logs each failed attempt.
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    setDeviceOnline(false);
+    await seedPersistedCache([{ key: meKey, data: member, updatedAt: HOUR_AGO }]);
+    renderApp();
+    // The tab bar is the family area's own.
+    expect(await screen.findByText(i18n.t('tabs.settings'))).toBeTruthy();
+
+    await act(() => jest.advanceTimersByTimeAsync(30_000));
+    await waitFor(
+      () => expect(queryClient.getQueryState(meKey)!.fetchStatus).toBe('paused'),
+      AFTER_RETRIES,
+    );
+    expect(screen.getByText(i18n.t('tabs.settings'))).toBeTruthy();
+    expect(JSON.parse((await AsyncStorage.getItem('sb-127-auth-token'))!)).toMatchObject({
+      refresh_token: 'stored-refresh-token',
+    });
   });
 });

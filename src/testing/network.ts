@@ -19,3 +19,15 @@ export function setDeviceOnline(online: boolean): void {
   } as NetInfoState);
   onlineManager.setOnline(online);
 }
+
+/**
+ * For tests on the local backend: every request fails as it does without a network, and the
+ * device says it has none. The returned function lets requests through again without telling
+ * the app, as when the backend comes back before the device notices; `setDeviceOnline(true)`
+ * tells it.
+ */
+export function cutNetwork(): () => void {
+  const requests = jest.spyOn(globalThis, 'fetch').mockRejectedValue(new TypeError('fetch failed'));
+  setDeviceOnline(false);
+  return () => requests.mockRestore();
+}

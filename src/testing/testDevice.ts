@@ -10,8 +10,8 @@ const SESSION_STORAGE_KEY = 'sb-127-auth-token';
 
 export type StoredUser = { id: string; is_anonymous: boolean; email?: string };
 
-export function storeSession(user: StoredUser): Promise<void> {
-  const inOneDay = Math.floor(Date.now() / 1000) + 86_400;
+/** Stores a session whose access token expires `expiresInSeconds` from now (negative: expired). */
+export function storeSession(user: StoredUser, expiresInSeconds = 86_400): Promise<void> {
   return AsyncStorage.setItem(
     SESSION_STORAGE_KEY,
     JSON.stringify({
@@ -19,7 +19,7 @@ export function storeSession(user: StoredUser): Promise<void> {
       refresh_token: 'stored-refresh-token',
       token_type: 'bearer',
       expires_in: 86_400,
-      expires_at: inOneDay,
+      expires_at: Math.floor(Date.now() / 1000) + expiresInSeconds,
       user: { aud: 'authenticated', role: 'authenticated', ...user },
     }),
   );
