@@ -11,12 +11,12 @@ import { performance } from 'node:perf_hooks';
 
 import { openTestDatabase } from '../server/db/testing';
 import type { Database, Query, RequestRole, Row } from '../server/db/types';
+import { fmt, spread } from './figures';
+import { addFamilies, addHistory, DAYS, MEMBERS, TASKS_PER_DAY } from './history';
+import { explainAs, planSummary } from './postgres';
 
 const SMALL = 20;
 const LARGE = Number(process.env.BENCH_FAMILIES ?? 2000);
-const DAYS = 90;
-const TASKS_PER_DAY = 6;
-const MEMBERS = 4;
 const RUNS = 50;
 
 interface Read {
@@ -84,93 +84,6 @@ async function main() {
   }
 }
 
-const fmt = (ms: number) => `${ms.toFixed(2)} ms`;
-
-/** Families with MEMBERS managed members each, and their history. */
-async function addFamilies(db: Database, count: number) {
-  const batch = 500;
-  for (let done = 0; done < count; done += batch) {
-    const owner = <R extends Row = Row>(sql: string, params?: unknown[]) =>
-      db.asOwner(async (query: Query) => (await query<R>(sql, params)).rows);
-    const ids = (
-      await owner<{ id: string }>(
-        `insert into public.families (name, invite_code, time_zone)
-         select 'Family ' || i, app_private.new_invite_code(), 'Europe/Madrid'
-         from generate_series(1, $1::integer) i returning id`,
-        [Math.min(batch, count - done)],
-      )
-    ).map((row) => row.id);
-    await owner(
-      `insert into public.users (family_id, name, role, created_at)
-       select f, 'Member ' || m, case when m = 1 then 'admin' else 'member' end, now() - interval '100 days'
-       from unnest($1::uuid[]) f cross join generate_series(1, $2::integer) m`,
-      [ids, MEMBERS],
-    );
-    await addHistory(db, ids);
-  }
-}
-
-/**
- * 90 days of scheduled tasks, weekly cycles over them and a point event per completed task.
- * Loaded without the per-row triggers: the rows are consistent by construction.
- */
-async function addHistory(db: Database, familyIds: string[]) {
-  await db.asOwner(async (query) => {
-    await query('set local session_replication_role = replica');
-    await loadHistory((sql, params) => query(sql, params), familyIds);
-  });
-}
-
-async function loadHistory(
-  owner: (sql: string, params?: unknown[]) => Promise<unknown>,
-  familyIds: string[],
-) {
-  await owner(
-    `update public.users set created_at = now() - interval '100 days' where family_id = any($1::uuid[])`,
-    [familyIds],
-  );
-  await owner(
-    `with members as (
-       select u.family_id, array_agg(u.id order by u.created_at, u.id) as ids
-       from public.users u where u.family_id = any($1::uuid[]) group by u.family_id
-     ), builtin as (
-       select array_agg(t.id order by t.slug) as ids, array_agg(t.points order by t.slug) as points
-       from public.tasks t where t.family_id is null
-     )
-     insert into public.scheduled_tasks (family_id, task_id, date, assigned_to, points, status, completed_at, completed_by, created_at)
-     select m.family_id, b.ids[k], current_date - d, m.ids[1 + (k % cardinality(m.ids))], b.points[k],
-       case when d = 0 then 'pending' when (d + k) % 4 = 0 then 'expired' else 'completed' end,
-       case when d > 0 and (d + k) % 4 <> 0 then now() - d * interval '1 day' end,
-       case when d > 0 and (d + k) % 4 <> 0 then m.ids[1 + (k % cardinality(m.ids))] end,
-       now() - d * interval '1 day' + k * interval '1 minute'
-     from members m cross join builtin b
-     cross join generate_series(0, $2::integer - 1) d
-     cross join generate_series(1, $3::integer) k`,
-    [familyIds, DAYS, TASKS_PER_DAY],
-  );
-  await owner(
-    `insert into public.weekly_cycles (family_id, active, closed_at, start_date, end_date)
-     select f, false, now() - (w - 1) * interval '7 days',
-       now() - w * interval '7 days', now() - (w - 1) * interval '7 days'
-     from unnest($1::uuid[]) f cross join generate_series(2, $2::integer / 7 + 1) w`,
-    [familyIds, DAYS],
-  );
-  await owner(
-    `update public.weekly_cycles set start_date = now() - interval '7 days'
-     where family_id = any($1::uuid[]) and active`,
-    [familyIds],
-  );
-  await owner(
-    `insert into public.point_events (family_id, cycle_id, user_id, amount, scheduled_task_id, reason, created_at)
-     select st.family_id, c.id, st.assigned_to, st.points, st.id, 'completed', st.completed_at
-     from public.scheduled_tasks st
-     join public.weekly_cycles c
-       on c.family_id = st.family_id and st.completed_at >= c.start_date and st.completed_at < c.end_date
-     where st.family_id = any($1::uuid[]) and st.status = 'completed'`,
-    [familyIds],
-  );
-}
-
 async function readsOf(
   owner: <R extends Row>(sql: string, params?: unknown[]) => Promise<R[]>,
   familyId: string,
@@ -222,27 +135,10 @@ async function measure(asRole: Database['asRole'], who: RequestRole, reads: Read
       await asRole(who, (query) => query(read.sql, read.params));
       if (i >= 5) times.push(performance.now() - started);
     }
-    times.sort((a, b) => a - b);
-    const plan = await asRole(who, async (query) => {
-      const { rows } = await query<{ 'QUERY PLAN': string }>(`explain ${read.sql}`, read.params);
-      return rows.map((row) => row['QUERY PLAN']).join('\n');
-    });
-    figures.set(read.name, {
-      median: times[Math.floor(times.length / 2)],
-      p95: times[Math.floor(times.length * 0.95)],
-      plan: planSummary(plan),
-    });
+    const plan = await explainAs(asRole, who, read.sql, read.params);
+    figures.set(read.name, { ...spread(times), plan: planSummary(plan) });
   }
   return figures;
-}
-
-/** The scans of a plan: the indexes it uses, and any sequential scan. */
-function planSummary(plan: string): string {
-  const scans = [
-    ...plan.matchAll(/(?:Index (?:Only )?Scan(?: Backward)? using|Bitmap Index Scan on) (\w+)/g),
-  ].map((m) => m[1]);
-  const seq = [...plan.matchAll(/Seq Scan on (\w+)/g)].map((m) => `seq ${m[1]}`);
-  return [...new Set([...scans, ...seq])].join(', ');
 }
 
 void main().catch((error) => {

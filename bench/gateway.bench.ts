@@ -2,26 +2,20 @@
 // day-list select with its embeds and the complete_task procedure, with 1 and 50 concurrent
 // clients, on PGlite and (when its binaries are installed or DATABASE_URL is set) PostgreSQL 15.
 // Goal: gateway p50 at most 1.5x the direct SQL, and no errors.
-import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import WebSocket from 'ws';
-
-import { createApp } from '../server/app';
 import { openTestDatabase } from '../server/db/testing';
-import type { Database, Query, RequestRole } from '../server/db/types';
-import { createKeys, resolveSecret } from '../server/keys';
-import { silentLogger } from '../server/log';
+import type { Database, Query } from '../server/db/types';
 import { loadCatalog } from '../server/rest/catalog';
 import { parsePrefer, parseQuery } from '../server/rest/parse';
 import { callFunction } from '../server/rest/rpc';
 import type { RestRequest } from '../server/rest/service';
 import { readRows } from '../server/rest/tables';
-import { loadSettings } from '../server/settings';
+import { percentile } from './figures';
 import type { ClientJob, ClientResult } from './gatewayClients';
+import { signInNewFamily, startLocalApp } from './localApp';
+import { startPostgres } from './postgres';
 
 const DAY_LIST =
   '*, task:tasks(id, slug, title_es, title_en, icon, requires_photo, photo_exempt), assignee:users!scheduled_tasks_assigned_to_fkey(id, name, avatar_url)';
@@ -39,10 +33,6 @@ interface Figures {
   p99: number;
   errors: number;
   n: number;
-}
-
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor(p * (sorted.length - 1)))];
 }
 
 function figures(times: number[], errors: number): Figures {
@@ -118,26 +108,12 @@ function request(method: string, name: string, search: string, body?: unknown): 
 
 async function benchEngine(label: string): Promise<void> {
   const db = await openTestDatabase();
-  const settings = loadSettings({ PORT: '0', DATA_DIR: db.dataDir, AUTH_CONFIRM_EMAIL: 'false' });
-  const keys = await createKeys(resolveSecret(settings));
-  const app = createApp({ db, settings, keys, log: silentLogger });
-  const url = await app.listen(0, '127.0.0.1');
+  const app = await startLocalApp(db);
   try {
-    const supabase: SupabaseClient = createClient(url, keys.anonKey, {
-      auth: { persistSession: false, autoRefreshToken: false },
-      realtime: { transport: WebSocket as never },
+    const { me, who, accessToken } = await signInNewFamily(app, {
+      p_family_name: 'Bench',
+      p_member_name: 'Admin',
     });
-    const { data: auth } = await supabase.auth.signInAnonymously();
-    const me = (
-      await supabase.rpc('create_family', { p_family_name: 'Bench', p_member_name: 'Admin' })
-    ).data as {
-      id: string;
-      family_id: string;
-    };
-    const who: RequestRole = {
-      role: 'authenticated',
-      claims: await keys.verify(auth.session!.access_token),
-    };
     const completions = RUNS.reduce((sum, r) => sum + r.clients * (r.perClient + WARMUP), 0) * 2;
     const pending = await db.asOwner(async (query) => {
       const { rows: tasks } = await query<{ id: string }>(
@@ -182,9 +158,9 @@ async function benchEngine(label: string): Promise<void> {
     for (const op of ['day list', 'complete_task'] as const) {
       const viaServer = (clients: number, warmup: number, perClient: number) =>
         measureThroughServer({
-          url,
-          anonKey: keys.anonKey,
-          accessToken: auth.session!.access_token,
+          url: app.url,
+          anonKey: app.keys.anonKey,
+          accessToken,
           op,
           clients,
           warmup,
@@ -216,25 +192,6 @@ async function benchEngine(label: string): Promise<void> {
     await app.close();
     await db.close();
   }
-}
-
-/** Starts a throwaway PostgreSQL 15 with the project's CI script when its binaries exist. */
-function startPostgres(): { url: string; stop: () => void } | null {
-  if (process.env.DATABASE_URL) return { url: process.env.DATABASE_URL, stop: () => {} };
-  if (!existsSync('/usr/lib/postgresql/15/bin/initdb')) return null;
-  const script = join(__dirname, '..', 'scripts', 'ci-postgres.sh');
-  const started = spawnSync('bash', [script], { encoding: 'utf8' });
-  if (started.status !== 0) return null;
-  const env = Object.fromEntries(
-    [...started.stdout.matchAll(/^export (\w+)=(.*)$/gm)].map(
-      (m) => [m[1], m[2]] as [string, string],
-    ),
-  );
-  return {
-    url: env.DATABASE_URL,
-    stop: () =>
-      spawnSync('bash', [script, '--stop'], { env: { ...process.env, CI_PG_DIR: env.CI_PG_DIR } }),
-  };
 }
 
 async function main(): Promise<void> {
