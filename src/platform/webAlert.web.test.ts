@@ -2,6 +2,7 @@
  * @jest-environment jsdom
  */
 import { confirmAsync } from '../ui/confirm';
+import { colors } from '../ui/theme';
 import { showWebAlert } from './webAlert.web';
 
 // confirmAsync picks the platform file by itself in the app; jest runs as a phone, so point it
@@ -69,4 +70,21 @@ test('the cancel button leads; a press runs its own handler once and returns foc
   expect(onRetry).toHaveBeenCalledTimes(1);
   expect(onClose).not.toHaveBeenCalled();
   expect(document.activeElement).toBe(opener);
+});
+
+// The style as the browser reads it back (colours come back as rgb()).
+function cssColor(color: string): string {
+  const probe = document.createElement('div');
+  probe.style.color = color;
+  return probe.style.color;
+}
+
+test.each([
+  ['default', colors.ink],
+  ['destructive', colors.danger],
+] as const)('a %s confirm button is drawn in its colour', (style, fill) => {
+  void confirmAsync('Delete the routine?', 'Delete', 'Cancel', style);
+  const confirm = buttons()[1];
+  expect(confirm.style.backgroundColor).toBe(cssColor(fill));
+  expect(confirm.style.color).toBe(cssColor(colors.white));
 });

@@ -42,6 +42,7 @@ export function ManageView({ familyId }: { familyId: string }) {
       t('tasks.deleteRoutineConfirm', { task: localizedTitle(routine.task ?? {}, i18n.language) }),
       t('common.delete'),
       t('common.cancel'),
+      'destructive',
     );
     if (!confirmed) return;
     deleteRoutine.mutateAsync(routine.id).catch(showErrorAlert);

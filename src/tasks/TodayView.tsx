@@ -105,6 +105,7 @@ export function TodayView({ me }: { me: MemberRow }) {
       t('tasks.removeTodayConfirm', { task: flow.titleOf(row) }),
       t('tasks.removeToday'),
       t('common.cancel'),
+      'destructive',
     );
     if (confirmed) deleteScheduled.mutateAsync(row.id).catch(showErrorAlert);
   };

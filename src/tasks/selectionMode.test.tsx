@@ -1,6 +1,7 @@
 import { serviceClient } from '../testing/localBackend';
 
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { Alert, type AlertButton } from 'react-native';
 
 import * as tasks from '../data/tasks/api';
 import {
@@ -19,6 +20,10 @@ jest.setTimeout(60_000);
 const today = familyToday();
 
 afterEach(() => jest.restoreAllMocks());
+
+/** The style of the last dialog's confirm button, which comes after its cancel button. */
+const confirmButtonStyle = () =>
+  (jest.mocked(Alert.alert).mock.calls.at(-1)?.[2] as AlertButton[] | undefined)?.at(-1)?.style;
 
 async function titlesOf(taskIds: string[]): Promise<string[]> {
   const { data } = await supabase.from('tasks').select('id, title_en').in('id', taskIds);
@@ -121,6 +126,7 @@ test('bulk removal keeps the selection when a deletion fails, and leaves the mod
     press('Remove from today');
     const question = `Remove ${count} task${count > 1 ? 's' : ''} from today? Nobody loses points.`;
     await waitFor(() => expect(alerts.messages().at(-1)).toBe(question));
+    expect(confirmButtonStyle()).toBe('destructive');
     act(() => alerts.answer('Remove from today'));
   };
 
@@ -162,6 +168,7 @@ test('the option menu of a pending row removes it from today after asking', asyn
       `Remove "${title}" from today? It stays in the task list and its routines.`,
     ]),
   );
+  expect(confirmButtonStyle()).toBe('destructive');
   act(() => alerts.answer('Remove from today'));
   await waitFor(() => expect(screen.queryByText(title)).toBeNull(), LOADED);
   const { data: left } = await serviceClient().from('scheduled_tasks').select('id').eq('id', id);

@@ -35,6 +35,7 @@ export function useSelection(
       t('tasks.removeManyConfirm', { count }),
       t('tasks.removeToday'),
       t('common.cancel'),
+      'destructive',
     );
     if (!confirmed) return;
     setRemoving(true);

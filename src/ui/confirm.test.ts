@@ -1,11 +1,11 @@
 import { Alert, type AlertButton } from 'react-native';
 
-import { confirmAsync } from './confirm';
+import { confirmAsync, type ConfirmStyle } from './confirm';
 
 // The system dialog is the platform's; what matters is what confirmAsync asks of it.
-function openConfirm() {
+function openConfirm(...style: [ConfirmStyle] | []) {
   const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
-  const answer = confirmAsync('Delete this task?', 'Delete', 'Cancel');
+  const answer = confirmAsync('Delete this task?', 'Delete', 'Cancel', ...style);
   const [title, message, buttons, options] = alert.mock.calls[0];
   alert.mockRestore();
   return { answer, title, message, buttons: buttons as AlertButton[], options };
@@ -17,9 +17,14 @@ test('asks with an empty title, the cancel button first and no other way out', (
   expect(message).toBe('Delete this task?');
   expect(buttons.map((b) => [b.text, b.style])).toEqual([
     ['Cancel', 'cancel'],
-    ['Delete', undefined],
+    ['Delete', 'default'],
   ]);
   expect(options).toEqual({ cancelable: false });
+});
+
+test('the confirm button takes the destructive style when asked to', () => {
+  const { buttons } = openConfirm('destructive');
+  expect(buttons.map((b) => b.style)).toEqual(['cancel', 'destructive']);
 });
 
 test.each([
