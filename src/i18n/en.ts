@@ -322,6 +322,10 @@ const en: Translation = {
       'Leave {{family}}? You will lose your tasks and points. If you are the only admin, appoint another one first.',
     signOutAnonymousConfirm:
       "You haven't saved your account with an email yet. If you sign out, you won't be able to get back into this family with this account.",
+    signOutQueuedConfirm_one:
+      "{{count}} task you marked hasn't been sent yet. If you sign out now, it will be lost.",
+    signOutQueuedConfirm_other:
+      "{{count}} tasks you marked haven't been sent yet. If you sign out now, they will be lost.",
   },
   errors: {
     generic: 'Something went wrong. Please try again.',

@@ -322,6 +322,10 @@ const es = {
       '¿Salir de {{family}}? Perderás tus tareas y puntos. Si eres el único administrador, nombra antes a otro.',
     signOutAnonymousConfirm:
       'Todavía no has guardado tu cuenta con un email. Si cierras sesión, no podrás volver a esta familia con esta cuenta.',
+    signOutQueuedConfirm_one:
+      '{{count}} tarea que marcaste aún no se ha enviado. Si cierras sesión ahora, se perderá.',
+    signOutQueuedConfirm_other:
+      '{{count}} tareas que marcaste aún no se han enviado. Si cierras sesión ahora, se perderán.',
   },
   errors: {
     generic: 'Algo ha ido mal. Inténtalo de nuevo.',

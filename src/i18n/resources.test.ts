@@ -35,7 +35,7 @@ const NAMESPACES: [string, number][] = [
   ['weekdays', 7],
   ['family', 25],
   ['addMember', 6],
-  ['settings', 22],
+  ['settings', 24],
   ['errors', 15],
   ['history', 16],
   ['teamGoal', 12],
@@ -60,6 +60,7 @@ const PLURAL_BASES = [
   'schedule.submitCount',
   'schedule.submitDoneCount',
   'family.todayProgress',
+  'settings.signOutQueuedConfirm',
   'stats.streakA11y',
   'stats.streakDays',
   'shareDay.tasksCount',
@@ -69,8 +70,8 @@ const PLURAL_BASES = [
 const PLACEHOLDER_NAMES =
   'code count current days done email family goal hours id level max minutes name points reward task time title total version week';
 
-test('both sets hold the same 449 keys in the same order', () => {
-  expect(keys).toHaveLength(449);
+test('both sets hold the same 451 keys in the same order', () => {
+  expect(keys).toHaveLength(451);
   expect(sets.en.map(([key]) => key)).toEqual(keys);
   expect(new Set(keys).size).toBe(keys.length);
 });

@@ -1,8 +1,7 @@
 import type { Session } from '@supabase/supabase-js';
 import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 
-import { queryClient } from '../data/queryClient';
-import { unregisterDevicePushToken } from './pushToken';
+import { signOut } from './signOut';
 import { isNoAnswer } from '../backend/backendFetch';
 import { backendReachability, readStoredSession, supabase } from '../backend/supabase';
 
@@ -11,19 +10,6 @@ export type AuthState = {
   initializing: boolean;
   signOut: () => Promise<void>;
 };
-
-/**
- * Push token first (it needs the session to be accepted), then the backend, then every cached
- * result so nothing of this user stays in memory or, after the next persisted write, on the device.
- */
-export async function signOut(): Promise<void> {
-  await unregisterDevicePushToken();
-  try {
-    await supabase.auth.signOut();
-  } finally {
-    queryClient.clear();
-  }
-}
 
 const AuthContext = createContext<AuthState | null>(null);
 

@@ -5,7 +5,7 @@ import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library'
 import { queryClient } from '../data/queryClient';
 import { queryKeys } from '../data/queryKeys';
 import i18n from '../i18n';
-import { signOut } from '../session/AuthProvider';
+import { signOut } from '../session/signOut';
 import { supabase } from '../backend/supabase';
 
 // The router's test renderer installs fake timers, under which waitFor never lets real network
