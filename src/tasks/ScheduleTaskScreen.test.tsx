@@ -12,6 +12,7 @@ import * as tasks from '../data/tasks/api';
 import i18n from '../i18n';
 import { isoWeekday, WEEKDAY_KEYS } from '../lib/dates';
 import { supabase } from '../backend/supabase';
+import { holdTableReads } from '../testing/heldReads';
 import { LOADED, openTasksApp, press } from './screenTesting';
 
 jest.setTimeout(60_000);
@@ -124,4 +125,23 @@ test('a refused schedule keeps the form filled and shows the mapped message', as
   expect(screen.getByText('1 selected')).toBeOnTheScreen();
   expect(screen.getByRole('checkbox', { name: titles[0] })).toBeChecked();
   jest.restoreAllMocks();
+});
+
+test('the screen closes as soon as the schedule is saved, while the lists still reload', async () => {
+  const app = openTasksApp();
+  fireEvent.press(await screen.findByRole('button', { name: 'Schedule task' }, LOADED));
+  await screen.findByText(titles[0], {}, LOADED);
+  fireEvent.press(screen.getByText(titles[0]));
+  const releaseReads = holdTableReads();
+  press('Schedule 1 task');
+
+  await waitFor(() => expect(app.getPathname()).toBe('/tasks'), LOADED);
+
+  releaseReads();
+  expect(await screen.findByText(titles[0], {}, LOADED)).toBeOnTheScreen();
+  const { data: scheduled } = await supabase
+    .from('scheduled_tasks')
+    .select('id')
+    .eq('family_id', admin.family_id);
+  expect(scheduled).toHaveLength(1);
 });

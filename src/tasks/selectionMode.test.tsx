@@ -12,6 +12,7 @@ import {
   setFamilyRules,
   signInAsNewAdmin,
 } from '../testing/taskFixtures';
+import { holdTableReads } from '../testing/heldReads';
 import { supabase } from '../backend/supabase';
 import { eventually, LOADED, openTasksApp, press, rowOf, watchAlerts } from './screenTesting';
 
@@ -138,6 +139,30 @@ test('bulk removal keeps the selection when a deletion fails, and leaves the mod
   await removeSelected(1);
   expect(await screen.findByText('1 task removed from today', {}, LOADED)).toBeOnTheScreen();
   expect(screen.queryByText('1 selected')).toBeNull();
+  const { data: left } = await serviceClient().from('scheduled_tasks').select('id').in('id', ids);
+  expect(left).toEqual([]);
+});
+
+test('bulk removal shows its notice as soon as the deletions succeed, while the list still reloads', async () => {
+  const admin = await signInAsNewAdmin();
+  const taskIds = await builtInTaskIds(2);
+  const ids = await insertTasksForDay(admin.family_id, today, taskIds, admin.id);
+  const titles = await titlesOf(taskIds);
+  const alerts = watchAlerts();
+
+  openTasksApp();
+  fireEvent.press(await screen.findByRole('button', { name: 'Select several' }, LOADED));
+  for (const title of titles) fireEvent.press(screen.getByText(title));
+  const releaseReads = holdTableReads();
+  press('Remove from today');
+  await waitFor(() => expect(alerts.messages()).toHaveLength(1));
+  act(() => alerts.answer('Remove from today'));
+
+  expect(await screen.findByText('2 tasks removed from today', {}, LOADED)).toBeOnTheScreen();
+  expect(screen.queryByText('2 selected')).toBeNull();
+
+  releaseReads();
+  await waitFor(() => expect(screen.queryByText(titles[0])).toBeNull(), LOADED);
   const { data: left } = await serviceClient().from('scheduled_tasks').select('id').in('id', ids);
   expect(left).toEqual([]);
 });

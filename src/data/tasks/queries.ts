@@ -102,16 +102,17 @@ export function useReassignTaskCredit() {
   });
 }
 
+// The lists reload in the background: the screen closes once the call has succeeded, not once
+// they are back (which, on a connection that drops, may be much later).
 export function useScheduleTask() {
   const client = useQueryClient();
   return useMutation({
     mutationFn: scheduleTask,
-    onSuccess: (_data, request: ScheduleRequest) =>
-      Promise.all([
-        invalidateTasksAndLeaderboards(client),
-        client.invalidateQueries({ queryKey: queryKeys.routines(request.familyId) }),
-        client.invalidateQueries({ queryKey: queryKeys.taskCatalog(request.familyId) }),
-      ]),
+    onSuccess: (_data, request: ScheduleRequest) => {
+      void invalidateTasksAndLeaderboards(client);
+      void client.invalidateQueries({ queryKey: queryKeys.routines(request.familyId) });
+      void client.invalidateQueries({ queryKey: queryKeys.taskCatalog(request.familyId) });
+    },
   });
 }
 
@@ -143,9 +144,13 @@ export function useDeleteFamilyTask(familyId: Id) {
   return useMutation({ mutationFn: deleteFamilyTask, onSuccess: refreshCatalog });
 }
 
+/** Settles with the deletion; the lists reload in the background. */
 export function useDeleteScheduledTask(familyId: Id) {
   const refreshCatalog = useInvalidateCatalog(familyId);
-  return useMutation({ mutationFn: deleteScheduledTask, onSuccess: refreshCatalog });
+  return useMutation({
+    mutationFn: deleteScheduledTask,
+    onSuccess: () => void refreshCatalog(),
+  });
 }
 
 /** The day lists are not refreshed: a deleted routine keeps the tasks it already produced. */
