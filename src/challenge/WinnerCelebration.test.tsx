@@ -1,0 +1,81 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { Modal } from 'react-native';
+
+import type { ChampionRecord } from '../data/rewards/types';
+import i18n from '../i18n';
+import { WinnerCelebration } from './WinnerCelebration';
+
+beforeAll(async () => {
+  await MaterialCommunityIcons.loadFont();
+  await i18n.changeLanguage('en');
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+const record = (changes: Partial<ChampionRecord> = {}): ChampionRecord => ({
+  cycle_id: 'c1',
+  family_id: 'f1',
+  start_date: '2025-03-02T19:00:00Z',
+  end_date: '2025-03-09T19:00:00Z',
+  winner_id: 'm1',
+  winner_name: 'Ana',
+  winner_avatar_url: 'color:teal',
+  winner_points: 12,
+  reward_title_es: 'Noche de pizza',
+  reward_title_en: 'Pizza night',
+  reward_delivered_at: null,
+  ...changes,
+});
+
+const renderCelebration = (champion: ChampionRecord, isMe: boolean, onClose = jest.fn()) =>
+  render(
+    <WinnerCelebration
+      record={champion}
+      isMe={isMe}
+      onClose={onClose}
+      random={() => 0.5}
+      window={{ width: 400, height: 800 }}
+    />,
+  );
+
+test('the winner reads that they won, their points and the prize', () => {
+  renderCelebration(record(), true);
+  expect(screen.getByRole('img', { name: 'Ana' })).toBeTruthy();
+  expect(screen.getByText('Challenge over')).toBeTruthy();
+  expect(screen.getByText('You won the challenge!')).toBeTruthy();
+  expect(screen.getByText('12 points')).toBeTruthy();
+  expect(screen.getByText('Prize: Pizza night')).toBeTruthy();
+});
+
+test('everyone else reads the name; no points shows 0, half a prize shows none', () => {
+  renderCelebration(record({ winner_points: null, reward_title_en: '' }), false);
+  expect(screen.getByText('Ana wins the challenge!')).toBeTruthy();
+  expect(screen.getByText('0 points')).toBeTruthy();
+  expect(
+    screen.getByText('There was no prize this time, but it goes into the hall of fame!'),
+  ).toBeTruthy();
+});
+
+test('the button and the back action both close it', () => {
+  const onClose = jest.fn();
+  renderCelebration(record(), true, onClose);
+  fireEvent.press(screen.getByRole('button', { name: 'Awesome!' }));
+  fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose');
+  expect(onClose).toHaveBeenCalledTimes(2);
+});
+
+test('closing stops every animation and leaves no timer behind', () => {
+  jest.useFakeTimers();
+  const { unmount } = renderCelebration(record(), true);
+  jest.advanceTimersByTime(100);
+  // Every piece still waits 700 ms for its first fall.
+  expect(jest.getTimerCount()).toBe(28);
+
+  unmount();
+  // Unmounting hands its native-animation commands over in one batch on the next tick.
+  jest.advanceTimersByTime(0);
+  expect(jest.getTimerCount()).toBe(0);
+});
