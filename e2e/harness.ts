@@ -212,6 +212,16 @@ export async function waitUntilStill(locator: Locator): Promise<void> {
   }, element);
 }
 
+/** Resolves once the element is drawn fully opaque (a card that fades in, for a picture). */
+export async function waitUntilOpaque(locator: Locator): Promise<void> {
+  const element = await locator.elementHandle();
+  await locator.page().waitForFunction((target) => {
+    for (let node = target as Element | null; node; node = node.parentElement)
+      if (Number(getComputedStyle(node).opacity) < 1) return false;
+    return true;
+  }, element);
+}
+
 export type Journeys = {
   readonly backend: TestBackend;
   readonly browser: Browser;

@@ -5,7 +5,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import { Stack } from 'expo-router';
 import { fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import { useState, type ReactNode } from 'react';
+import { useState, type ComponentType, type ReactNode } from 'react';
 import { Alert, type AlertButton } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -57,7 +57,8 @@ function Providers({ children }: { children: ReactNode }) {
  */
 export const LOADED = { timeout: 20_000 };
 
-export function openTasksApp(path = '/tasks') {
+/** Screens by route name, under the app's providers, opened at the given path. */
+export function openScreens(screens: Record<string, ComponentType>, path: string) {
   const app = renderRouter(
     {
       _layout: () => (
@@ -65,15 +66,20 @@ export function openTasksApp(path = '/tasks') {
           <Stack />
         </Providers>
       ),
-      tasks: TasksScreen,
-      'schedule-task': ScheduleTaskScreen,
-      'task-edit': () => null,
+      ...screens,
     },
     { initialUrl: path },
   );
   // The router's test renderer installs fake timers; the backend's answers need real ones.
   jest.useRealTimers();
   return app;
+}
+
+export function openTasksApp(path = '/tasks') {
+  return openScreens(
+    { tasks: TasksScreen, 'schedule-task': ScheduleTaskScreen, 'task-edit': () => null },
+    path,
+  );
 }
 
 export const press = (name: string | RegExp) =>

@@ -1,7 +1,9 @@
 import { Stack } from 'expo-router';
 import { useTranslation } from 'react-i18next';
 
+import { WinnerCelebration } from '../../challenge/WinnerCelebration';
 import { useFamilyRealtime } from '../../data/realtime';
+import { useWinnerCelebration } from '../../data/rewards/celebration';
 import type { TranslationKey } from '../../i18n';
 import { useMe } from '../../session/useMe';
 import { stackScreenOptions } from '../../shell/stackOptions';
@@ -11,9 +13,11 @@ export const unstable_settings = { initialRouteName: '(tabs)' };
 
 export default function AppLayout() {
   const { t } = useTranslation();
-  const familyId = useMe().data?.family_id;
+  const me = useMe().data;
+  const familyId = me?.family_id;
   // Family-area effects, in this order, as their features arrive: the winner celebration, the
   // family's realtime feed, push registration, notification routing, the first-run help.
+  const celebration = useWinnerCelebration(familyId);
   useFamilyRealtime(familyId);
   useFamilyMaintenance(familyId);
 
@@ -22,19 +26,28 @@ export default function AppLayout() {
     title: t(titleKey),
   });
   return (
-    <Stack screenOptions={stackScreenOptions}>
-      <Stack.Screen name="(tabs)" options={{ headerShown: false }} />
-      <Stack.Screen name="add-member" options={modal('addMember.title')} />
-      <Stack.Screen name="schedule-task" options={modal('tasks.schedule')} />
-      <Stack.Screen name="reward-form" options={modal('rewards.formTitle')} />
-      <Stack.Screen name="team-goal" options={modal('teamGoal.title')} />
-      <Stack.Screen name="task-edit" options={modal('taskEdit.title')} />
-      <Stack.Screen name="save-account" options={modal('saveAccount.screenTitle')} />
-      <Stack.Screen name="help" options={modal('help.title')} />
-      <Stack.Screen
-        name="task-history"
-        options={{ title: t('history.title'), headerBackTitle: t('tabs.tasks') }}
-      />
-    </Stack>
+    <>
+      <Stack screenOptions={stackScreenOptions}>
+        <Stack.Screen name="(tabs)" options={{ headerShown: false }} />
+        <Stack.Screen name="add-member" options={modal('addMember.title')} />
+        <Stack.Screen name="schedule-task" options={modal('tasks.schedule')} />
+        <Stack.Screen name="reward-form" options={modal('rewards.formTitle')} />
+        <Stack.Screen name="team-goal" options={modal('teamGoal.title')} />
+        <Stack.Screen name="task-edit" options={modal('taskEdit.title')} />
+        <Stack.Screen name="save-account" options={modal('saveAccount.screenTitle')} />
+        <Stack.Screen name="help" options={modal('help.title')} />
+        <Stack.Screen
+          name="task-history"
+          options={{ title: t('history.title'), headerBackTitle: t('tabs.tasks') }}
+        />
+      </Stack>
+      {celebration.pending && me ? (
+        <WinnerCelebration
+          record={celebration.pending}
+          isMe={celebration.pending.winner_id === me.id}
+          onClose={celebration.dismiss}
+        />
+      ) : null}
+    </>
   );
 }

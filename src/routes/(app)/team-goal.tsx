@@ -1,5 +1,3 @@
-import { PlaceholderScreen } from '../../shell/PlaceholderScreen';
+import { TeamGoalScreen } from '../../challenge/TeamGoalScreen';
 
-export default function TeamGoalScreen() {
-  return <PlaceholderScreen titleKey="teamGoal.title" />;
-}
+export default TeamGoalScreen;

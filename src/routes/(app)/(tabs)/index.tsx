@@ -1,5 +1,3 @@
-import { PlaceholderScreen } from '../../../shell/PlaceholderScreen';
+import { RankingScreen } from '../../../challenge/RankingScreen';
 
-export default function RankingScreen() {
-  return <PlaceholderScreen titleKey="tabs.ranking" />;
-}
+export default RankingScreen;

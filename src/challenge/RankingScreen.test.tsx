@@ -1,0 +1,163 @@
+// The Ranking tab and the house goal editor on the local backend, as an admin and a member.
+import { serviceClient } from '../testing/localBackend';
+
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
+
+import { supabase } from '../backend/supabase';
+import { activeCycleId, closeActiveCycle, creditMember } from '../testing/cycleFixtures';
+import {
+  addManagedMember,
+  joinAsMember,
+  signInAsNewAdmin,
+  type TestMember,
+} from '../testing/taskFixtures';
+import { LOADED, openScreens, press, watchAlerts } from '../tasks/screenTesting';
+import { RankingScreen } from './RankingScreen';
+import { TeamGoalScreen } from './TeamGoalScreen';
+
+jest.setTimeout(60_000);
+
+const owner = serviceClient();
+
+const visited: string[] = [];
+function openRanking() {
+  visited.length = 0;
+  const seen = (name: string) =>
+    function Visited() {
+      visited.push(name);
+      return null;
+    };
+  return openScreens(
+    {
+      index: RankingScreen,
+      'team-goal': TeamGoalScreen,
+      'task-history': seen('task-history'),
+      rewards: seen('rewards'),
+    },
+    '/',
+  );
+}
+
+let admin: TestMember;
+
+beforeEach(async () => {
+  admin = await signInAsNewAdmin('Casa Ranking');
+});
+
+test('a new family: everyone at 0 with the empty text, the time left, and no prize', async () => {
+  await addManagedMember('Bo');
+  const app = openRanking();
+  expect(await screen.findByText('Nobody has scored yet. Be the first!', {}, LOADED)).toBeTruthy();
+  expect(screen.getByText('Bo')).toBeTruthy();
+  expect(screen.getByText(/^\d+(d \d+h|h \d+m) left$/)).toBeTruthy();
+  expect(screen.queryByLabelText('Leader')).toBeNull();
+  expect(screen.getByText('No prize')).toBeTruthy();
+
+  press(/This week's prize/);
+  await waitFor(() => expect(app.getPathname()).toBe('/rewards'));
+});
+
+test('the leader wears the crown, today’s best is named, and a row opens that member’s history', async () => {
+  const bo = await addManagedMember('Bo');
+  await creditMember(admin.family_id, bo.id);
+  const app = openRanking();
+  expect(await screen.findByText('Bo did the most today: 1 task', {}, LOADED)).toBeTruthy();
+  expect(screen.getByLabelText('Leader')).toBeTruthy();
+  expect(screen.queryByText('Nobody has scored yet. Be the first!')).toBeNull();
+
+  fireEvent.press(screen.getByText('Bo'));
+  await waitFor(() => expect(app.getPathname()).toBe('/task-history'));
+  expect(app.getSearchParams()).toEqual({ member: bo.id });
+});
+
+test('an admin adds a house goal; the card shows the family’s way to it', async () => {
+  const bo = await addManagedMember('Bo');
+  const points = await creditMember(admin.family_id, bo.id);
+  openRanking();
+  fireEvent.press(await screen.findByText('Add a house goal', {}, LOADED));
+
+  await screen.findByText('Points together', {}, LOADED);
+  expect(screen.getByText('50')).toBeTruthy();
+  press('-5');
+  press('-5');
+  fireEvent.changeText(screen.getByLabelText('Shared prize'), '  Pizza night ');
+  press('Save');
+
+  expect(await screen.findByText('Pizza night', {}, LOADED)).toBeTruthy();
+  expect(screen.getByText(`${points} / 40`)).toBeTruthy();
+  expect(screen.getByText(`${40 - points} pts to go together`)).toBeTruthy();
+  const { data } = await supabase
+    .from('weekly_cycles')
+    .select('team_goal_points, team_goal_title')
+    .eq('id', await activeCycleId(admin.family_id))
+    .single();
+  expect(data).toEqual({ team_goal_points: 40, team_goal_title: 'Pizza night' });
+});
+
+test('a goal saved on a week that has just closed is an error, and the editor keeps its values', async () => {
+  openRanking();
+  fireEvent.press(await screen.findByText('Add a house goal', {}, LOADED));
+  await screen.findByText('Points together', {}, LOADED);
+  press('+5');
+  await closeActiveCycle(admin.family_id);
+  const alerts = watchAlerts();
+
+  press('Save');
+  await waitFor(() =>
+    expect(alerts.messages()).toEqual(['Something went wrong. Please try again.']),
+  );
+  expect(screen.getByText('55')).toBeTruthy();
+  expect(screen.getByText('Points together')).toBeTruthy();
+});
+
+test.each([
+  ['without a goal, nothing of it', null, []],
+  ['with a goal, the card without its edit button', 20, ['House goal', 'Prize for everyone']],
+])('a member sees, %s', async (_case, goal, texts) => {
+  await owner
+    .from('weekly_cycles')
+    .update({ team_goal_points: goal })
+    .eq('id', await activeCycleId(admin.family_id));
+  const { client } = await joinAsMember(admin.family_id, 'Leo');
+  await signInAs(client);
+  openRanking();
+  await screen.findByText('Leo', {}, LOADED);
+  for (const text of texts) expect(screen.getByText(text)).toBeTruthy();
+  expect(screen.queryByText('Add a house goal')).toBeNull();
+  expect(screen.queryByText('Edit')).toBeNull();
+});
+
+/** The app's client takes over the session of a member's own client. */
+async function signInAs(client: SupabaseClient) {
+  const { data } = await client.auth.getSession();
+  await supabase.auth.setSession({
+    access_token: data.session!.access_token,
+    refresh_token: data.session!.refresh_token,
+  });
+}
+
+test('the season: weeks won, the finished week’s champion and prize, delivered by the admin', async () => {
+  const bo = await addManagedMember('Bo');
+  const { data: prize } = await supabase
+    .from('rewards')
+    .select('id, title_en')
+    .is('family_id', null)
+    .eq('status', 'approved')
+    .limit(1)
+    .single();
+  await supabase
+    .from('weekly_cycles')
+    .update({ reward_id: prize!.id })
+    .eq('id', await activeCycleId(admin.family_id));
+  await creditMember(admin.family_id, bo.id);
+  await closeActiveCycle(admin.family_id);
+  openRanking();
+  fireEvent.press(await screen.findByRole('tab', { name: 'Season' }, LOADED));
+
+  expect(await screen.findByText('Weeks won', {}, LOADED)).toBeTruthy();
+  expect(await screen.findByText(prize!.title_en, { exact: false }, LOADED)).toBeTruthy();
+  press('Deliver');
+  expect(await screen.findByText('Delivered', {}, LOADED)).toBeTruthy();
+  expect(screen.queryByText('No challenge has finished yet.')).toBeNull();
+});

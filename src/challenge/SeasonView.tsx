@@ -1,0 +1,79 @@
+import { useTranslation } from 'react-i18next';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { useActiveCycle, useLeaderboard, useSeason } from '../data/challenge/queries';
+import { useMembers } from '../data/family/queries';
+import type { MemberRow } from '../data/family/types';
+import { useChampions, useMarkRewardDelivered } from '../data/rewards/queries';
+import type { ChampionRecord } from '../data/rewards/types';
+import { useTaskHistory } from '../data/tasks/queries';
+import { todayISO } from '../lib/dates';
+import { Avatar, Panel, Section, showErrorAlert, spacing, typography } from '../ui';
+import { ChampionsList } from './ChampionsList';
+import { CompletionPanel } from './CompletionPanel';
+import { FamilyEffort } from './FamilyEffort';
+import { winsByMember } from './rankingRules';
+import { SeasonChart } from './SeasonChart';
+import { useChartColors } from './useChartColors';
+
+/** The season: weeks won, this week's completion and effort, points per week, prizes won. */
+export function SeasonView({ me }: { me: MemberRow }) {
+  const { t } = useTranslation();
+  const familyId = me.family_id;
+  const members = useMembers(familyId).data ?? [];
+  const cycle = useActiveCycle(familyId).data ?? null;
+  const entries = useLeaderboard(cycle?.id).data ?? [];
+  const records = useChampions(familyId).data ?? [];
+  const weeks = useSeason(familyId).data ?? [];
+  const tasks =
+    useTaskHistory(
+      cycle ? familyId : undefined,
+      cycle && todayISO(new Date(cycle.start_date)),
+      cycle && todayISO(new Date(cycle.end_date)),
+    ).data ?? [];
+  const delivery = useMarkRewardDelivered(familyId);
+  const colorOf = useChartColors(members);
+  const wins = winsByMember(records);
+
+  const deliver = (record: ChampionRecord) =>
+    delivery.mutate(record.cycle_id, { onError: showErrorAlert });
+
+  return (
+    <>
+      <Panel>
+        <Text style={typography.overline}>{t('season.weeksWon')}</Text>
+        <View style={styles.wins}>
+          {members.map((member) => (
+            <View key={member.id} style={styles.win}>
+              <Avatar avatarUrl={member.avatar_url} name={member.name} size={36} />
+              <Text style={[typography.title, typography.number]}>{wins[member.id] ?? 0}</Text>
+              <Text style={typography.caption} numberOfLines={1}>
+                {member.name}
+              </Text>
+            </View>
+          ))}
+        </View>
+      </Panel>
+      <CompletionPanel tasks={tasks} members={members} colorOf={colorOf} today={todayISO()} />
+      <FamilyEffort entries={entries} colorOf={colorOf} />
+      {weeks.length > 0 ? <SeasonChart weeks={weeks} members={members} colorOf={colorOf} /> : null}
+      <Section title={t('season.prizesWon')}>
+        {records.length > 0 ? (
+          <ChampionsList
+            records={records}
+            isAdmin={me.role === 'admin'}
+            deliveringCycleId={delivery.isPending ? (delivery.variables ?? null) : null}
+            onDeliver={deliver}
+          />
+        ) : (
+          <Text style={typography.secondary}>{t('season.noChampions')}</Text>
+        )}
+      </Section>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  wins: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.lg },
+  win: { alignItems: 'center', gap: spacing.xs, minWidth: 64, maxWidth: 88 },
+});

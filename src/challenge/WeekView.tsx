@@ -1,0 +1,188 @@
+import { useRouter } from 'expo-router';
+import { useMemo } from 'react';
+import { useTranslation } from 'react-i18next';
+import { StyleSheet, Text, View } from 'react-native';
+
+import {
+  useActiveCycle,
+  useCyclePointEvents,
+  useLeaderboard,
+  useReward,
+} from '../data/challenge/queries';
+import { useCountdown } from '../data/challenge/countdown';
+import type { LeaderboardEntry } from '../data/challenge/types';
+import { useMembers } from '../data/family/queries';
+import type { MemberRow } from '../data/family/types';
+import { useMemberStats } from '../data/stats/queries';
+import { NO_STATS } from '../data/stats/memberStats';
+import { localizedTitle } from '../i18n';
+import { todayISO } from '../lib/dates';
+import {
+  AppIcon,
+  colors,
+  IconBadge,
+  IconTile,
+  List,
+  ListRow,
+  MemberRing,
+  radius,
+  rewardIcon,
+  Section,
+  spacing,
+  typography,
+} from '../ui';
+import { barFill, bestOfToday, countdownText } from './rankingRules';
+import { StreakBadge } from './StreakBadge';
+import { TeamGoalCard } from './TeamGoalCard';
+import { useChartColors } from './useChartColors';
+
+/** The running week: the house goal, the standings with the time left, today's best, the prize. */
+export function WeekView({ me }: { me: MemberRow }) {
+  const { t, i18n } = useTranslation();
+  const router = useRouter();
+  const familyId = me.family_id;
+  const isAdmin = me.role === 'admin';
+  const membersData = useMembers(familyId).data;
+  const members = useMemo(() => membersData ?? [], [membersData]);
+  const cycle = useActiveCycle(familyId).data ?? null;
+  const entries = useLeaderboard(cycle?.id).data ?? [];
+  const events = useCyclePointEvents(cycle?.id).data;
+  const reward = useReward(cycle?.reward_id).data;
+  const countdown = useCountdown(cycle?.end_date);
+  const { stats } = useMemberStats(familyId);
+  const colorOf = useChartColors(members);
+  const memberIds = useMemo(() => new Set(members.map((member) => member.id)), [members]);
+
+  const today = todayISO();
+  const best = events ? bestOfToday(events, today, memberIds) : null;
+  const bestName = best && members.find((member) => member.id === best.memberId)?.name;
+  const scale = Math.max(1, entries[0]?.points ?? 0);
+  // The record of a prize just removed may still be cached; only the cycle's choice counts.
+  const prize = cycle?.reward_id && reward?.id === cycle.reward_id ? reward : null;
+
+  return (
+    <>
+      {cycle ? (
+        <TeamGoalCard cycle={cycle} entries={entries} colorOf={colorOf} isAdmin={isAdmin} />
+      ) : null}
+      <Section title={t('ranking.standings')} aside={countdownText(countdown, t) ?? undefined}>
+        {entries.length > 0 && entries[0].points === 0 ? (
+          <Text style={typography.secondary}>{t('ranking.empty')}</Text>
+        ) : null}
+        {entries.length > 0 ? (
+          <List>
+            {entries.map((entry) => (
+              <StandingRow
+                key={entry.user_id}
+                entry={entry}
+                color={colorOf(entry.user_id)}
+                stats={stats[entry.user_id] ?? NO_STATS}
+                scale={scale}
+                onPress={() =>
+                  router.push({ pathname: '/task-history', params: { member: entry.user_id } })
+                }
+              />
+            ))}
+          </List>
+        ) : null}
+      </Section>
+      {best && bestName ? (
+        <View style={styles.best}>
+          <AppIcon name="star-four-points" size={16} color={colors.gold} />
+          <Text style={[typography.secondary, styles.grow]}>
+            {t('ranking.bestTodayShort', { name: bestName, count: best.tasks })}
+          </Text>
+        </View>
+      ) : null}
+      <List>
+        <ListRow
+          left={<IconTile name={prize ? rewardIcon(prize) : 'gift-outline'} tone="accent" />}
+          title={
+            <View>
+              <Text style={typography.caption}>{t('ranking.weekPrize')}</Text>
+              <Text style={typography.headline} numberOfLines={1}>
+                {prize ? localizedTitle(prize, i18n.language) : t('ranking.noRewardShort')}
+              </Text>
+            </View>
+          }
+          right={<AppIcon name="chevron-right" size={20} color={colors.subtle} />}
+          onPress={() => router.push('/rewards')}
+        />
+      </List>
+    </>
+  );
+}
+
+type StandingRowProps = {
+  entry: LeaderboardEntry;
+  color: string;
+  stats: { todayDone: number; todayTotal: number; streak: number };
+  scale: number;
+  onPress: () => void;
+};
+
+function StandingRow({ entry, color, stats, scale, onPress }: StandingRowProps) {
+  const { t } = useTranslation();
+  const crowned = entry.position === 1 && entry.points > 0;
+  const ring = (
+    <MemberRing
+      size={44}
+      avatarUrl={entry.avatar_url}
+      name={entry.name}
+      color={color}
+      progress={stats.todayTotal > 0 ? stats.todayDone / stats.todayTotal : 0}
+    />
+  );
+  return (
+    <ListRow
+      left={
+        crowned ? (
+          <IconBadge icon="crown" label={t('ranking.leaderA11y')}>
+            {ring}
+          </IconBadge>
+        ) : (
+          ring
+        )
+      }
+      title={
+        <View style={styles.nameRow}>
+          <Text style={[typography.headline, styles.shrink]} numberOfLines={1}>
+            {entry.name}
+          </Text>
+          <StreakBadge days={stats.streak} />
+        </View>
+      }
+      below={
+        <View style={styles.track}>
+          <View
+            style={[
+              styles.fill,
+              { width: `${barFill(entry.points, scale) * 100}%`, backgroundColor: color },
+            ]}
+          />
+        </View>
+      }
+      right={
+        <Text style={[typography.title, typography.number, crowned && styles.crowned]}>
+          {entry.points}
+        </Text>
+      }
+      onPress={onPress}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  best: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  grow: { flex: 1 },
+  nameRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
+  shrink: { flexShrink: 1 },
+  track: {
+    height: 6,
+    borderRadius: radius.pill,
+    backgroundColor: colors.divider,
+    overflow: 'hidden',
+  },
+  fill: { height: '100%', borderRadius: radius.pill },
+  crowned: { color: colors.accent },
+});

@@ -1,0 +1,92 @@
+import type { TFunction } from 'i18next';
+
+import type { PointEvent } from '../data/challenge/types';
+import type { ChampionRecord } from '../data/rewards/types';
+import i18n from '../i18n';
+import { barFill, bestOfToday, countdownText, winsByMember } from './rankingRules';
+
+let t: TFunction;
+beforeAll(async () => {
+  await i18n.changeLanguage('en');
+  t = i18n.t.bind(i18n);
+});
+
+test.each([
+  ['no cycle', null, null],
+  ['the end reached', { days: 0, hours: 0, minutes: 0, finished: true }, 'Ending'],
+  [
+    'whole days left: no minutes',
+    { days: 2, hours: 5, minutes: 10, finished: false },
+    '2d 5h left',
+  ],
+  ['the last day', { days: 0, hours: 3, minutes: 7, finished: false }, '3h 7m left'],
+  ['under a minute', { days: 0, hours: 0, minutes: 0, finished: false }, '0h 0m left'],
+])('countdown text with %s', (_case, countdown, text) => {
+  expect(countdownText(countdown, t)).toBe(text);
+});
+
+const TODAY = '2026-12-24';
+// Noon local time, so the day is the same in every time zone the tests run in.
+const at = (date: string) => new Date(`${date}T12:00:00`).toISOString();
+const event = (
+  user_id: string,
+  amount: number,
+  scheduled_task_id: string | null,
+  date = TODAY,
+): PointEvent => ({ user_id, amount, scheduled_task_id, created_at: at(date) });
+const FAMILY = new Set(['ana', 'bob', 'zoe']);
+
+test.each<[string, PointEvent[], ReturnType<typeof bestOfToday>]>([
+  ['one task', [event('ana', 3, 't1')], { memberId: 'ana', points: 3, tasks: 1 }],
+  [
+    'the most points wins, not the most tasks',
+    [event('ana', 1, 't1'), event('ana', 1, 't2'), event('bob', 4, 't3')],
+    { memberId: 'bob', points: 4, tasks: 1 },
+  ],
+  [
+    'equal points: whoever scored first today',
+    [event('zoe', 2, 't1'), event('ana', 2, 't2')],
+    { memberId: 'zoe', points: 2, tasks: 1 },
+  ],
+  [
+    'a moved credit and a cancelled completion are not tasks done',
+    [
+      event('bob', 2, 't1'),
+      event('bob', 2, 't2'),
+      event('bob', -2, 't2'),
+      event('zoe', 3, 't3'),
+      event('zoe', -3, 't3'),
+      event('bob', 3, 't3'),
+    ],
+    { memberId: 'bob', points: 5, tasks: 2 },
+  ],
+  [
+    'points without a task count no task',
+    [event('ana', 5, null)],
+    { memberId: 'ana', points: 5, tasks: 0 },
+  ],
+  ['yesterday’s events are not today’s', [event('ana', 5, 't1', '2026-12-23')], null],
+  ['nobody above 0', [event('ana', 2, 't1'), event('ana', -2, 't1')], null],
+  ['the best has left the family', [event('gone', 9, 't1'), event('ana', 1, 't2')], null],
+])('best of today: %s', (_case, events, best) => {
+  expect(bestOfToday(events, TODAY, FAMILY)).toEqual(best);
+});
+
+test('wins count each champion’s weeks; a week without a winner counts for nobody', () => {
+  const record = (winner_id: string | null) => ({ winner_id }) as ChampionRecord;
+  expect(winsByMember([record('ana'), record(null), record('bob'), record('ana')])).toEqual({
+    ana: 2,
+    bob: 1,
+  });
+});
+
+test.each([
+  [10, 10, 1],
+  [5, 10, 0.5],
+  [0, 10, 0],
+  [-3, 10, 0],
+  [0, 0, 0],
+  [3, 0, 1],
+])('bar of %i points on a scale of %i is %f full', (points, scale, fill) => {
+  expect(barFill(points, scale)).toBe(fill);
+});
