@@ -10,6 +10,7 @@ import {
   builtInTaskIds,
   familyToday,
   insertTasksForDay,
+  joinAsMember,
   setFamilyRules,
   signInAsNewAdmin,
   type TestMember,
@@ -236,4 +237,50 @@ test('a photo the camera delivered while the app was closed is sent at the next 
     evidence_url: expect.stringMatching(`^${admin.family_id}/${id}/`),
   });
   expect(await AsyncStorage.getItem(PENDING_EVIDENCE_KEY)).toBeNull();
+});
+
+test('each review card follows its own review: one still on its way stays busy, and its refusal is shown', async () => {
+  const { admin, taskIds } = await familyWithTasks([]);
+  await setFamilyRules(admin.family_id, { require_admin_approval: true });
+  const { client: leoPhone } = await joinAsMember(admin.family_id, 'Leo');
+  const [first, second] = await insertTasksForDay(admin.family_id, today, taskIds.slice(0, 2));
+  for (const id of [first, second]) {
+    const { error } = await leoPhone.rpc('complete_task', {
+      p_scheduled_task_id: id,
+      p_evidence_url: null,
+      p_done_by: null,
+    });
+    if (error) throw error;
+  }
+  // The review of the first card is held on its way.
+  let sendFirst!: () => void;
+  const firstHeld = new Promise<void>((resolve) => (sendFirst = resolve));
+  const send = globalThis.fetch;
+  jest.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+    if (String(input).includes('/rpc/review_task') && String(init?.body).includes(first)) {
+      await firstHeld;
+    }
+    return send(input, init);
+  });
+  const alerts = watchAlerts();
+
+  openTasksApp();
+  const approveButtons = () => screen.queryAllByRole('button', { name: 'Approve' });
+  await waitFor(() => expect(approveButtons()).toHaveLength(2), LOADED);
+  fireEvent.press(approveButtons()[0]);
+  fireEvent.press(approveButtons()[1]);
+
+  // The second review went through while the first is still on its way.
+  await eventually(async () => expect((await rowOf(second)).status).toBe('completed'));
+  await waitFor(() => expect(approveButtons()).toHaveLength(1), LOADED);
+  expect(approveButtons()[0]).toBeBusy();
+
+  // Meanwhile another admin's phone approved it, so the held review is refused when it arrives.
+  await serviceClient().from('scheduled_tasks').update({ status: 'completed' }).eq('id', first);
+  sendFirst();
+  await waitFor(
+    () => expect(alerts.messages()).toEqual(["This task can't be marked anymore."]),
+    LOADED,
+  );
+  await waitFor(() => expect(approveButtons()).toEqual([]), LOADED);
 });
