@@ -12,6 +12,7 @@ import {
   setOnline,
   type Device,
   waitForSavedQuery,
+  offlineBanner,
 } from './harness';
 
 const journey = journeys();
@@ -45,10 +46,10 @@ test('a new family reaches its family area, which a restart keeps without the ba
   await page.getByRole('tab', { name: en.tabs.tasks }).click();
   await page.waitForURL('**/tasks');
   await setOnline(phone, false);
-  await page.getByText(en.common.offline).waitFor();
+  await offlineBanner(page).waitFor();
   await screenshot(page, 'tasks-offline');
   await setOnline(phone, true);
-  await page.getByText(en.common.offline).waitFor({ state: 'detached' });
+  await offlineBanner(page).waitFor({ state: 'detached' });
   assert.equal(pathname(phone), '/tasks');
 
   // Another phone shares nothing with the first: it starts signed out.
@@ -89,8 +90,8 @@ test('offline with an expired token, a restart opens the family area at once; ba
   const started = Date.now();
   await page.getByRole('tab', { name: en.tabs.tasks }).click({ timeout: 5000 });
   // Each tab shown so far has its own banner.
-  const offlineBanner = page.getByText(en.common.offline).first();
-  await offlineBanner.waitFor();
+  const banner = offlineBanner(page);
+  await banner.waitFor();
   assert.ok(Date.now() - started < 5000, `the family area took ${Date.now() - started} ms`);
   assert.ok((await storedExpiry())! < Date.now() / 1000);
   await screenshot(page, 'expired-session-offline');
@@ -102,7 +103,7 @@ test('offline with an expired token, a restart opens the family area at once; ba
       key !== undefined && JSON.parse(localStorage.getItem(key)!).expires_at > Date.now() / 1000
     );
   });
-  await offlineBanner.waitFor({ state: 'detached' });
+  await banner.waitFor({ state: 'detached' });
   assert.equal(pathname(phone), '/tasks');
   await phone.context.close();
 });

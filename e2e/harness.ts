@@ -17,6 +17,7 @@ import {
 } from 'playwright-core';
 
 import { startTestBackend, type TestBackend } from '../server/testing';
+import en from '../src/i18n/en';
 
 export const WEB_ROOT = join(__dirname, '..', 'dist');
 const ARTIFACTS = join(__dirname, 'artifacts');
@@ -220,6 +221,14 @@ export async function waitUntilOpaque(locator: Locator): Promise<void> {
       if (Number(getComputedStyle(node).opacity) < 1) return false;
     return true;
   }, element);
+}
+
+/**
+ * The offline banner. Every tab that was opened stays mounted under the current one with its
+ * own banner, and all of them follow the same connection state, so the first one stands for all.
+ */
+export function offlineBanner(page: Page): Locator {
+  return page.getByText(en.common.offline).first();
 }
 
 export type Journeys = {

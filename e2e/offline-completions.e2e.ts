@@ -17,6 +17,7 @@ import {
   setOnline,
   type Device,
   waitForSavedQuery,
+  offlineBanner,
 } from './harness';
 import { ownerClient, unwrap } from './tasksJourney';
 
@@ -212,7 +213,7 @@ test('completions made offline survive a restart and reach the other phone', asy
   assert.equal(await savedPausedCompletions(memberPhone), 2);
 
   await restartApp(memberPhone);
-  await memberPhone.page.getByText(en.common.offline).waitFor();
+  await offlineBanner(memberPhone.page).waitFor();
   await memberPhone.page.getByText(progressText(2, 2)).first().waitFor();
   assert.equal(await doneChecks(memberPhone).count(), 0);
   assert.deepEqual(await statusesOf(ids), ['pending', 'pending']);
@@ -251,7 +252,7 @@ for (const restart of [true, false]) {
         (localStorage.getItem('hobrix.query-cache')?.match(/"isPaused":true/g) ?? []).length >= 2,
     );
     if (restart) await restartApp(memberPhone);
-    await memberPhone.page.getByText(en.common.offline).waitFor();
+    await offlineBanner(memberPhone.page).waitFor();
     await memberPhone.page.getByText(progressText(2, 2)).first().waitFor();
     assert.equal(await doneChecks(memberPhone).count(), 0);
     assert.equal(await savedCompletions(memberPhone), 2);
@@ -262,7 +263,7 @@ for (const restart of [true, false]) {
     // The backend answers again: the app notices by itself, and sends each completion once.
     await memberPhone.context.unroute('**/*', serve);
     await assertArrivedOnce(world);
-    await memberPhone.page.getByText(en.common.offline).waitFor({ state: 'hidden' });
+    await offlineBanner(memberPhone.page).waitFor({ state: 'hidden' });
     await memberPhone.page.getByText(progressText(2, 2)).first().waitFor();
     assert.equal(await memberPhone.page.getByRole('alertdialog').count(), 0);
     await Promise.all([world.adminPhone.context.close(), memberPhone.context.close()]);

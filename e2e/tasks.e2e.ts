@@ -7,7 +7,14 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import en from '../src/i18n/en';
-import { journeys, restartApp, screenshot, setOnline, waitUntilStill } from './harness';
+import {
+  journeys,
+  restartApp,
+  screenshot,
+  setOnline,
+  waitUntilStill,
+  offlineBanner,
+} from './harness';
 import { answerDialog, doneCheck, TasksWorld, text } from './tasksJourney';
 
 // The smallest valid PNG: one transparent pixel.
@@ -161,7 +168,7 @@ test('offline, a member marks two tasks at once, a photo task asks for a connect
   await memberPage.getByText(text(en.tasks.progress, { done: 0, total: 3 })).waitFor();
 
   await setOnline(world.device(memberPage), false);
-  await memberPage.getByText(en.common.offline).waitFor();
+  await offlineBanner(memberPage).waitFor();
   for (const done of [1, 2]) {
     await doneCheck(memberPage).click();
     await memberPage.getByText(text(en.tasks.progress, { done, total: 3 })).waitFor();

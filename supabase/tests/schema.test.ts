@@ -353,33 +353,33 @@ describe('schema', () => {
     const reads: [string, string, unknown[]][] = [
       ['me', 'select * from users where auth_user_id = $1', [ids.auth]],
       ['family', 'select * from families where id = $1', [ids.family]],
-      ['members', 'select * from users where family_id = $1 order by created_at', [ids.family]],
+      ['members', 'select * from users where family_id = $1 order by created_at, id', [ids.family]],
       [
         'day list',
-        'select * from scheduled_tasks where family_id = $1 and date = $2 order by created_at',
+        'select * from scheduled_tasks where family_id = $1 and date = $2 order by created_at, id',
         [ids.family, day],
       ],
       [
         'review list',
-        "select * from scheduled_tasks where family_id = $1 and status = 'submitted' order by completed_at",
+        "select * from scheduled_tasks where family_id = $1 and status = 'submitted' order by completed_at, id",
         [ids.family],
       ],
       [
         'history',
-        'select * from scheduled_tasks where family_id = $1 and date >= $2 and date <= $3 order by date desc, completed_at desc nulls last',
+        'select * from scheduled_tasks where family_id = $1 and date >= $2 and date <= $3 order by date desc, completed_at desc nulls last, id',
         [ids.family, '2026-03-01', day],
       ],
       [
         'member stats',
-        'select assigned_to, date, status from scheduled_tasks where family_id = $1 and date >= $2 and assigned_to is not null',
+        'select assigned_to, date, status from scheduled_tasks where family_id = $1 and date >= $2 and assigned_to is not null order by date desc, id limit 1000',
         [ids.family, '2026-01-29'],
       ],
       [
         'routines',
-        'select * from routines where family_id = $1 and is_active order by created_at',
+        'select * from routines where family_id = $1 and is_active order by created_at, id',
         [ids.family],
       ],
-      ['catalog', 'select * from family_task_catalog order by is_custom desc, points', []],
+      ['catalog', 'select * from family_task_catalog order by is_custom desc, points, id', []],
       [
         'recent cycles',
         'select * from weekly_cycles where family_id = $1 order by start_date desc limit 8',
@@ -393,7 +393,7 @@ describe('schema', () => {
       ],
       [
         'leaderboard',
-        'select * from cycle_leaderboard where cycle_id = $1 order by points desc, name',
+        'select * from cycle_leaderboard where cycle_id = $1 order by points desc, name, user_id',
         [ids.cycle],
       ],
       [
@@ -401,7 +401,7 @@ describe('schema', () => {
         'select cycle_id, user_id, points from cycle_leaderboard where cycle_id = any($1)',
         [[ids.cycle, ids.closed]],
       ],
-      ['rewards', 'select * from rewards where is_active order by is_custom desc, created_at', []],
+      ['rewards', 'select * from rewards where is_active order by is_custom desc, created_at, id', []],
       [
         'champions',
         'select * from champions_history where family_id = $1 order by end_date desc limit 20',

@@ -51,7 +51,8 @@ export async function fetchLeaderboard(cycleId: string): Promise<LeaderboardEntr
       .select('*')
       .eq('cycle_id', cycleId)
       .order('points', { ascending: false })
-      .order('name', { ascending: true }),
+      .order('name', { ascending: true })
+      .order('user_id', { ascending: true }),
   );
   return withRequired(rows, LEADERBOARD_COLUMNS);
 }

@@ -23,7 +23,8 @@ export async function fetchMembers(familyId: string): Promise<MemberRow[]> {
     .from('users')
     .select('*')
     .eq('family_id', familyId)
-    .order('created_at', { ascending: true });
+    .order('created_at', { ascending: true })
+    .order('id', { ascending: true });
   if (error) throw error;
   return data;
 }

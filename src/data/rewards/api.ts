@@ -21,7 +21,8 @@ export async function fetchRewards(): Promise<Reward[]> {
     .select('*')
     .eq('is_active', true)
     .order('is_custom', { ascending: false })
-    .order('created_at', { ascending: true });
+    .order('created_at', { ascending: true })
+    .order('id', { ascending: true });
   if (error) throw error;
   return data ?? [];
 }

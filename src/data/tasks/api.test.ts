@@ -93,12 +93,13 @@ describe('reads', () => {
 
   it('give a day in creation order with the task and the assignee embedded', async () => {
     const day = freshPastDay();
+    // Scheduled together, so created at one moment: their id settles the order.
     const ids = await insertTasksForDay(familyId, day, taskIds, kid.id);
 
     const rows = await fetchTasksForDate(familyId, day);
 
-    expect(rows.map((row) => row.id)).toEqual(ids);
-    expect(rows[0]).toMatchObject({
+    expect(rows.map((row) => row.id)).toEqual([...ids].sort());
+    expect(rows.find((row) => row.id === ids[0])).toMatchObject({
       family_id: familyId,
       task_id: taskIds[0],
       date: day,
@@ -114,6 +115,16 @@ describe('reads', () => {
         photo_exempt: expect.any(Boolean),
       },
     });
+  });
+
+  it('keep a day’s order when one of the tasks scheduled together is marked', async () => {
+    const day = freshPastDay();
+    await insertTasksForDay(familyId, day, [...taskIds, ...taskIds], kid.id);
+    const before = (await fetchTasksForDate(familyId, day)).map((row) => row.id);
+
+    await completeTask({ scheduledTaskId: before[0], evidencePath: null, doneBy: kid.id });
+
+    expect((await fetchTasksForDate(familyId, day)).map((row) => row.id)).toEqual(before);
   });
 
   it('list the catalog with custom tasks first, then by points', async () => {
@@ -167,10 +178,12 @@ describe('scheduleTask', () => {
     await scheduleTask(request({ taskIds: taskIds.slice(0, 2), assignedTo: kid.id, date: day }));
 
     const rows = await fetchTasksForDate(familyId, day);
-    expect(rows.map((row) => [row.task_id, row.assigned_to, row.status])).toEqual([
-      [taskIds[0], kid.id, 'pending'],
-      [taskIds[1], kid.id, 'pending'],
-    ]);
+    expect(rows.map((row) => [row.task_id, row.assigned_to, row.status]).sort()).toEqual(
+      [
+        [taskIds[0], kid.id, 'pending'],
+        [taskIds[1], kid.id, 'pending'],
+      ].sort(),
+    );
     expect(rows.every((row) => row.points >= 1 && row.points <= 4)).toBe(true);
   });
 
@@ -244,7 +257,10 @@ describe('scheduleTask', () => {
       request({ taskIds: taskIds.slice(0, 2), assignedTo: null, alreadyDoneBy: kid.id, date: day }),
     );
 
-    const rows = await fetchTasksForDate(familyId, day);
+    // In the order they were scheduled, which is the order of the task ids sent.
+    const rows = (await fetchTasksForDate(familyId, day)).sort(
+      (a, b) => taskIds.indexOf(a.task_id) - taskIds.indexOf(b.task_id),
+    );
     expect(rows.map((row) => [row.assigned_to, row.status])).toEqual([
       [kid.id, 'completed'],
       [kid.id, 'completed'],
@@ -271,10 +287,10 @@ describe('changes', () => {
     await reviewTask({ scheduledTaskId: approved, approve: true });
     await reviewTask({ scheduledTaskId: rejected, approve: false });
 
-    const statuses = (await fetchTasksForDate(familyId, today))
-      .filter((row) => row.id === approved || row.id === rejected)
-      .map((row) => row.status);
-    expect(statuses).toEqual(['completed', 'rejected']);
+    const statusOf = new Map(
+      (await fetchTasksForDate(familyId, today)).map((row) => [row.id, row.status]),
+    );
+    expect([statusOf.get(approved), statusOf.get(rejected)]).toEqual(['completed', 'rejected']);
     await expect(fetchPendingReview(familyId)).resolves.toEqual([]);
     // The backend's error comes through unchanged.
     await expect(

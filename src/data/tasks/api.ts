@@ -1,6 +1,7 @@
 // Plain backend calls for task data: one request (or one fixed sequence) each, returning rows or
 // throwing the backend's error unchanged. The cached queries and mutations live in queries.ts
-// and the offline completion queue in completion.ts.
+// and the offline completion queue in completion.ts. Every ordered read ends on the id, so rows
+// with equal sort keys (tasks scheduled together share one creation time) keep their places.
 import { supabase } from '../../backend/supabase';
 import type {
   CatalogTask,
@@ -39,7 +40,8 @@ export async function fetchTasksForDate(familyId: string, date: string): Promise
       .select(STANDARD_TASK_SELECT)
       .eq('family_id', familyId)
       .eq('date', date)
-      .order('created_at', { ascending: true }),
+      .order('created_at', { ascending: true })
+      .order('id', { ascending: true }),
   );
 }
 
@@ -50,7 +52,8 @@ export async function fetchPendingReview(familyId: string): Promise<ScheduledTas
       .select(STANDARD_TASK_SELECT)
       .eq('family_id', familyId)
       .eq('status', 'submitted')
-      .order('completed_at', { ascending: true }),
+      .order('completed_at', { ascending: true })
+      .order('id', { ascending: true }),
   );
 }
 
@@ -67,7 +70,8 @@ export async function fetchTaskHistory(
       .gte('date', from)
       .lte('date', to)
       .order('date', { ascending: false })
-      .order('completed_at', { ascending: false, nullsFirst: false }),
+      .order('completed_at', { ascending: false, nullsFirst: false })
+      .order('id', { ascending: true }),
   );
 }
 
@@ -89,7 +93,8 @@ export async function fetchTaskCatalog(): Promise<CatalogTask[]> {
       .from('family_task_catalog')
       .select('*')
       .order('is_custom', { ascending: false })
-      .order('points', { ascending: true }),
+      .order('points', { ascending: true })
+      .order('id', { ascending: true }),
   );
 }
 
@@ -100,7 +105,8 @@ export async function fetchRoutines(familyId: string): Promise<Routine[]> {
       .select(ROUTINE_SELECT)
       .eq('family_id', familyId)
       .eq('is_active', true)
-      .order('created_at', { ascending: true }),
+      .order('created_at', { ascending: true })
+      .order('id', { ascending: true }),
   );
 }
 
