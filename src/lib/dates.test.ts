@@ -4,8 +4,11 @@
 import {
   ALL_WEEKDAYS,
   WEEKDAY_KEYS,
+  addDays,
   cycleWeekNumber,
   formatDay,
+  formatLongDate,
+  formatShortDate,
   formatTime,
   isoWeekNumber,
   isoWeekday,
@@ -155,6 +158,52 @@ describe.each(ZONES)('in %s', (zone, januaryOffset) => {
     ['2026-11-01', 'en', 'Sunday, Nov 1'],
   ])('formatDay(%s, %s) is %j', (isoDate, language, expected) => {
     expect(formatDay(isoDate, language)).toBe(expected);
+  });
+
+  test.each([
+    ['2026-03-02', 1, '2026-03-03'],
+    ['2026-03-02', -1, '2026-03-01'],
+    ['2026-01-31', 1, '2026-02-01'],
+    ['2026-01-01', -1, '2025-12-31'],
+    ['2024-02-28', 1, '2024-02-29'],
+    ['2024-03-01', -1, '2024-02-29'],
+    ['2026-12-28', 7, '2027-01-04'],
+    ['2026-03-05', 0, '2026-03-05'],
+    ['2026-03-31', -8, '2026-03-23'],
+    ['2026-01-05', 365, '2027-01-05'],
+  ])('addDays(%s, %i) is %s', (isoDate, days, expected) => {
+    expect(addDays(isoDate, days)).toBe(expected);
+  });
+
+  // A step of 86,400,000 ms from local midnight lands on the wrong day across the change in
+  // one direction or the other; calendar days never do.
+  test.each(ALL_DST_DAYS)('addDays steps over %s one calendar day at a time', (isoDate) => {
+    const before = addDays(isoDate, -1);
+    const after = addDays(isoDate, 1);
+    expect(addDays(before, 1)).toBe(isoDate);
+    expect(addDays(after, -1)).toBe(isoDate);
+    expect(addDays(before, 2)).toBe(after);
+    expect(addDays(addDays(isoDate, 7), -7)).toBe(isoDate);
+    expect(isoWeekday(parseISODate(addDays(isoDate, 7)))).toBe(isoWeekday(parseISODate(isoDate)));
+  });
+
+  test.each([
+    ['2026-03-23', 'en', 'Mar 23'],
+    ['2026-03-23', 'es', '23 mar'],
+    ['2026-01-05', 'en', 'Jan 5'],
+    ['2026-03-29', 'es', '29 mar'],
+    ['2026-11-01', 'en', 'Nov 1'],
+  ])('formatShortDate(%s, %s) is %j', (isoDate, language, expected) => {
+    expect(formatShortDate(isoDate, language)).toBe(expected);
+  });
+
+  test.each([
+    ['2026-03-02', 'en', 'Monday, March 2'],
+    ['2026-03-02', 'es', 'Lunes, 2 de marzo'],
+    ['2026-03-29', 'es', 'Domingo, 29 de marzo'],
+    ['2026-11-01', 'en', 'Sunday, November 1'],
+  ])('formatLongDate(%s, %s) is %j', (isoDate, language, expected) => {
+    expect(formatLongDate(isoDate, language)).toBe(expected);
   });
 
   test.each([

@@ -49,6 +49,16 @@ export function parseISODate(text: string): Date {
   return new Date(year, month - 1, day);
 }
 
+/**
+ * The ISO date n calendar days after the given one (before it for a negative n). Counted on the
+ * calendar, never in 24-hour steps: a day of a daylight saving change has 23 or 25 hours. Noon
+ * keeps clear of zones whose clocks skip midnight itself.
+ */
+export function addDays(isoDate: string, days: number): string {
+  const [year, month, day] = isoDate.split('-').map(Number);
+  return todayISO(new Date(year, month - 1, day + days, 12));
+}
+
 // Word order and punctuation come from the platform's locale data ("Monday, Mar 3",
 // "lunes, 3 mar").
 export function formatDay(isoDate: string, language: string): string {
@@ -57,6 +67,22 @@ export function formatDay(isoDate: string, language: string): string {
     day: 'numeric',
     month: 'short',
   });
+}
+
+// The day number and the abbreviated month ("Mar 3", "3 mar").
+export function formatShortDate(isoDate: string, language: string): string {
+  return parseISODate(isoDate).toLocaleDateString(language, { day: 'numeric', month: 'short' });
+}
+
+// The weekday, day number and month in full, first letter upper case, as a card's heading
+// ("Monday, March 3", "Lunes, 3 de marzo").
+export function formatLongDate(isoDate: string, language: string): string {
+  const text = parseISODate(isoDate).toLocaleDateString(language, {
+    weekday: 'long',
+    day: 'numeric',
+    month: 'long',
+  });
+  return text.charAt(0).toLocaleUpperCase(language) + text.slice(1);
 }
 
 // English reads the 12-hour clock ("08:05 PM"), Spanish the 24-hour one ("20:05").

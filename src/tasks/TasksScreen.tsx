@@ -14,6 +14,7 @@ import { ManageView } from './ManageView';
 import { TasksNoticeContext } from './tasksNotice';
 import { isAdmin } from './todayRules';
 import { TodayView } from './TodayView';
+import { WeekView } from './WeekGrid';
 
 type TasksView = 'today' | 'week' | 'history' | 'routines';
 
@@ -53,7 +54,8 @@ export function TasksScreen() {
       <TasksNoticeContext.Provider value={showNotice}>
         {view === 'today' ? <TodayView me={me} /> : null}
         {view === 'routines' && admin ? <ManageView familyId={me.family_id} /> : null}
-        {view === 'week' || view === 'history' ? (
+        {view === 'week' ? <WeekView me={me} /> : null}
+        {view === 'history' ? (
           <Panel>
             <Text style={typography.secondary}>{views.find((v) => v.value === view)?.label}</Text>
           </Panel>
