@@ -1,5 +1,3 @@
-import { PlaceholderScreen } from '../../shell/PlaceholderScreen';
+import { RewardFormScreen } from '../../challenge/RewardForm';
 
-export default function RewardFormScreen() {
-  return <PlaceholderScreen titleKey="rewards.formTitle" />;
-}
+export default RewardFormScreen;

@@ -1,5 +1,3 @@
-import { PlaceholderScreen } from '../../../shell/PlaceholderScreen';
+import { RewardsScreen } from '../../../challenge/RewardsScreen';
 
-export default function RewardsScreen() {
-  return <PlaceholderScreen titleKey="tabs.rewards" />;
-}
+export default RewardsScreen;

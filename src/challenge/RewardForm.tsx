@@ -1,0 +1,147 @@
+// The prize form: an admin's prize goes straight into the family's list, a member's waits for
+// an admin as a suggestion.
+import { useRouter } from 'expo-router';
+import { useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { MemberRow } from '../data/family/types';
+import { useCreateReward } from '../data/rewards/queries';
+import { errorMessageKey, type TranslationKey } from '../i18n';
+import { useMe } from '../session/useMe';
+import {
+  AppIcon,
+  Button,
+  colors,
+  customIconValue,
+  Field,
+  FormError,
+  IconTile,
+  Panel,
+  radius,
+  REWARD_ICON_CHOICES,
+  Screen,
+  spacing,
+  TextField,
+  typography,
+} from '../ui';
+
+const REWARD_NAME_MAX = 50;
+const REWARD_DESCRIPTION_MAX = 120;
+
+export function RewardFormScreen() {
+  const me = useMe().data;
+  if (!me) return null;
+  return <RewardForm me={me} />;
+}
+
+function RewardForm({ me }: { me: MemberRow }) {
+  const { t } = useTranslation();
+  const router = useRouter();
+  const create = useCreateReward(me.family_id);
+  const [name, setName] = useState('');
+  const [description, setDescription] = useState('');
+  const [glyph, setGlyph] = useState<string>(REWARD_ICON_CHOICES[0]);
+  const [problem, setProblem] = useState<TranslationKey | null>(null);
+  const isAdmin = me.role === 'admin';
+  const shownName = name.trim();
+  const message = problem ? t(problem) : create.isError ? t(errorMessageKey(create.error)) : null;
+
+  const submit = () => {
+    if (!shownName) {
+      setProblem('errors.required');
+      return;
+    }
+    setProblem(null);
+    create.mutate(
+      {
+        familyId: me.family_id,
+        memberId: me.id,
+        title: name,
+        description,
+        icon: customIconValue(glyph),
+        asProposal: !isAdmin,
+      },
+      { onSuccess: () => router.back() },
+    );
+  };
+
+  return (
+    <Screen edges={['bottom']}>
+      <Text style={typography.secondary}>
+        {isAdmin ? t('rewards.formAdminHint') : t('rewards.formMemberHint')}
+      </Text>
+      <Panel style={styles.preview}>
+        <IconTile name={glyph} size={48} tone="accent" />
+        <Text
+          style={[typography.headline, styles.grow, !shownName && styles.placeholder]}
+          numberOfLines={2}
+        >
+          {shownName || t('rewards.namePlaceholder')}
+        </Text>
+      </Panel>
+      <TextField
+        label={t('rewards.name')}
+        placeholder={t('rewards.namePlaceholder')}
+        maxLength={REWARD_NAME_MAX}
+        value={name}
+        onChangeText={setName}
+      />
+      <TextField
+        label={t('rewards.description')}
+        placeholder={t('rewards.descriptionPlaceholder')}
+        maxLength={REWARD_DESCRIPTION_MAX}
+        value={description}
+        onChangeText={setDescription}
+      />
+      <Field label={t('rewards.icon')}>
+        <View style={styles.icons}>
+          {REWARD_ICON_CHOICES.map((choice) => {
+            const selected = choice === glyph;
+            return (
+              <Pressable
+                key={choice}
+                role="button"
+                aria-label={choice}
+                aria-selected={selected}
+                onPress={() => setGlyph(choice)}
+                style={[styles.icon, selected && styles.iconSelected]}
+              >
+                <AppIcon
+                  name={choice}
+                  size={22}
+                  color={selected ? colors.white : colors.textSecondary}
+                />
+              </Pressable>
+            );
+          })}
+        </View>
+      </Field>
+      <FormError message={message} />
+      <Button
+        title={isAdmin ? t('rewards.save') : t('rewards.sendProposal')}
+        // Busy means disabled too: a second tap sends no second prize.
+        loading={create.isPending}
+        onPress={submit}
+      />
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  preview: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  grow: { flex: 1 },
+  placeholder: { color: colors.subtle },
+  icons: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
+  icon: {
+    width: 46,
+    height: 46,
+    borderRadius: radius.sm,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.surface,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  iconSelected: { backgroundColor: colors.ink, borderColor: colors.ink },
+});
