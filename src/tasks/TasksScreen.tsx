@@ -2,15 +2,15 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Text } from 'react-native';
 
 import { queryKeys } from '../data/queryKeys';
 import { useTasksForDate } from '../data/tasks/queries';
 import { formatDay, todayISO } from '../lib/dates';
 import { useMe } from '../session/useMe';
 import { OfflineBanner } from '../shell/OfflineBanner';
-import { NoticeBanner, Panel, Screen, SegmentedControl, typography, useNotice } from '../ui';
+import { NoticeBanner, Screen, SegmentedControl, useNotice } from '../ui';
 import { ManageView } from './ManageView';
+import { TaskHistoryView } from './TaskHistoryView';
 import { TasksNoticeContext } from './tasksNotice';
 import { isAdmin } from './todayRules';
 import { TodayView } from './TodayView';
@@ -55,11 +55,8 @@ export function TasksScreen() {
         {view === 'today' ? <TodayView me={me} /> : null}
         {view === 'routines' && admin ? <ManageView familyId={me.family_id} /> : null}
         {view === 'week' ? <WeekView me={me} /> : null}
-        {view === 'history' ? (
-          <Panel>
-            <Text style={typography.secondary}>{views.find((v) => v.value === view)?.label}</Text>
-          </Panel>
-        ) : null}
+        {/* Made afresh each time, so the cycle and the filter start over. */}
+        {view === 'history' ? <TaskHistoryView me={me} /> : null}
       </TasksNoticeContext.Provider>
     </Screen>
   );

@@ -1,9 +1,20 @@
 // Cached queries and mutations of task data. A missing id keeps the empty text in the key and
 // leaves the query disabled. Only the completion changes cached data before the backend answers
 // (completion.ts); every other change waits for the backend and then invalidates.
-import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import {
+  hashKey,
+  useMutation,
+  useMutationState,
+  useQuery,
+  useQueryClient,
+  type MutationKey,
+} from '@tanstack/react-query';
 
-import { invalidateTasksAndLeaderboards, queryKeys } from '../queryKeys';
+import {
+  COMPLETE_TASK_MUTATION_KEY,
+  invalidateTasksAndLeaderboards,
+  queryKeys,
+} from '../queryKeys';
 import {
   annulTask,
   deleteFamilyTask,
@@ -20,7 +31,7 @@ import {
   scheduleTask,
   updateFamilyTask,
 } from './api';
-import type { ScheduleRequest, UpdateFamilyTaskRequest } from './types';
+import type { CompletionRequest, ScheduleRequest, UpdateFamilyTaskRequest } from './types';
 
 export { completeTaskMutationKey, useCompleteTask } from './completion';
 
@@ -86,20 +97,49 @@ export function useReviewTask() {
   });
 }
 
+const ANNUL_TASK_MUTATION_KEY = ['annul-task'] as const;
+const REASSIGN_CREDIT_MUTATION_KEY = ['reassign-task-credit'] as const;
+
+// A correction settles with its call; the lists reload in the background.
 export function useAnnulTask() {
   const client = useQueryClient();
   return useMutation({
+    mutationKey: ANNUL_TASK_MUTATION_KEY,
     mutationFn: annulTask,
-    onSettled: () => invalidateTasksAndLeaderboards(client),
+    onSettled: () => void invalidateTasksAndLeaderboards(client),
   });
 }
 
 export function useReassignTaskCredit() {
   const client = useQueryClient();
   return useMutation({
+    mutationKey: REASSIGN_CREDIT_MUTATION_KEY,
     mutationFn: reassignTaskCredit,
-    onSettled: () => invalidateTasksAndLeaderboards(client),
+    onSettled: () => void invalidateTasksAndLeaderboards(client),
   });
+}
+
+function correctedTaskId(key: MutationKey | undefined, variables: unknown): string | null {
+  const hash = key ? hashKey(key) : null;
+  if (hash === hashKey(ANNUL_TASK_MUTATION_KEY)) return variables as string;
+  if (
+    hash === hashKey(REASSIGN_CREDIT_MUTATION_KEY) ||
+    hash === hashKey(COMPLETE_TASK_MUTATION_KEY)
+  )
+    return (variables as Pick<CompletionRequest, 'scheduledTaskId'>).scheduledTaskId;
+  return null;
+}
+
+/**
+ * The scheduled tasks with a completion, annulment or credit move the backend has not answered
+ * yet, paused ones (offline) included: their rows show that something is on its way.
+ */
+export function useTasksBeingCorrected(): string[] {
+  const ids = useMutationState({
+    filters: { status: 'pending' },
+    select: (mutation) => correctedTaskId(mutation.options.mutationKey, mutation.state.variables),
+  });
+  return ids.filter((id): id is string => id !== null);
 }
 
 // The lists reload in the background: the screen closes once the call has succeeded, not once
@@ -131,17 +171,18 @@ export function useInvalidateCatalog(familyId: Id) {
     ]);
 }
 
+// Both settle with their call: the edit screen closes then, while the lists reload.
 export function useUpdateFamilyTask(familyId: Id) {
   const refreshCatalog = useInvalidateCatalog(familyId);
   return useMutation({
     mutationFn: (request: UpdateFamilyTaskRequest) => updateFamilyTask(request),
-    onSuccess: refreshCatalog,
+    onSuccess: () => void refreshCatalog(),
   });
 }
 
 export function useDeleteFamilyTask(familyId: Id) {
   const refreshCatalog = useInvalidateCatalog(familyId);
-  return useMutation({ mutationFn: deleteFamilyTask, onSuccess: refreshCatalog });
+  return useMutation({ mutationFn: deleteFamilyTask, onSuccess: () => void refreshCatalog() });
 }
 
 /** Settles with the deletion; the lists reload in the background. */

@@ -1,5 +1,3 @@
-import { PlaceholderScreen } from '../../shell/PlaceholderScreen';
+import { TaskHistoryScreen } from '../../tasks/TaskHistoryView';
 
-export default function TaskHistoryScreen() {
-  return <PlaceholderScreen titleKey="history.title" />;
-}
+export default TaskHistoryScreen;

@@ -1,0 +1,322 @@
+// The record of one weekly cycle, day by day: who did what and when. Everyone browses the recent
+// cycles and filters by member; during the running cycle admins correct the record: log a task
+// that was done but not marked, move the credit of a done one, or cancel a completion.
+import { useLocalSearchParams } from 'expo-router';
+import { useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { useMembers } from '../data/family/queries';
+import type { MemberRow } from '../data/family/types';
+import {
+  useAnnulTask,
+  useCompleteTask,
+  useReassignTaskCredit,
+  useRecentCycles,
+  useTaskHistory,
+  useTasksBeingCorrected,
+} from '../data/tasks/queries';
+import type { HistoryTask, MemberSummary } from '../data/tasks/types';
+import { localizedTitle } from '../i18n';
+import { formatDay } from '../lib/dates';
+import { useMe } from '../session/useMe';
+import {
+  ActionSheet,
+  AppIcon,
+  Chip,
+  colors,
+  confirmAsync,
+  IconTile,
+  List,
+  ListRow,
+  Panel,
+  Screen,
+  Section,
+  showErrorAlert,
+  spacing,
+  taskIcon,
+  typography,
+  type ActionSheetOption,
+} from '../ui';
+import { EvidenceViewer } from './EvidenceViewer';
+import {
+  cycleChipLabel,
+  cycleRange,
+  dayGroups,
+  detail,
+  filteredRows,
+  isEditable,
+  menuOptions,
+  rowPress,
+  shownCycle,
+  showsAnnulment,
+  summary,
+  type HistoryMenuOption,
+} from './historyRules';
+import { StatusCheck } from './StatusCheck';
+import { WhoDidItSheet } from './WhoDidItSheet';
+
+const OPTION_LOOKS: Record<HistoryMenuOption, Omit<ActionSheetOption, 'onPress'>> = {
+  changeWho: { label: 'history.changeWho', icon: 'account-switch-outline' },
+  viewPhoto: { label: 'history.viewPhoto', icon: 'image-outline' },
+  annul: { label: 'history.annul', icon: 'undo-variant', destructive: true },
+};
+
+export type TaskHistoryViewProps = {
+  me: Pick<MemberRow, 'id' | 'role' | 'family_id'>;
+  initialMemberId?: string | null;
+};
+
+export function TaskHistoryView({ me, initialMemberId }: TaskHistoryViewProps) {
+  const { t, i18n } = useTranslation();
+  const language = i18n.language;
+  const familyId = me.family_id;
+
+  const cycles = useRecentCycles(familyId).data;
+  const members = useMembers(familyId).data;
+  const [chosenCycleId, setChosenCycleId] = useState<string | null>(null);
+  const [memberFilter, setMemberFilter] = useState<string | null>(initialMemberId ?? null);
+  const [whoTask, setWhoTask] = useState<HistoryTask | null>(null);
+  const [menuTask, setMenuTask] = useState<HistoryTask | null>(null);
+  const [photoTask, setPhotoTask] = useState<HistoryTask | null>(null);
+
+  const cycle = shownCycle(cycles, chosenCycleId);
+  const { from, to } = cycleRange(cycle);
+  const history = useTaskHistory(familyId, from, to);
+  const rows = filteredRows(history.data ?? [], memberFilter);
+  const groups = dayGroups(rows);
+  const figures = summary(rows);
+  const editable = isEditable(me, cycle);
+  const inFlight = useTasksBeingCorrected();
+
+  const complete = useCompleteTask();
+  const reassign = useReassignTaskCredit();
+  const annul = useAnnulTask();
+
+  const titleOf = (row: HistoryTask) => localizedTitle(row.task ?? {}, language);
+
+  const handleAnnul = async (row: HistoryTask) => {
+    const confirmed = await confirmAsync(
+      t('history.annulConfirm', { task: titleOf(row) }),
+      t('history.annul'),
+      t('common.cancel'),
+      'destructive',
+    );
+    if (confirmed) annul.mutateAsync(row.id).catch(showErrorAlert);
+  };
+
+  // The list changes once it is fetched again after the call; offline the call waits.
+  const handleWhoConfirm = (row: HistoryTask, member: MemberSummary) => {
+    setWhoTask(null);
+    if (row.status === 'completed') {
+      reassign.mutateAsync({ scheduledTaskId: row.id, userId: member.id }).catch(showErrorAlert);
+      return;
+    }
+    complete
+      .mutateAsync({
+        scheduledTaskId: row.id,
+        familyId,
+        date: row.date,
+        evidencePath: null,
+        doneBy: { id: member.id, name: member.name, avatar_url: member.avatar_url },
+        optimisticStatus: 'completed',
+      })
+      .catch(showErrorAlert);
+  };
+
+  const chooseOption = (row: HistoryTask, option: HistoryMenuOption) => {
+    if (option === 'changeWho') setWhoTask(row);
+    else if (option === 'viewPhoto') setPhotoTask(row);
+    else void handleAnnul(row);
+  };
+
+  const pressOf = (row: HistoryTask) => {
+    // One correction at a time per row: a second one would race the first.
+    if (inFlight.includes(row.id)) return undefined;
+    switch (rowPress(row, editable)) {
+      case 'who':
+        return () => setWhoTask(row);
+      case 'menu':
+        return () => setMenuTask(row);
+      case 'photo':
+        return () => setPhotoTask(row);
+      default:
+        return undefined;
+    }
+  };
+
+  return (
+    <>
+      <ScrollView horizontal showsHorizontalScrollIndicator={false}>
+        <View style={styles.strip}>
+          {(cycles ?? []).map((item) => (
+            <Chip
+              key={item.id}
+              label={cycleChipLabel(item, t)}
+              selected={item.id === cycle?.id}
+              onPress={() => setChosenCycleId(item.id)}
+            />
+          ))}
+        </View>
+      </ScrollView>
+      <ScrollView horizontal showsHorizontalScrollIndicator={false}>
+        <View style={styles.strip}>
+          <Chip
+            label={t('history.everyone')}
+            selected={memberFilter === null}
+            onPress={() => setMemberFilter(null)}
+          />
+          {(members ?? []).map((member) => (
+            <Chip
+              key={member.id}
+              label={member.name}
+              selected={member.id === memberFilter}
+              onPress={() => setMemberFilter(member.id)}
+            />
+          ))}
+        </View>
+      </ScrollView>
+
+      <Panel style={styles.figures}>
+        <Figure value={figures.done} label={t('history.done')} />
+        <Figure value={figures.points} label={t('history.points')} color={colors.accent} />
+        <Figure value={figures.notDone} label={t('history.notDoneCount')} />
+      </Panel>
+
+      {editable ? <Text style={typography.caption}>{t('history.adminHint')}</Text> : null}
+      {groups.length === 0 && history.isFetched ? (
+        <Text style={[typography.secondary, styles.empty]}>{t('history.empty')}</Text>
+      ) : null}
+
+      {groups.map((group) => (
+        <Section key={group.date} title={formatDay(group.date, language)}>
+          <List>
+            {group.rows.map((row) => {
+              const completed = row.status === 'completed';
+              return (
+                <ListRow
+                  key={row.id}
+                  left={
+                    <View style={styles.left}>
+                      <StatusCheck
+                        status={row.status}
+                        actionable={false}
+                        busy={inFlight.includes(row.id)}
+                        onPress={() => undefined}
+                      />
+                      <IconTile name={taskIcon(row.task ?? {})} />
+                    </View>
+                  }
+                  title={
+                    <Text
+                      style={[typography.headline, !completed && styles.secondaryTitle]}
+                      numberOfLines={2}
+                    >
+                      {titleOf(row)}
+                    </Text>
+                  }
+                  subtitle={
+                    <Text style={[typography.caption, showsAnnulment(row) && styles.annulled]}>
+                      {detail(row, t, language)}
+                    </Text>
+                  }
+                  right={
+                    <View style={styles.right}>
+                      {row.evidence_url ? (
+                        <AppIcon name="camera-outline" size={16} color={colors.subtle} />
+                      ) : null}
+                      <Text
+                        style={[
+                          typography.headline,
+                          typography.number,
+                          !completed && styles.subtle,
+                        ]}
+                      >
+                        {`+${row.points}`}
+                      </Text>
+                    </View>
+                  }
+                  onPress={pressOf(row)}
+                />
+              );
+            })}
+          </List>
+        </Section>
+      ))}
+
+      {whoTask && members ? (
+        <WhoDidItSheet
+          tasks={[whoTask]}
+          members={members}
+          defaultMemberId={me.id}
+          onConfirm={(member) => handleWhoConfirm(whoTask, member)}
+          onCancel={() => setWhoTask(null)}
+        />
+      ) : null}
+      {menuTask ? (
+        <ActionSheet
+          header={
+            <View style={styles.menuHeader}>
+              <IconTile size={40} name={taskIcon(menuTask.task ?? {})} />
+              <View style={styles.flex}>
+                <Text style={typography.headline} numberOfLines={2}>
+                  {titleOf(menuTask)}
+                </Text>
+                <Text style={typography.caption}>{detail(menuTask, t, language)}</Text>
+              </View>
+            </View>
+          }
+          options={menuOptions(menuTask).map((option) => ({
+            ...OPTION_LOOKS[option],
+            label: t(OPTION_LOOKS[option].label),
+            onPress: () => chooseOption(menuTask, option),
+          }))}
+          onClose={() => setMenuTask(null)}
+        />
+      ) : null}
+      {photoTask?.evidence_url ? (
+        <EvidenceViewer
+          path={photoTask.evidence_url}
+          title={titleOf(photoTask)}
+          onClose={() => setPhotoTask(null)}
+        />
+      ) : null}
+    </>
+  );
+}
+
+function Figure({ value, label, color }: { value: number; label: string; color?: string }) {
+  return (
+    <View accessible aria-label={`${label}: ${value}`} style={styles.figure}>
+      <Text style={[styles.figureValue, typography.number, color ? { color } : null]}>{value}</Text>
+      <Text style={typography.caption}>{label}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  strip: { flexDirection: 'row', gap: spacing.sm },
+  figures: { flexDirection: 'row' },
+  figure: { flex: 1, alignItems: 'center', gap: 2 },
+  figureValue: { fontSize: 26, fontWeight: '800', color: colors.text },
+  empty: { textAlign: 'center' },
+  left: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  secondaryTitle: { color: colors.textSecondary },
+  annulled: { color: colors.danger },
+  right: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  subtle: { color: colors.subtle },
+  menuHeader: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  flex: { flex: 1 },
+});
+
+/** The route "/task-history": the history of the signed-in member's family, `member` filtered. */
+export function TaskHistoryScreen() {
+  const { member } = useLocalSearchParams<{ member?: string }>();
+  const me = useMe().data;
+  // The filter comes from the parameter once, when the view is made.
+  return (
+    <Screen edges={['bottom']}>
+      {me ? <TaskHistoryView me={me} initialMemberId={member ?? null} /> : null}
+    </Screen>
+  );
+}

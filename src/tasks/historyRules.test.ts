@@ -1,0 +1,236 @@
+import type { TFunction } from 'i18next';
+
+import type { HistoryTask, MemberSummary, TaskStatus } from '../data/tasks/types';
+import i18n from '../i18n';
+import { formatTime } from '../lib/dates';
+import {
+  cycleChipLabel,
+  cycleRange,
+  dayGroups,
+  detail,
+  filteredRows,
+  isEditable,
+  menuOptions,
+  rowPress,
+  shownCycle,
+  summary,
+} from './historyRules';
+import { taskRow } from './testRows';
+
+let t: TFunction;
+beforeAll(async () => {
+  await i18n.changeLanguage('en');
+  t = i18n.t.bind(i18n);
+});
+
+const ana: MemberSummary = { id: 'ana', name: 'Ana', avatar_url: null };
+const bo: MemberSummary = { id: 'bo', name: 'Bo', avatar_url: null };
+const DONE_AT = '2026-03-24T18:05:00Z';
+const ANNULLED_AT = '2026-03-24T19:30:00Z';
+
+function historyRow(overrides: Partial<HistoryTask> & { id?: string } = {}): HistoryTask {
+  return { ...taskRow({ id: overrides.id ?? 'r' }), completer: null, annuller: null, ...overrides };
+}
+
+// Noon local time, so the local day is the same in every zone the tests run in.
+const localNoon = (date: string) => new Date(`${date}T12:00:00`).toISOString();
+const cycle = (id: string, start: string, end: string, active = false) => ({
+  id,
+  start_date: localNoon(start),
+  end_date: localNoon(end),
+  active,
+});
+
+describe('the shown cycle', () => {
+  const cycles = [
+    cycle('c3', '2026-03-22', '2026-03-29', true),
+    cycle('c2', '2026-03-15', '2026-03-22'),
+  ];
+  test.each([
+    ['nothing chosen: the newest', cycles, null, 'c3'],
+    ['the chosen one', cycles, 'c2', 'c2'],
+    ['a chosen id no longer listed: the newest', cycles, 'gone', 'c3'],
+    ['no cycles loaded', undefined, null, undefined],
+  ])('%s', (_name, list, chosen, expected) => {
+    expect(shownCycle(list, chosen)?.id).toBe(expected);
+  });
+
+  test('its range is the local days of its ends; no cycle, no range', () => {
+    expect(cycleRange(cycles[1])).toEqual({ from: '2026-03-15', to: '2026-03-22' });
+    expect(cycleRange(undefined)).toEqual({});
+  });
+
+  test.each([
+    ['the running cycle', 'This week', cycle('a', '2026-03-22', '2026-03-29', true)],
+    // From Sunday evening to Sunday evening: the week in between, not the one it starts in.
+    ['a Sunday-to-Sunday cycle', 'Week 12', cycle('b', '2026-03-15', '2026-03-22')],
+    ['one across the new year', 'Week 1', cycle('c', '2025-12-28', '2026-01-04')],
+  ])('the chip of %s reads %s', (_name, label, item) => {
+    expect(cycleChipLabel(item, t)).toBe(label);
+  });
+});
+
+describe('rows and their days', () => {
+  const rows = [
+    historyRow({ id: '1', date: '2026-03-25', assigned_to: 'ana' }),
+    historyRow({ id: '2', date: '2026-03-25', assigned_to: null }),
+    historyRow({ id: '3', date: '2026-03-24', assigned_to: 'bo' }),
+    historyRow({ id: '4', date: '2026-03-24', assigned_to: 'ana' }),
+  ];
+  test.each([
+    [null, ['1', '2', '3', '4']],
+    // Rows for anyone go too.
+    ['ana', ['1', '4']],
+    ['nobody-here', []],
+  ])('filtered by %s: %j', (memberId, ids) => {
+    expect(filteredRows(rows, memberId).map((row) => row.id)).toEqual(ids);
+  });
+
+  test('day groups keep the order of their first rows and of the rows within', () => {
+    expect(dayGroups(rows).map((group) => [group.date, group.rows.map((r) => r.id)])).toEqual([
+      ['2026-03-25', ['1', '2']],
+      ['2026-03-24', ['3', '4']],
+    ]);
+  });
+});
+
+test.each<[string, [TaskStatus, number][], { done: number; points: number; notDone: number }]>([
+  ['nothing', [], { done: 0, points: 0, notDone: 0 }],
+  [
+    'one of each status: waiting for approval counts in neither',
+    [
+      ['completed', 3],
+      ['submitted', 4],
+      ['pending', 1],
+      ['rejected', 2],
+      ['expired', 2],
+    ],
+    { done: 1, points: 3, notDone: 3 },
+  ],
+  [
+    'points add up over the completed rows only',
+    [
+      ['completed', 2],
+      ['completed', 4],
+      ['submitted', 1],
+    ],
+    { done: 2, points: 6, notDone: 0 },
+  ],
+])('summary with %s', (_name, entries, expected) => {
+  const rows = entries.map(([status, points], i) => historyRow({ id: String(i), status, points }));
+  expect(summary(rows)).toEqual(expected);
+});
+
+test.each([
+  ['an admin in the running cycle', 'admin', true, true],
+  ['an admin in a past cycle', 'admin', false, false],
+  ['a member in the running cycle', 'member', true, false],
+] as const)('%s may correct: %s', (_name, role, active, expected) => {
+  expect(isEditable({ role }, { active })).toBe(expected);
+});
+
+describe('detail of a row', () => {
+  const time = (moment: string) => formatTime(moment, 'en');
+  test.each<[string, Partial<HistoryTask>, string]>([
+    ['pending for anyone', { status: 'pending' }, 'Anyone · Pending'],
+    [
+      'rejected',
+      { status: 'rejected', assigned_to: 'bo', assignee: bo },
+      'Bo · Rejected: do it again',
+    ],
+    ['expired', { status: 'expired', assigned_to: 'bo', assignee: bo }, 'Bo · Not done'],
+    [
+      'cancelled by an admin',
+      {
+        status: 'pending',
+        assigned_to: 'bo',
+        assignee: bo,
+        annulled_at: ANNULLED_AT,
+        annuller: ana,
+      },
+      `Bo · cancelled by Ana · ${time(ANNULLED_AT)}`,
+    ],
+    [
+      'cancelled by an admin who has left',
+      { status: 'expired', assigned_to: 'bo', assignee: bo, annulled_at: ANNULLED_AT },
+      `Bo · cancelled by Admin · ${time(ANNULLED_AT)}`,
+    ],
+    [
+      'marked by its own assignee',
+      {
+        status: 'completed',
+        assigned_to: 'bo',
+        assignee: bo,
+        completer: bo,
+        completed_at: DONE_AT,
+      },
+      `Bo · ${time(DONE_AT)}`,
+    ],
+    [
+      'logged by an admin for a member',
+      {
+        status: 'completed',
+        assigned_to: 'bo',
+        assignee: bo,
+        completer: ana,
+        completed_at: DONE_AT,
+      },
+      `Bo · logged by Ana · ${time(DONE_AT)}`,
+    ],
+    [
+      'done again after a cancellation: the cancellation no longer shows',
+      {
+        status: 'completed',
+        assigned_to: 'bo',
+        assignee: bo,
+        completer: bo,
+        completed_at: DONE_AT,
+        annulled_at: ANNULLED_AT,
+        annuller: ana,
+      },
+      `Bo · ${time(DONE_AT)}`,
+    ],
+    [
+      'waiting for approval',
+      {
+        status: 'submitted',
+        assigned_to: 'bo',
+        assignee: bo,
+        completer: bo,
+        completed_at: DONE_AT,
+      },
+      `Bo · ${time(DONE_AT)} · Waiting for approval`,
+    ],
+    ['done without a time or a completer', { status: 'completed' }, 'Anyone'],
+  ])('%s', (_name, fields, expected) => {
+    expect(detail(historyRow(fields), t, 'en')).toBe(expected);
+  });
+});
+
+describe('a tap on a row', () => {
+  const PHOTO = 'family-1/proof.jpg';
+  test.each<[TaskStatus, string | null, boolean, string | null]>([
+    ['pending', null, true, 'who'],
+    // An admin logs an open row, photo or not.
+    ['pending', PHOTO, true, 'who'],
+    ['rejected', null, true, 'who'],
+    ['expired', null, true, 'who'],
+    ['completed', null, true, 'menu'],
+    ['submitted', PHOTO, true, 'menu'],
+    ['completed', PHOTO, false, 'photo'],
+    ['pending', PHOTO, false, 'photo'],
+    ['completed', null, false, null],
+  ])('on a %s row with photo %s, editable %s: %s', (status, photo, editable, expected) => {
+    expect(rowPress({ status, evidence_url: photo }, editable)).toBe(expected);
+  });
+
+  test.each<[TaskStatus, string | null, string[]]>([
+    ['completed', null, ['changeWho', 'annul']],
+    ['completed', PHOTO, ['changeWho', 'viewPhoto', 'annul']],
+    // Waiting for approval: no credit to move yet.
+    ['submitted', PHOTO, ['viewPhoto', 'annul']],
+    ['submitted', null, ['annul']],
+  ])('the menu of a %s row with photo %s offers %j', (status, photo, expected) => {
+    expect(menuOptions({ status, evidence_url: photo })).toEqual(expected);
+  });
+});

@@ -1,0 +1,133 @@
+// Derivations of the task history: which cycle and days it shows, the summary, what each row
+// says and what a tap on it may do. Pure, so every rule is tested on its own.
+import type { TFunction } from 'i18next';
+
+import type { MemberRow } from '../data/family/types';
+import type { HistoryTask, RecentCycle, ScheduledTask } from '../data/tasks/types';
+import { cycleWeekNumber, formatTime, todayISO } from '../lib/dates';
+
+type Cycle = Pick<RecentCycle, 'id' | 'start_date' | 'end_date' | 'active'>;
+type Row = Pick<ScheduledTask, 'status'>;
+
+/** The chosen cycle, else the newest one; none while the cycles are not loaded. */
+export function shownCycle<C extends Cycle>(
+  cycles: readonly C[] | undefined,
+  chosenId: string | null,
+): C | undefined {
+  return cycles?.find((cycle) => cycle.id === chosenId) ?? cycles?.[0];
+}
+
+/**
+ * The local days a cycle spans. Its ends are instants; with the usual Sunday evening end the
+ * last day of one cycle is the first of the next, so that day's rows show in both.
+ */
+export function cycleRange(cycle: Cycle | undefined): { from?: string; to?: string } {
+  if (!cycle) return {};
+  return {
+    from: todayISO(new Date(cycle.start_date)),
+    to: todayISO(new Date(cycle.end_date)),
+  };
+}
+
+export function cycleChipLabel(cycle: Cycle, t: TFunction): string {
+  return cycle.active
+    ? t('history.thisWeek')
+    : t('champions.week', { week: cycleWeekNumber(cycle) });
+}
+
+/** With a member chosen, only the rows assigned to them: rows for anyone go too. */
+export function filteredRows<R extends Pick<ScheduledTask, 'assigned_to'>>(
+  rows: readonly R[],
+  memberId: string | null,
+): R[] {
+  return memberId === null ? [...rows] : rows.filter((row) => row.assigned_to === memberId);
+}
+
+/** By day, in the order the rows come (newest day first), each day keeping its rows' order. */
+export function dayGroups<R extends Pick<ScheduledTask, 'date'>>(
+  rows: readonly R[],
+): { date: string; rows: R[] }[] {
+  const groups = new Map<string, R[]>();
+  for (const row of rows) {
+    const group = groups.get(row.date);
+    if (group) group.push(row);
+    else groups.set(row.date, [row]);
+  }
+  return [...groups].map(([date, dayRows]) => ({ date, rows: dayRows }));
+}
+
+const isDone = (row: Row) => row.status === 'completed' || row.status === 'submitted';
+
+/** A row waiting for approval is neither done (no points yet) nor not done. */
+export function summary(rows: readonly Pick<ScheduledTask, 'status' | 'points'>[]) {
+  const completed = rows.filter((row) => row.status === 'completed');
+  return {
+    done: completed.length,
+    points: completed.reduce((sum, row) => sum + row.points, 0),
+    notDone: rows.filter((row) => !isDone(row)).length,
+  };
+}
+
+/** Only admins correct the record, and only that of the running cycle. */
+export function isEditable(
+  me: Pick<MemberRow, 'role'>,
+  cycle: Pick<RecentCycle, 'active'> | undefined,
+): boolean {
+  return me.role === 'admin' && !!cycle?.active;
+}
+
+type DetailRow = Pick<
+  HistoryTask,
+  'status' | 'assigned_to' | 'completed_at' | 'annulled_at' | 'assignee' | 'completer' | 'annuller'
+>;
+
+/** A cancelled completion reads as such until the task is done again. */
+export const showsAnnulment = (row: DetailRow) => !!row.annulled_at && !isDone(row);
+
+const STATUS_WORDS = {
+  pending: 'history.notDoneYet',
+  rejected: 'tasks.statusRejected',
+  expired: 'history.notDone',
+} as const;
+
+/** Who, and what became of the task: when it was done and by whom, or why not. */
+export function detail(row: DetailRow, t: TFunction, language: string): string {
+  const person = row.assignee?.name ?? t('tasks.anyone');
+  const { status } = row;
+  if (status === 'completed' || status === 'submitted') {
+    const parts = [person];
+    if (row.completer && row.completer.id !== row.assigned_to)
+      parts.push(t('history.markedBy', { name: row.completer.name }));
+    if (row.completed_at) parts.push(formatTime(row.completed_at, language));
+    if (status === 'submitted') parts.push(t('tasks.statusSubmitted'));
+    return parts.join(' · ');
+  }
+  if (row.annulled_at) {
+    const name = row.annuller?.name ?? t('family.roleAdmin');
+    const time = formatTime(row.annulled_at, language);
+    return `${person} · ${t('history.annulledBy', { name, time })}`;
+  }
+  return `${person} · ${t(STATUS_WORDS[status])}`;
+}
+
+export type RowPress = 'who' | 'menu' | 'photo' | null;
+
+/** An admin logs an open row or opens the menu of a done one; anyone else may see its photo. */
+export function rowPress(row: Pick<ScheduledTask, 'status' | 'evidence_url'>, editable: boolean) {
+  let press: RowPress = null;
+  if (editable) press = isDone(row) ? 'menu' : 'who';
+  else if (row.evidence_url) press = 'photo';
+  return press;
+}
+
+export type HistoryMenuOption = 'changeWho' | 'viewPhoto' | 'annul';
+
+export function menuOptions(
+  row: Pick<ScheduledTask, 'status' | 'evidence_url'>,
+): HistoryMenuOption[] {
+  const options: HistoryMenuOption[] = [];
+  if (row.status === 'completed') options.push('changeWho');
+  if (row.evidence_url) options.push('viewPhoto');
+  options.push('annul');
+  return options;
+}
