@@ -16,6 +16,8 @@ const en: Translation = {
     or: 'or',
     close: 'Close',
     done: 'Done',
+    notFound: "This page doesn't exist.",
+    goHome: 'Go to the app',
   },
   auth: {
     signInTitle: 'Welcome back!',
@@ -285,6 +287,7 @@ const en: Translation = {
     todayProgress_one: 'Today: {{done}} of {{count}} task done',
     todayProgress_other: 'Today: {{done}} of {{count}} tasks done',
     todayNone: 'No tasks scheduled today',
+    inviteCopied: 'Invite copied. Paste it wherever you want to send it.',
   },
   addMember: {
     title: 'New member',
@@ -540,6 +543,7 @@ const en: Translation = {
     sentBody: "We've sent a link to {{email}}. Open it and come back here.",
     confirmed: "I've confirmed it",
     sentHint: "If you can't see it, check your spam folder.",
+    changeEmail: 'Use another email',
     passwordTitle: 'Last step',
     passwordBody: 'Email confirmed. Now choose a password so you can sign in from another phone.',
     savePassword: 'Save password',

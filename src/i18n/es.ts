@@ -15,6 +15,8 @@ const es = {
     or: 'o',
     close: 'Cerrar',
     done: 'Hecho',
+    notFound: 'Esta página no existe.',
+    goHome: 'Ir a la app',
   },
   auth: {
     signInTitle: '¡Hola de nuevo!',
@@ -285,6 +287,7 @@ const es = {
     todayProgress_one: 'Hoy lleváis {{done}} de {{count}} tarea',
     todayProgress_other: 'Hoy lleváis {{done}} de {{count}} tareas',
     todayNone: 'Hoy no hay tareas programadas',
+    inviteCopied: 'Invitación copiada. Pégala donde quieras enviarla.',
   },
   addMember: {
     title: 'Nuevo miembro',
@@ -539,6 +542,7 @@ const es = {
     sentBody: 'Hemos enviado un enlace a {{email}}. Ábrelo y vuelve aquí.',
     confirmed: 'Ya lo he confirmado',
     sentHint: 'Si no lo ves, mira en la carpeta de spam.',
+    changeEmail: 'Usar otro correo',
     passwordTitle: 'Último paso',
     passwordBody:
       'Email confirmado. Ahora elige una contraseña para poder entrar desde otro móvil.',

@@ -21,7 +21,7 @@ const keys = sets.es.map(([key]) => key);
 const placeholders = (text: string) => [...text.matchAll(/{{(\w+)}}/g)].map((m) => m[1]).sort();
 
 const NAMESPACES: [string, number][] = [
-  ['common', 13],
+  ['common', 15],
   ['auth', 20],
   ['onboarding', 18],
   ['avatar', 3],
@@ -33,7 +33,7 @@ const NAMESPACES: [string, number][] = [
   ['celebration', 7],
   ['champions', 6],
   ['weekdays', 7],
-  ['family', 25],
+  ['family', 26],
   ['addMember', 6],
   ['settings', 24],
   ['errors', 15],
@@ -45,7 +45,7 @@ const NAMESPACES: [string, number][] = [
   ['help', 45],
   ['week', 6],
   ['stats', 21],
-  ['saveAccount', 16],
+  ['saveAccount', 17],
   ['shareDay', 16],
 ];
 
@@ -70,8 +70,8 @@ const PLURAL_BASES = [
 const PLACEHOLDER_NAMES =
   'code count current days done email family goal hours id level max minutes name points reward task time title total version week';
 
-test('both sets hold the same 451 keys in the same order', () => {
-  expect(keys).toHaveLength(451);
+test('both sets hold the same 455 keys in the same order', () => {
+  expect(keys).toHaveLength(455);
   expect(sets.en.map(([key]) => key)).toEqual(keys);
   expect(new Set(keys).size).toBe(keys.length);
 });

@@ -1,6 +1,6 @@
 import { Alert, type AlertButton } from 'react-native';
 
-import { colors, radius, spacing } from '../ui/theme';
+import { colors, radius, spacing, WEB_FONT_STACK } from '../ui/theme';
 
 // react-native-web ships Alert.alert as a no-op, so every error alert and confirmation would
 // silently vanish in the browser. This draws an in-page dialog with real buttons instead.
@@ -44,7 +44,7 @@ export function showWebAlert(
     borderRadius: `${radius.lg}px`,
     background: colors.surface,
     color: colors.text,
-    fontFamily: 'system-ui, sans-serif',
+    fontFamily: WEB_FONT_STACK,
   });
   dialog.setAttribute('role', 'alertdialog');
   dialog.setAttribute('aria-modal', 'true');

@@ -1,14 +1,21 @@
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 
-import { loadStoredLanguage } from '../i18n';
+import i18n, { loadStoredLanguage } from '../i18n';
+import { followDocumentLanguage } from '../platform/documentLanguage';
 import { useOtaUpdates } from '../platform/useOtaUpdates';
 import { installWebAlert } from '../platform/webAlert';
 import { AppProviders } from '../shell/AppProviders';
 import { RootNavigator } from '../shell/RootNavigator';
+import { colors } from '../ui/theme';
 
 // React Native's Alert does nothing in a browser; on the phone this has no effect.
 installWebAlert();
+followDocumentLanguage(i18n);
+
+// A wide browser window shows the app at a phone's width, centred, as it was made to be seen.
+const WEB_MAX_WIDTH = 560;
 
 export default function RootLayout() {
   // Never returns to false: nothing is drawn before the stored language is applied.
@@ -20,9 +27,21 @@ export default function RootLayout() {
 
   if (!languageReady) return null;
   return (
-    <AppProviders>
-      <StatusBar style="dark" />
-      <RootNavigator />
-    </AppProviders>
+    <View style={styles.page}>
+      <View style={styles.app}>
+        <AppProviders>
+          <StatusBar style="dark" />
+          <RootNavigator />
+        </AppProviders>
+      </View>
+    </View>
   );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.bg },
+  app: Platform.select({
+    web: { flex: 1, width: '100%', maxWidth: WEB_MAX_WIDTH, alignSelf: 'center' },
+    default: { flex: 1 },
+  }),
+});

@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 import type { EdgeInsets } from 'react-native-safe-area-context';
 
 import { AppIcon } from '../ui/AppIcon';
-import { colors } from '../ui/theme';
+import { colors, fontFamily } from '../ui/theme';
 
 export const TAB_ICON_SIZE = 24;
 
@@ -23,7 +23,7 @@ export const tabBarTheme = {
   tabBarActiveTintColor: colors.accent,
   tabBarActiveBackgroundColor: colors.accentSoft,
   tabBarInactiveTintColor: colors.muted,
-  tabBarLabelStyle: { fontSize: 11, fontWeight: '700' as const },
+  tabBarLabelStyle: { fontFamily, fontSize: 11, fontWeight: '700' as const },
   tabBarItemStyle: {
     borderRadius: 20,
     marginVertical: 6,

@@ -31,6 +31,15 @@ export const colors = {
   white: '#FFFFFF',
 } as const;
 
+/**
+ * The one typeface: the platform's own. Text resolves "System" to it on every platform; what
+ * draws outside Text (the navigation's labels and titles, the web dialog) names it too.
+ */
+export const fontFamily = 'System';
+// What "System" stands for in the browser, for elements drawn straight into the page.
+export const WEB_FONT_STACK =
+  '-apple-system,BlinkMacSystemFont,"Segoe UI",Roboto,Helvetica,Arial,sans-serif';
+
 export const spacing = { xs: 4, sm: 8, md: 12, lg: 16, xl: 24, xxl: 32 } as const;
 
 export const radius = { sm: 8, md: 12, lg: 16, xl: 22, pill: 999 } as const;

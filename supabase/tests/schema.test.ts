@@ -401,7 +401,11 @@ describe('schema', () => {
         'select cycle_id, user_id, points from cycle_leaderboard where cycle_id = any($1)',
         [[ids.cycle, ids.closed]],
       ],
-      ['rewards', 'select * from rewards where is_active order by is_custom desc, created_at, id', []],
+      [
+        'rewards',
+        'select * from rewards where is_active order by is_custom desc, created_at, id',
+        [],
+      ],
       [
         'champions',
         'select * from champions_history where family_id = $1 order by end_date desc limit 20',
