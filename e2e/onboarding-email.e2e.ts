@@ -34,13 +34,13 @@ test('sign-up, confirmation link from the mailbox, a wrong password, then sign-i
   await alert.getByText(en.auth.checkEmail).waitFor();
   await screenshot(page, 'onboarding-check-email');
   await alert.getByRole('button').click();
-  await page.waitForURL('**/sign-in');
+  await page.waitForURL('**/sign-in*');
 
-  // Not confirmed yet: the backend refuses the sign-in.
-  await page.getByLabel(en.auth.email).fill(email);
+  // Not confirmed yet: the backend refuses the sign-in, and says why. The address is kept.
+  assert.equal(await page.getByLabel(en.auth.email).inputValue(), email);
   await page.getByLabel(en.auth.password).fill(password);
   await page.getByRole('button', { name: en.auth.signIn }).click();
-  await page.getByRole('alert').waitFor();
+  await page.getByText(en.auth.emailNotConfirmed).waitFor();
   assert.equal(new URL(page.url()).pathname, '/sign-in');
 
   const mail = await mailTo(email);

@@ -127,6 +127,8 @@ test('a member sends a proof photo through the file chooser and the admin sees i
   await memberPage.getByText(en.tasks.photoRequired, { exact: true }).waitFor();
   const chooser = memberPage.waitForEvent('filechooser');
   await doneCheck(memberPage).click();
+  // The chooser offers pictures only.
+  assert.equal(await (await chooser).element().getAttribute('accept'), 'image/*');
   await (
     await chooser
   ).setFiles({ name: 'proof.png', mimeType: 'image/png', buffer: ONE_PIXEL_PNG });

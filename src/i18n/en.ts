@@ -34,6 +34,7 @@ const en: Translation = {
     checkEmailTitle: 'Check your email',
     checkEmail: "We've sent you a link to confirm your account. Then come back and sign in.",
     invalidCredentials: 'Wrong email or password.',
+    emailNotConfirmed: 'Confirm your email first: we sent you a link.',
     startTagline: 'Household chores, turned into a family challenge.',
     startCreate: 'Create my family',
     startJoin: 'I have an invite code',

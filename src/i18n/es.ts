@@ -33,6 +33,7 @@ const es = {
     checkEmailTitle: 'Revisa tu email',
     checkEmail: 'Te hemos enviado un enlace para confirmar tu cuenta. Después vuelve y entra.',
     invalidCredentials: 'Email o contraseña incorrectos.',
+    emailNotConfirmed: 'Confirma primero tu correo: te enviamos un enlace.',
     startTagline: 'Las tareas de casa, convertidas en un reto familiar.',
     startCreate: 'Crear mi familia',
     startJoin: 'Tengo un código de invitación',

@@ -22,7 +22,7 @@ const placeholders = (text: string) => [...text.matchAll(/{{(\w+)}}/g)].map((m) 
 
 const NAMESPACES: [string, number][] = [
   ['common', 15],
-  ['auth', 20],
+  ['auth', 21],
   ['onboarding', 18],
   ['avatar', 3],
   ['tabs', 5],
@@ -70,8 +70,8 @@ const PLURAL_BASES = [
 const PLACEHOLDER_NAMES =
   'code count current days done email family goal hours id level max minutes name points reward task time title total version week';
 
-test('both sets hold the same 455 keys in the same order', () => {
-  expect(keys).toHaveLength(455);
+test('both sets hold the same 456 keys in the same order', () => {
+  expect(keys).toHaveLength(456);
   expect(sets.en.map(([key]) => key)).toEqual(keys);
   expect(new Set(keys).size).toBe(keys.length);
 });

@@ -12,6 +12,8 @@ type CredentialsFormProps = {
   switchTitle: string;
   switchTo: '/sign-in' | '/sign-up';
   passwordHint?: string;
+  /** The address to start with, as when coming back after a sign-up. */
+  initialEmail?: string;
   /** The message for input that is not worth sending, or null. */
   validate: (email: string, password: string) => string | null;
   /** Resolves to the message to show, or null when the attempt went through. */
@@ -27,10 +29,11 @@ export function CredentialsForm({
   passwordHint,
   validate,
   onSubmit,
+  initialEmail,
 }: CredentialsFormProps) {
   const { t } = useTranslation();
   const router = useRouter();
-  const [email, setEmail] = useState('');
+  const [email, setEmail] = useState(initialEmail ?? '');
   const [password, setPassword] = useState('');
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);

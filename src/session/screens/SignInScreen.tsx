@@ -1,24 +1,34 @@
+import { useLocalSearchParams } from 'expo-router';
 import { useTranslation } from 'react-i18next';
 
 import { supabase } from '../../backend/supabase';
+import type { TranslationKey } from '../../i18n';
 import { AuthFrame } from './AuthFrame';
 import { CredentialsForm } from './CredentialsForm';
 
+/** What a refused sign-in tells the user. */
+export function signInErrorKey(error: { code?: string; message: string }): TranslationKey {
+  if (error.code === 'email_not_confirmed') return 'auth.emailNotConfirmed';
+  if (error.code === 'invalid_credentials' || error.message.includes('Invalid login'))
+    return 'auth.invalidCredentials';
+  return 'errors.generic';
+}
+
 export function SignInScreen() {
   const { t } = useTranslation();
+  const { email } = useLocalSearchParams<{ email?: string }>();
 
   const signIn = async (email: string, password: string) => {
     const { error } = await supabase.auth.signInWithPassword({ email: email.trim(), password });
     if (!error) return null; // the guard opens the user's area
-    return t(
-      error.message.includes('Invalid login') ? 'auth.invalidCredentials' : 'errors.generic',
-    );
+    return t(signInErrorKey(error));
   };
 
   return (
     <AuthFrame title={t('auth.signInTitle')} subtitle={t('auth.signInSubtitle')}>
       <CredentialsForm
         newAccount={false}
+        initialEmail={email}
         submitTitle={t('auth.signIn')}
         switchTitle={t('auth.noAccount')}
         switchTo="/sign-up"

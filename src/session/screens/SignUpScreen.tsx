@@ -25,7 +25,8 @@ export function SignUpScreen() {
       // The backend wants the address confirmed before the first sign-in.
       installWebAlert();
       Alert.alert(t('auth.checkEmailTitle'), t('auth.checkEmail'));
-      router.replace('/sign-in');
+      // The address goes along, so signing in after the confirmation needs only the password.
+      router.replace({ pathname: '/sign-in', params: { email: email.trim() } });
     }
     // With a session the guard opens onboarding.
     return null;

@@ -8,7 +8,7 @@ import i18n from '../../i18n';
 import { takeStartIntent } from '../startIntent';
 import { supabase } from '../../backend/supabase';
 import { isValidEmail } from './authRules';
-import { SignInScreen } from './SignInScreen';
+import { SignInScreen, signInErrorKey } from './SignInScreen';
 import { SignUpScreen } from './SignUpScreen';
 import { StartScreen } from './StartScreen';
 
@@ -40,6 +40,18 @@ test.each([
   ['ana@exa mple.com', false],
 ])('the email %j is valid: %s', (email, valid) => {
   expect(isValidEmail(email)).toBe(valid);
+});
+
+test.each([
+  [{ code: 'email_not_confirmed', message: 'Email not confirmed' }, 'auth.emailNotConfirmed'],
+  [
+    { code: 'invalid_credentials', message: 'Invalid login credentials' },
+    'auth.invalidCredentials',
+  ],
+  [{ message: 'Invalid login credentials' }, 'auth.invalidCredentials'],
+  [{ message: 'AuthRetryableFetchError: Failed to fetch' }, 'errors.generic'],
+])('a refused sign-in %j reads %s', (error, key) => {
+  expect(signInErrorKey(error)).toBe(key);
 });
 
 // The same checks in both languages, with the texts a person reads.
@@ -151,6 +163,8 @@ describe('sending', () => {
       'Check your email',
       "We've sent you a link to confirm your account. Then come back and sign in.",
     );
+    // Back to sign in later, the address typed is still there.
+    expect(screen.getByLabelText('Email').props.value).toBe('ana@example.com');
   });
 
   test('the links swap sign-in and sign-up in place', async () => {
