@@ -9,6 +9,7 @@ import { createAuthService } from './auth/service';
 import type { Database } from './db/types';
 import { answerPreflight, applyCors } from './http/cors';
 import { HttpError } from './http/errors';
+import { createHealthService } from './http/health';
 import { sendJson } from './http/reply';
 import { requestUrl } from './http/requestUrl';
 import { createStaticService } from './http/static';
@@ -49,6 +50,7 @@ const SERVICES: ServiceFactory[] = [
   createStorageService,
   createRealtimeService,
   createMailService,
+  createHealthService,
 ];
 
 export interface App {
@@ -56,6 +58,21 @@ export interface App {
   /** Listens and resolves to the base URL, e.g. http://127.0.0.1:54321 */
   listen(port: number, host: string): Promise<string>;
   close(): Promise<void>;
+}
+
+// The longest request line target served. The app's longest URLs (a select with embeds and an
+// in. list) stay under 2 KiB; refusing far longer ones bounds what the parser and the database
+// are handed, well below Node's own 16 KiB header limit.
+export const MAX_URL_LENGTH = 8 * 1024;
+
+function urlTooLong(): HttpError {
+  return new HttpError(
+    414,
+    'PGRST414',
+    `URI longer than ${MAX_URL_LENGTH} bytes`,
+    null,
+    'Send fewer or shorter filters',
+  );
 }
 
 const HOST_HEADER = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
@@ -88,6 +105,7 @@ export function createApp(deps: Omit<ServiceContext, 'publicUrl'>): App {
     const path = pathOf(req);
     try {
       if (answerPreflight(req, res)) return;
+      if ((req.url ?? '').length > MAX_URL_LENGTH) throw urlTooLong();
       const service = services.find((s) => matches(s.prefix, path));
       if (!service) throw new HttpError(404, 'PGRST125', `Invalid path specified in request URL`);
       await service.handle(req, res);
@@ -110,6 +128,10 @@ export function createApp(deps: Omit<ServiceContext, 'publicUrl'>): App {
   server.keepAliveTimeout = 65_000;
   server.headersTimeout = 66_000;
   server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    if ((req.url ?? '').length > MAX_URL_LENGTH) {
+      socket.end('HTTP/1.1 414 URI Too Long\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      return;
+    }
     const path = pathOf(req);
     const service = services.find((s) => s.upgrade && matches(s.prefix, path));
     if (!service?.upgrade) {

@@ -10,7 +10,16 @@ import { loadSettings } from './settings';
 async function main(): Promise<void> {
   const settings = loadSettings();
   const log = createLogger(settings.logLevel);
-  const db = await openDatabase({ dataDir: settings.dataDir, databaseUrl: settings.databaseUrl });
+  const db = await openDatabase({
+    dataDir: settings.dataDir,
+    databaseUrl: settings.databaseUrl,
+    // A broken embedded engine would answer 500 to every request until a restart: exit instead,
+    // so that a supervisor starts a fresh process (acknowledged writes are on disk).
+    onFatal: (error) => {
+      log.error('the embedded database failed; exiting', { error: errorText(error) });
+      process.exit(1);
+    },
+  });
   const keys = await createKeys(resolveSecret(settings));
   const app = createApp({ db, settings, keys, log });
   const url = await app.listen(settings.port, settings.host);

@@ -13,12 +13,14 @@ export interface OpenDatabaseOptions extends MigrateOptions {
   databaseUrl?: string;
   /** Where requests log in on PostgreSQL; the owner's URL with the user `authenticator` by default. */
   authenticatorUrl?: string;
+  /** Called when the embedded engine breaks beyond repair (see PgliteOptions). */
+  onFatal?: (error: Error) => void;
 }
 
 export async function openDatabase(options: OpenDatabaseOptions): Promise<Database> {
   const engine: Engine = options.databaseUrl
     ? openPostgres({ databaseUrl: options.databaseUrl, authenticatorUrl: options.authenticatorUrl })
-    : await openPglite(options.dataDir);
+    : await openPglite(options.dataDir, { onFatal: options.onFatal });
   try {
     await migrate(engine, options);
   } catch (error) {

@@ -47,8 +47,17 @@ function inTransaction<T>(fn: () => Promise<T>): Promise<T> {
   });
 }
 
+export interface PgliteOptions {
+  /**
+   * Called once when the engine hits a WebAssembly runtime error (a stack overflow deep in
+   * Postgres, memory out of bounds). The instance is unusable from then on; the server exits
+   * so that whoever supervises it starts a fresh one.
+   */
+  onFatal?: (error: Error) => void;
+}
+
 /** Opens (creating when new) the database kept in `<dataDir>/pglite`, locking the folder. */
-export async function openPglite(dataDir: string): Promise<Engine> {
+export async function openPglite(dataDir: string, options: PgliteOptions = {}): Promise<Engine> {
   const lock = lockFolder(dataDir);
   let pg: PGlite;
   try {
@@ -67,35 +76,61 @@ export async function openPglite(dataDir: string): Promise<Engine> {
     throw error;
   }
 
+  // After a runtime error the WebAssembly memory may be corrupt: every later call fails at once
+  // rather than touching it, and nothing is written any more.
+  let fault: Error | null = null;
+  const stopped = () =>
+    new Error(`The embedded database stopped after a runtime error: ${fault?.message ?? ''}`);
+  function guarded<T>(run: () => Promise<T>): Promise<T> {
+    if (fault) return Promise.reject(stopped());
+    return run().catch((error: unknown) => {
+      if (error instanceof WebAssembly.RuntimeError) {
+        if (!fault) {
+          fault = error;
+          options.onFatal?.(error);
+        }
+        throw stopped();
+      }
+      throw error;
+    });
+  }
+
   return {
     engine: 'pglite',
     asRole: (who, fn) =>
-      outsideTransactions(() =>
-        pg.transaction((tx) =>
-          inTransaction(async () => {
-            const query = queryOf(tx);
-            await becomeCaller(query, who);
-            return fn(query);
-          }),
+      guarded(() =>
+        outsideTransactions(() =>
+          pg.transaction((tx) =>
+            inTransaction(async () => {
+              const query = queryOf(tx);
+              await becomeCaller(query, who);
+              return fn(query);
+            }),
+          ),
         ),
       ),
     asOwner: (fn) =>
-      outsideTransactions(() =>
-        pg.transaction((tx) => inTransaction(() => fn(queryOf(tx), execOf(tx)))),
+      guarded(() =>
+        outsideTransactions(() =>
+          pg.transaction((tx) => inTransaction(() => fn(queryOf(tx), execOf(tx)))),
+        ),
       ),
     listen: (channel, onPayload) =>
-      outsideTransactions(async () => {
-        // Payloads are handed over outside any transaction's context, so a listener may query.
-        const unlisten = await pg.listen(checkChannel(channel), (payload) =>
-          currentTransaction.exit(() => onPayload(payload)),
-        );
-        return () => unlisten();
-      }),
+      guarded(() =>
+        outsideTransactions(async () => {
+          // Payloads are handed over outside any transaction's context, so a listener may query.
+          const unlisten = await pg.listen(checkChannel(channel), (payload) =>
+            currentTransaction.exit(() => onPayload(payload)),
+          );
+          // A broken engine has nothing left to stop listening on.
+          return () => (fault ? Promise.resolve() : guarded(unlisten));
+        }),
+      ),
     // One process holds the folder lock, and PGlite runs one transaction at a time.
     withMigrationLock: (fn) => fn(),
     close: async () => {
       try {
-        await pg.close();
+        if (!fault) await pg.close();
       } finally {
         lock.release();
       }

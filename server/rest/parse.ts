@@ -63,6 +63,23 @@ function badRequest(message: string, details: string | null = null): HttpError {
   return new HttpError(400, 'PGRST100', message, details);
 }
 
+/**
+ * Deepest nesting of logic trees (and/or inside and/or) and of embeds. Clients never nest more
+ * than a few levels; a request nested hundreds deep only makes deep SQL, which can exhaust the
+ * embedded engine's stack and break it for every later request.
+ */
+export const MAX_NESTING = 32;
+
+function tooDeep(what: string): HttpError {
+  return new HttpError(
+    400,
+    'PGRST100',
+    `"failed to parse ${what}"`,
+    `Nested more than ${MAX_NESTING} levels deep`,
+    `Flatten the ${what}`,
+  );
+}
+
 /** Splits on a separator at depth 0, outside double quotes; backslash escapes inside quotes. */
 export function splitTopLevel(text: string, separator = ','): string[] {
   const parts: string[] = [];
@@ -142,12 +159,19 @@ function parseOperation(column: string, text: string): Condition {
 }
 
 /** Parses `(a.eq.1,b.is.null,and(c.gt.2,d.lt.3))` as written in or=/and= parameters. */
-export function parseLogic(join: 'and' | 'or', text: string, negate: boolean): Condition {
+export function parseLogic(
+  join: 'and' | 'or',
+  text: string,
+  negate: boolean,
+  depth = 1,
+): Condition {
+  if (depth > MAX_NESTING) throw tooDeep('logic tree');
   if (!text.startsWith('(') || !text.endsWith(')'))
     throw badRequest(`${join} needs a (list)`, text);
   const conditions = splitTopLevel(text.slice(1, -1)).map((item) => {
     const match = /^(not\.)?(and|or)(\(.*\))$/s.exec(item);
-    if (match) return parseLogic(match[2] as 'and' | 'or', match[3], match[1] !== undefined);
+    if (match)
+      return parseLogic(match[2] as 'and' | 'or', match[3], match[1] !== undefined, depth + 1);
     const dot = item.indexOf('.');
     if (dot <= 0) throw badRequest(`"failed to parse logic tree (${text})"`);
     const condition = parseOperation(identifier(item.slice(0, dot), 'column'), item.slice(dot + 1));
@@ -164,11 +188,16 @@ export function parseLogic(join: 'and' | 'or', text: string, negate: boolean): C
 export function parseSelect(text: string): SelectItem[] {
   // Whitespace outside double quotes carries no meaning.
   const compact = text.replace(/"[^"]*"|\s+/g, (m) => (m.startsWith('"') ? m : ''));
-  if (compact === '') return [{ kind: 'star' }];
-  return splitTopLevel(compact).map(parseSelectItem);
+  return selectList(compact, 0);
 }
 
-function parseSelectItem(text: string): SelectItem {
+function selectList(compact: string, depth: number): SelectItem[] {
+  if (depth > MAX_NESTING) throw tooDeep('select');
+  if (compact === '') return [{ kind: 'star' }];
+  return splitTopLevel(compact).map((item) => parseSelectItem(item, depth));
+}
+
+function parseSelectItem(text: string, depth: number): SelectItem {
   if (text === '*') return { kind: 'star' };
   if (text === '') throw badRequest('Empty item in select');
   const open = text.indexOf('(');
@@ -203,7 +232,7 @@ function parseSelectItem(text: string): SelectItem {
     alias,
     hint,
     inner,
-    select: parseSelect(text.slice(open + 1, -1)),
+    select: selectList(text.slice(open + 1, -1), depth + 1),
   };
 }
 

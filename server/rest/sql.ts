@@ -1,6 +1,7 @@
 // Turns a parsed request into SQL. Every name is looked up in the catalog and written in its
 // catalog spelling, quoted; every value from the request is a bound parameter. Rows come back
 // as JSON text built by Postgres, so both engines return the same values.
+import { jsonDepth, MAX_JSON_DEPTH } from '../http/body';
 import { HttpError } from '../http/errors';
 import { quoteIdent, type Catalog, type Column, type FunctionInfo, type Relation } from './catalog';
 import { EXPOSED_SCHEMA } from './catalog';
@@ -43,6 +44,16 @@ export function columnOf(relation: Relation, name: string): Column {
     throw new HttpError(400, '42703', `column ${relation.name}.${name} does not exist`);
   }
   return column;
+}
+
+/**
+ * A value from the query string bound to a column or argument of `type`. The database parses
+ * JSON recursively, so JSON values are bounded here as bodies are when they are read.
+ */
+function queryValue(value: string, type: string, params: Params): string {
+  if (/^jsonb?(\[\])?$/.test(type) && jsonDepth(value) > MAX_JSON_DEPTH)
+    throw new HttpError(400, 'PGRST100', `JSON nested more than ${MAX_JSON_DEPTH} levels deep`);
+  return params.add(value, type);
 }
 
 // ---- embeds --------------------------------------------------------------------------------------
@@ -192,12 +203,13 @@ function conditionSql(
       sql =
         condition.values.length === 0
           ? 'false'
-          : `${ref} in (${condition.values.map((v) => params.add(v, column.type)).join(', ')})`;
+          : `${ref} in (${condition.values.map((v) => queryValue(v, column.type, params)).join(', ')})`;
     } else if (condition.op === 'like' || condition.op === 'ilike') {
       // The dialect writes * for the SQL wildcard %, since % is awkward in URLs.
       const pattern = condition.value.replace(/\*/g, '%');
       sql = `${ref}::text ${condition.op} ${params.add(pattern, 'text')}`;
-    } else sql = `${ref} ${COMPARE[condition.op]} ${params.add(condition.value, column.type)}`;
+    } else
+      sql = `${ref} ${COMPARE[condition.op]} ${queryValue(condition.value, column.type, params)}`;
   }
   return condition.negate ? `not (${sql})` : sql;
 }
@@ -259,5 +271,5 @@ export function argumentSql(type: string, value: unknown, params: Params): strin
     return `array(select json_array_elements_text(${params.add(JSON.stringify(value), 'json')}))::${type}`;
   }
   if (typeof value === 'object') return params.add(JSON.stringify(value), type);
-  return params.add(String(value), type);
+  return queryValue(String(value), type, params);
 }
