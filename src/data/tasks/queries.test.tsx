@@ -80,7 +80,7 @@ describe('queries', () => {
     await waitFor(() =>
       expect(result.current.day.isSuccess && result.current.catalog.isSuccess).toBe(true),
     );
-    expect(result.current.day.data?.map((row) => row.id)).toEqual(ids);
+    expect(result.current.day.data?.map((row) => row.id)).toEqual([...ids].sort());
     expect(result.current.catalog.data?.length).toBeGreaterThan(0);
     const catalogQuery = client
       .getQueryCache()
