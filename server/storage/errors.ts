@@ -27,6 +27,11 @@ export const unsupportedType = (type: string) =>
 /** What a download sends when the upload named no caching of its own. */
 export const DEFAULT_CACHE_CONTROL = 'max-age=3600';
 
+/** Printable ASCII of modest length: a value Node will always send as a header. */
+export function isSafeHeaderValue(value: string): boolean {
+  return /^[\x20-\x7e]{1,256}$/.test(value);
+}
+
 /** The Postgres error code of a failed statement, when the engine gives one. */
 export function sqlState(error: unknown): string | undefined {
   const code = (error as { code?: unknown } | null)?.code;

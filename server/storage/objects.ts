@@ -3,7 +3,13 @@
 import { createHash, randomUUID } from 'node:crypto';
 
 import type { Database, Query, RequestRole } from '../db/types';
-import { DEFAULT_CACHE_CONTROL, notFound, sqlState, StorageError } from './errors';
+import {
+  DEFAULT_CACHE_CONTROL,
+  isSafeHeaderValue,
+  notFound,
+  sqlState,
+  StorageError,
+} from './errors';
 import type { UploadedFile } from './upload';
 
 export interface Bucket {
@@ -114,8 +120,11 @@ export async function readObject(
     id: rows[0].id,
     mimetype:
       typeof metadata.mimetype === 'string' ? metadata.mimetype : 'application/octet-stream',
+    // Objects stored before uploads were checked may hold a value no header can carry.
     cacheControl:
-      typeof metadata.cacheControl === 'string' ? metadata.cacheControl : DEFAULT_CACHE_CONTROL,
+      typeof metadata.cacheControl === 'string' && isSafeHeaderValue(metadata.cacheControl)
+        ? metadata.cacheControl
+        : DEFAULT_CACHE_CONTROL,
     eTag: typeof metadata.eTag === 'string' ? metadata.eTag : '',
   };
 }

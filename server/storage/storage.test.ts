@@ -8,6 +8,7 @@ import { after, before, test } from 'node:test';
 import {
   createFamily,
   joinFamily,
+  newClient,
   startLocalBackend,
   type LocalBackend,
   type Member,
@@ -238,4 +239,32 @@ test('paths out of the bucket folder and files that are not images are refused',
     const { error } = await bucket.upload(`${folder}/${name}`, body, options);
     assert.equal((error as { statusCode?: string } | null)?.statusCode, String(status), name);
   }
+});
+
+test('cacheControl takes seconds only; a stored value no header can carry is served as the default', async () => {
+  // Anyone with the publishable key may sign in anonymously and upload an avatar.
+  const stranger = newClient(backend);
+  const { data } = await stranger.auth.signInAnonymously();
+  const path = `${data.user!.id}/avatar.png`;
+  const avatars = stranger.storage.from('avatars');
+  const image = () => new Blob([PNG], { type: 'image/png' });
+  for (const bad of ['3600 €', '3600\r\nX-Injected: 1', 'max-age=3600']) {
+    const { error } = await avatars.upload(path, image(), { cacheControl: bad });
+    assert.equal((error as { statusCode?: string } | null)?.statusCode, '400', bad);
+  }
+  assert.equal((await avatars.upload(path, image(), { cacheControl: '60' })).error, null);
+  const url = avatars.getPublicUrl(path).data.publicUrl;
+  assert.equal((await fetch(url)).headers.get('cache-control'), 'max-age=60');
+
+  await backend.db.asOwner((query) =>
+    query(
+      `update storage.objects set metadata = jsonb_set(metadata, '{cacheControl}', to_jsonb($1::text))
+       where bucket_id = 'avatars' and name = $2`,
+      ['max-age=3600 €', path],
+    ),
+  );
+  const response = await fetch(url);
+  assert.equal(response.status, 200);
+  assert.equal(response.headers.get('cache-control'), 'max-age=3600');
+  assert.deepEqual(Buffer.from(await response.arrayBuffer()), PNG);
 });

@@ -5,7 +5,7 @@ import type { File as NodeFile, FormData as NodeFormData } from 'undici-types';
 
 import { readBody } from '../http/body';
 import { HttpError } from '../http/errors';
-import { DEFAULT_CACHE_CONTROL, StorageError, unsupportedType } from './errors';
+import { DEFAULT_CACHE_CONTROL, isSafeHeaderValue, StorageError, unsupportedType } from './errors';
 import { isAcceptedImage, mediaType } from './imageType';
 
 export interface UploadedFile {
@@ -37,8 +37,14 @@ export async function readUpload(req: IncomingMessage, maxBytes: number): Promis
   return file;
 }
 
+function invalidCacheControl(): StorageError {
+  return new StorageError(400, 'InvalidRequest', 'cacheControl must be a number of seconds');
+}
+
 function rawFile(bytes: Buffer, req: IncomingMessage, type: string): UploadedFile {
   const cacheControl = req.headers['cache-control'];
+  if (typeof cacheControl === 'string' && !isSafeHeaderValue(cacheControl))
+    throw invalidCacheControl();
   return {
     bytes,
     contentType: type,
@@ -61,7 +67,11 @@ async function fromForm(raw: Buffer, contentType: string): Promise<UploadedFile>
     if (!file && typeof value !== 'string') file = value;
   });
   if (!file) throw new StorageError(400, 'InvalidRequest', 'No file in multipart body');
+  // The field is stored and sent back as a header on every download: only seconds are taken,
+  // so no value can make that header unsendable.
   const cacheControl = form.get('cacheControl');
+  if (typeof cacheControl === 'string' && cacheControl !== '' && !/^\d{1,10}$/.test(cacheControl))
+    throw invalidCacheControl();
   return {
     bytes: Buffer.from(await file.arrayBuffer()),
     contentType: mediaType(file.type),
