@@ -31,7 +31,8 @@ test('deleting a routine asks first with a destructive Delete, and only Delete d
 
   openTasksApp();
   fireEvent.press(await screen.findByRole('tab', { name: 'Manage' }, LOADED));
-  await screen.findAllByText(title, {}, LOADED);
+  // The title shows in the task list too; the routine's own row is the one with a Delete.
+  await screen.findAllByRole('button', { name: 'Delete' }, LOADED);
   const askToDelete = async () => {
     fireEvent.press(screen.getAllByRole('button', { name: 'Delete' })[0]);
     await waitFor(() =>
