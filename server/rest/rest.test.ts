@@ -292,6 +292,19 @@ describe('writes', () => {
     assert.equal(nulls.error?.code, '23502', 'points is null for the first row');
   });
 
+  it('inserts rows of defaults from empty objects', async () => {
+    const one = await service.from('marks').insert({});
+    assert.equal(one.status, 201, JSON.stringify(one.error));
+    const many = await rows(service.from('marks').insert([{}, {}, {}]).select('id'));
+    assert.equal(new Set(many.map((m: { id: string }) => m.id)).size, 3);
+    const single = await rows(service.from('marks').insert([{}]).select('id').single());
+    assert.equal(typeof single.id, 'string');
+    // A table with a required column refuses an empty row as the caller's error.
+    const required = await service.from('tasks').insert({});
+    assert.equal(required.status, 400);
+    assert.equal(required.error?.code, '23502');
+  });
+
   it('maps constraint violations to 409 and unknown columns to 400', async () => {
     const dup = await service.from('tasks').insert({ slug: 'trash', title_en: 'again' });
     assert.equal(dup.status, 409);

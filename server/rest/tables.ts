@@ -126,10 +126,11 @@ async function writeStatement(catalog: Catalog, sql: Sql, request: RestRequest):
     if (rows.length === 0) return [];
     const list = columns.map(quoteIdent).join(', ');
     // The table's own row type converts every JSON value, arrays and json columns included.
+    // Rows without keys select no columns, so each becomes a row of defaults.
     const source = `select ${list} from json_populate_recordset(null::${table}, ${params.add(JSON.stringify(rows), 'json')})`;
     statement =
       columns.length === 0
-        ? `insert into ${table} as ${ROW} default values`
+        ? `insert into ${table} as ${ROW} ${source}`
         : `insert into ${table} as ${ROW} (${list}) ${source}`;
     if (prefer.resolution) {
       const target = query.onConflict ?? relation.primaryKey;
