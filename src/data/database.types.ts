@@ -704,6 +704,7 @@ export type Database = {
       update_family_task: {
         Args: {
           p_icon?: string | null;
+          p_locale?: string | null;
           p_photo?: string;
           p_points: number;
           p_task_id: string;

@@ -352,6 +352,47 @@ describe('update_family_task and delete_family_task', () => {
     assert.deepEqual(moved, { task_id: versionId, points: 4 });
   });
 
+  test('an unchanged title keeps both languages, compared in the language the form says it is in', async () => {
+    // The fixture's admins are stored as Spanish speakers.
+    const [builtIn] = await fx.owner<{ title_es: string; title_en: string }>(
+      'select title_es, title_en from public.tasks where id = $1',
+      [builtInTaskId],
+    );
+    const both = { title_es: builtIn.title_es, title_en: builtIn.title_en };
+    const cases: [string, Record<string, unknown>, { title_es: string; title_en: string }][] = [
+      ['English title from an English form', { p_title: builtIn.title_en, p_locale: 'en' }, both],
+      ['Spanish title from a Spanish form', { p_title: builtIn.title_es, p_locale: 'es' }, both],
+      ['Spanish title, no language sent: the stored one', { p_title: builtIn.title_es }, both],
+      [
+        'English title, no language sent: taken as a new Spanish name',
+        { p_title: builtIn.title_en },
+        { title_es: builtIn.title_en, title_en: builtIn.title_en },
+      ],
+      [
+        'a new name from an English form',
+        { p_title: 'Walkies', p_locale: 'en' },
+        { title_es: 'Walkies', title_en: 'Walkies' },
+      ],
+      [
+        'the Spanish title from an English form is a new name',
+        { p_title: builtIn.title_es, p_locale: 'en' },
+        { title_es: builtIn.title_es, title_en: builtIn.title_es },
+      ],
+    ];
+    for (const [label, args, titles] of cases) {
+      const family = await fx.family();
+      const [{ update_family_task: versionId }] = await update(family.authId, builtInTaskId, args);
+      const [saved] = await fx.owner('select title_es, title_en from public.tasks where id = $1', [
+        versionId,
+      ]);
+      assert.deepEqual(saved, titles, label);
+    }
+    assert.equal(
+      await errorOf(update(home.authId, builtInTaskId, { p_locale: 'fr' })),
+      'INVALID_INPUT',
+    );
+  });
+
   test('deleting hides the task, its routines and its open tasks from today; done ones stay', async () => {
     const family = await fx.family();
     const [{ update_family_task: taskId }] = await update(family.authId, builtInTaskId);

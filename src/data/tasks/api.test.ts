@@ -383,6 +383,33 @@ describe('changes', () => {
     });
   });
 
+  it('names the language of the edited title, so an unchanged one keeps the other language', async () => {
+    // This admin is stored as an English speaker; the form here shows Spanish.
+    const { data } = await supabase
+      .from('tasks')
+      .insert({ family_id: familyId, title_es: 'Regar', title_en: 'Water', is_custom: true })
+      .select('id')
+      .single()
+      .throwOnError();
+    const edit = {
+      taskId: data!.id,
+      title: 'Regar',
+      points: 2,
+      icon: null,
+      photo: 'family' as const,
+    };
+    const titles = async () => {
+      const task = (await fetchTaskCatalog()).find((row) => row.id === data!.id)!;
+      return [task.title_es, task.title_en];
+    };
+
+    await updateFamilyTask({ ...edit, locale: 'es' });
+    expect(await titles()).toEqual(['Regar', 'Water']);
+
+    await updateFamilyTask(edit);
+    expect(await titles()).toEqual(['Regar', 'Regar']);
+  });
+
   it('deletes a family task and a routine', async () => {
     const taskId = await insertFamilyTask(familyId, 'D');
     await scheduleTask(request({ taskIds: [taskIds[1]], daysOfWeek: [1] }));

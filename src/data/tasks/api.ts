@@ -189,6 +189,7 @@ export async function updateFamilyTask(request: UpdateFamilyTaskRequest): Promis
     p_points: request.points,
     p_icon: request.icon,
     p_photo: request.photo,
+    p_locale: request.locale ?? null,
   });
   if (error) throw error;
   return data;

@@ -1,6 +1,7 @@
 // Records of task data exactly as the backend returns them, built from the generated database
 // types. The completion request is also the stored form of a queued completion, so its fields
 // must stay stable across app versions.
+import type { Language } from '../../i18n';
 import type { Tables } from '../database.types';
 
 export type TaskStatus = Tables<'scheduled_tasks'>['status'];
@@ -76,4 +77,6 @@ export type UpdateFamilyTaskRequest = {
   points: number;
   icon: string | null;
   photo: PhotoPolicy;
+  /** The language the title is in; an unchanged title then keeps the other language's. */
+  locale?: Language;
 };
