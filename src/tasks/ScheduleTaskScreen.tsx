@@ -2,7 +2,7 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { StyleSheet, Switch, Text, View } from 'react-native';
 
 import { useMembers } from '../data/family/queries';
 import { useScheduleTask, useTaskCatalog } from '../data/tasks/queries';
@@ -11,17 +11,14 @@ import { ALL_WEEKDAYS, isoWeekday, todayISO, WEEKDAY_KEYS } from '../lib/dates';
 import { useMe } from '../session/useMe';
 import {
   ALL_TASK_ICONS,
-  AppIcon,
   Button,
   Chip,
-  colors,
   Field,
   FormError,
   IconTile,
   List,
   ListRow,
   Panel,
-  radius,
   Screen,
   SelectBox,
   spacing,
@@ -29,6 +26,7 @@ import {
   TextField,
   typography,
 } from '../ui';
+import { IconPicker } from './IconPicker';
 import {
   chosenCount,
   CUSTOM_TITLE_MAX,
@@ -120,27 +118,11 @@ export function ScheduleTaskScreen() {
             onChangeText={(customTitle) => update({ customTitle })}
           />
           <Field label={t('schedule.icon')}>
-            <View style={styles.wrap}>
-              {ALL_TASK_ICONS.map((icon) => {
-                const chosen = icon === form.customIcon;
-                return (
-                  <Pressable
-                    key={icon}
-                    role="radio"
-                    aria-checked={chosen}
-                    aria-label={icon}
-                    onPress={() => update({ customIcon: icon })}
-                    style={[styles.iconButton, chosen && styles.iconChosen]}
-                  >
-                    <AppIcon
-                      name={icon}
-                      size={20}
-                      color={chosen ? colors.white : colors.textSecondary}
-                    />
-                  </Pressable>
-                );
-              })}
-            </View>
+            <IconPicker
+              icons={ALL_TASK_ICONS}
+              value={form.customIcon}
+              onChange={(customIcon) => update({ customIcon })}
+            />
           </Field>
           <Field label={t('schedule.points')} hint={t('schedule.pointsHint')}>
             <View style={styles.wrap}>
@@ -255,17 +237,6 @@ function Check({ checked, label }: { checked: boolean; label: string }) {
 
 const styles = StyleSheet.create({
   wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
-  iconButton: {
-    width: 42,
-    height: 42,
-    borderRadius: radius.sm,
-    borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.surface,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  iconChosen: { backgroundColor: colors.ink, borderColor: colors.ink },
   switchRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   flex: { flex: 1 },
 });

@@ -1,6 +1,7 @@
 // Screen tests of the Tasks tab on the local backend: the app's real cache and backend client,
-// a router with the tab and the schedule modal, and a camera stand-in. Importing this file also
-// sets each test file up: the icon font loaded as on a device, and the screens in English.
+// a router with the tab and the schedule and edit modals, and a camera stand-in. Importing this
+// file also sets each test file up: the icon font loaded as on a device, and the screens in
+// English.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import { Stack } from 'expo-router';
@@ -16,6 +17,7 @@ import i18n from '../i18n';
 import { AuthProvider } from '../session/AuthProvider';
 import { supabase } from '../backend/supabase';
 import { ScheduleTaskScreen } from './ScheduleTaskScreen';
+import { TaskEditScreen } from './TaskEditScreen';
 import { TasksScreen } from './TasksScreen';
 
 const METRICS = {
@@ -77,7 +79,7 @@ export function openScreens(screens: Record<string, ComponentType>, path: string
 
 export function openTasksApp(path = '/tasks') {
   return openScreens(
-    { tasks: TasksScreen, 'schedule-task': ScheduleTaskScreen, 'task-edit': () => null },
+    { tasks: TasksScreen, 'schedule-task': ScheduleTaskScreen, 'task-edit': TaskEditScreen },
     path,
   );
 }

@@ -1,5 +1,3 @@
-import { PlaceholderScreen } from '../../shell/PlaceholderScreen';
+import { TaskEditScreen } from '../../tasks/TaskEditScreen';
 
-export default function TaskEditScreen() {
-  return <PlaceholderScreen titleKey="taskEdit.title" />;
-}
+export default TaskEditScreen;

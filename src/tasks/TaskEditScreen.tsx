@@ -1,0 +1,171 @@
+// The admins' form to change one task of the family's list (name, points, photo rule, icon) or
+// to delete it. Editing a built-in task makes the family's own version, which replaces it.
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { useFamily } from '../data/family/queries';
+import { useDeleteFamilyTask, useTaskCatalog, useUpdateFamilyTask } from '../data/tasks/queries';
+import type { CatalogTask, PhotoPolicy } from '../data/tasks/types';
+import { currentLanguage, errorMessageKey, localizedTitle } from '../i18n';
+import { useMe } from '../session/useMe';
+import {
+  Button,
+  Chip,
+  confirmAsync,
+  Field,
+  FormError,
+  IconTile,
+  Panel,
+  Screen,
+  SegmentedControl,
+  showErrorAlert,
+  spacing,
+  TextField,
+  typography,
+} from '../ui';
+import { IconPicker } from './IconPicker';
+import { CUSTOM_TITLE_MAX, POINT_CHOICES } from './scheduleForm';
+import {
+  iconChoices,
+  initialTaskEditForm,
+  photoCaptionKey,
+  previewName,
+  taskEditError,
+  updateRequestOf,
+  type TaskEditForm as FormState,
+} from './taskEditForm';
+
+const PHOTO_POLICIES: readonly PhotoPolicy[] = ['family', 'always', 'never'];
+const PHOTO_LABELS = {
+  family: 'taskEdit.photoFamily',
+  always: 'taskEdit.photoAlways',
+  never: 'taskEdit.photoNever',
+} as const;
+
+/** The route "/task-edit": the task of the family's list named by `id`, once it is loaded. */
+export function TaskEditScreen() {
+  const { id } = useLocalSearchParams<{ id?: string }>();
+  const familyId = useMe().data?.family_id;
+  const found = useTaskCatalog(familyId).data?.find((task) => task.id === id);
+  // Saving a built-in task or deleting one takes it out of the list that reloads behind the
+  // closing screen; the form stays on the task it opened with until the screen is gone.
+  const [opened, setOpened] = useState<CatalogTask | undefined>(undefined);
+  if (found && found !== opened) setOpened(found);
+  const task = found ?? opened;
+
+  if (!familyId || !task) return null;
+  return <TaskEditForm task={task} familyId={familyId} />;
+}
+
+export function TaskEditForm({ task, familyId }: { task: CatalogTask; familyId: string }) {
+  const { t, i18n } = useTranslation();
+  const router = useRouter();
+  const family = useFamily(familyId).data;
+  const update = useUpdateFamilyTask(familyId);
+  const remove = useDeleteFamilyTask(familyId);
+  const [form, setForm] = useState<FormState>(() => initialTaskEditForm(task, currentLanguage()));
+  const [formError, setFormError] = useState<string | null>(null);
+  const [icons] = useState(() => iconChoices(form.icon));
+
+  const change = (patch: Partial<FormState>) => setForm((current) => ({ ...current, ...patch }));
+  const message = formError ?? (update.isError ? t(errorMessageKey(update.error)) : null);
+
+  // The screen closes with the call's success; it does not wait for the lists to reload.
+  const handleSave = () => {
+    const problem = taskEditError(form);
+    if (problem) {
+      setFormError(t(problem));
+      return;
+    }
+    setFormError(null);
+    update.mutateAsync(updateRequestOf(task, form)).then(
+      () => router.back(),
+      () => undefined, // shown in the form's box
+    );
+  };
+
+  const handleDelete = async () => {
+    const confirmed = await confirmAsync(
+      t('taskEdit.deleteConfirm', { task: localizedTitle(task, i18n.language) }),
+      t('taskEdit.delete'),
+      t('common.cancel'),
+      'destructive',
+    );
+    if (confirmed) remove.mutateAsync(task.id).then(() => router.back(), showErrorAlert);
+  };
+
+  return (
+    <Screen edges={['bottom']}>
+      <Panel style={styles.preview}>
+        <IconTile name={form.icon} size={48} tone="accent" />
+        <View style={styles.flex}>
+          <Text style={typography.title} numberOfLines={2}>
+            {previewName(form)}
+          </Text>
+          <Text style={typography.caption}>{t('ranking.points', { count: form.points })}</Text>
+        </View>
+      </Panel>
+      {task.family_id === null ? (
+        <Text style={typography.caption}>{t('taskEdit.predefinedHint')}</Text>
+      ) : null}
+
+      <TextField
+        label={t('schedule.customTitle')}
+        maxLength={CUSTOM_TITLE_MAX}
+        value={form.name}
+        onChangeText={(name) => change({ name })}
+      />
+      <Field label={t('schedule.points')} hint={t('schedule.pointsHint')}>
+        <View style={styles.wrap}>
+          {POINT_CHOICES.map((points) => (
+            <Chip
+              key={points}
+              label={String(points)}
+              selected={form.points === points}
+              onPress={() => change({ points })}
+            />
+          ))}
+        </View>
+      </Field>
+      <Field label={t('taskEdit.photo')}>
+        <SegmentedControl
+          options={PHOTO_POLICIES.map((value) => ({ value, label: t(PHOTO_LABELS[value]) }))}
+          value={form.photo}
+          onChange={(photo) => change({ photo })}
+        />
+        <Text style={typography.caption}>
+          {t(photoCaptionKey(form.photo, family?.require_photo_evidence))}
+        </Text>
+      </Field>
+      <Field label={t('schedule.icon')}>
+        <IconPicker icons={icons} value={form.icon} onChange={(icon) => change({ icon })} />
+      </Field>
+
+      <FormError message={message} />
+      <Button
+        title={t('common.save')}
+        loading={update.isPending}
+        disabled={remove.isPending}
+        onPress={handleSave}
+      />
+      <Button
+        title={t('taskEdit.delete')}
+        icon="trash-can-outline"
+        variant="danger"
+        loading={remove.isPending}
+        disabled={update.isPending}
+        onPress={() => void handleDelete()}
+      />
+      <Text style={[typography.caption, styles.centered]}>{t('taskEdit.deleteHint')}</Text>
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  preview: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  flex: { flex: 1 },
+  wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
+  centered: { textAlign: 'center' },
+});
