@@ -10,6 +10,7 @@ import type { Database } from './db/types';
 import { answerPreflight, applyCors } from './http/cors';
 import { HttpError } from './http/errors';
 import { createHealthService } from './http/health';
+import { linkBase, ownHosts } from './http/origin';
 import { sendJson } from './http/reply';
 import { requestUrl } from './http/requestUrl';
 import { createStaticService } from './http/static';
@@ -28,6 +29,10 @@ export interface ServiceContext {
   log: Logger;
   /** The base URL this request reached the server on (PUBLIC_URL when set). */
   publicUrl(req: IncomingMessage): string;
+  /** The base URL of mailed links: PUBLIC_URL, else the address listened on; never a Host header. */
+  linkBase(): string;
+  /** The Host header values that name this server. */
+  ownHosts(): ReadonlySet<string>;
 }
 
 export interface Service {
@@ -39,6 +44,8 @@ export interface Service {
   upgrade?(req: IncomingMessage, socket: Duplex, head: Buffer): void;
   /** Releases what the service holds (sockets, timers) at shutdown. */
   close?(): Promise<void>;
+  /** Answers this server's own pages only: no CORS headers, no preflight. */
+  sameOriginOnly?: boolean;
 }
 
 type ServiceFactory = (ctx: ServiceContext) => Service;
@@ -85,28 +92,32 @@ function pathOf(req: IncomingMessage): string {
   return requestUrl(req).pathname;
 }
 
-export function createApp(deps: Omit<ServiceContext, 'publicUrl'>): App {
+export function createApp(deps: Omit<ServiceContext, 'publicUrl' | 'linkBase' | 'ownHosts'>): App {
   let listeningUrl = '';
+  let listening = { address: '127.0.0.1', port: 0 };
+  let hosts: Set<string> | undefined;
   const ctx: ServiceContext = {
     ...deps,
     publicUrl(req) {
       if (deps.settings.publicUrl) return deps.settings.publicUrl;
-      // Only a well-formed Host is echoed back, since it ends up in pages and mail.
+      // Only a well-formed Host is echoed back, since it ends up in pages.
       const host = req.headers.host;
       return host && HOST_HEADER.test(host) ? `http://${host}` : listeningUrl;
     },
+    linkBase: () => linkBase(listening, deps.settings.publicUrl),
+    ownHosts: () => (hosts ??= ownHosts(listening, deps.settings.publicUrl)),
   };
   const services = SERVICES.map((make) => make(ctx));
   if (deps.settings.webRoot) services.push(createStaticService(ctx, deps.settings.webRoot));
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const started = performance.now();
-    applyCors(req, res);
     const path = pathOf(req);
+    const service = services.find((s) => matches(s.prefix, path));
+    if (!service?.sameOriginOnly) applyCors(req, res);
     try {
-      if (answerPreflight(req, res)) return;
+      if (!service?.sameOriginOnly && answerPreflight(req, res)) return;
       if ((req.url ?? '').length > MAX_URL_LENGTH) throw urlTooLong();
-      const service = services.find((s) => matches(s.prefix, path));
       if (!service) throw new HttpError(404, 'PGRST125', `Invalid path specified in request URL`);
       await service.handle(req, res);
     } catch (error) {
@@ -150,6 +161,8 @@ export function createApp(deps: Omit<ServiceContext, 'publicUrl'>): App {
           const address = server.address() as AddressInfo;
           const shownHost = address.family === 'IPv6' ? `[${address.address}]` : address.address;
           listeningUrl = `http://${shownHost}:${address.port}`;
+          listening = { address: address.address, port: address.port };
+          hosts = undefined;
           resolve(listeningUrl);
         });
       }),

@@ -2,6 +2,7 @@
 // on (the default), and the attacks on tokens.
 import assert from 'node:assert/strict';
 import { readFileSync, statSync } from 'node:fs';
+import { request, type IncomingHttpHeaders } from 'node:http';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
@@ -55,6 +56,26 @@ async function rawAuth(
     status: response.status,
     body: (await response.json().catch(() => null)) as Record<string, unknown>,
   };
+}
+
+/** A request with headers fetch will not send (Host), on the raw HTTP client. */
+function rawRequest(
+  path: string,
+  init: { method?: string; headers: Record<string, string>; body?: string },
+): Promise<{ status: number; headers: IncomingHttpHeaders; body: string }> {
+  const { port } = new URL(backend.url);
+  return new Promise((resolve, reject) => {
+    const req = request(
+      { host: '127.0.0.1', port, path, method: init.method ?? 'GET', headers: init.headers },
+      (res) => {
+        let body = '';
+        res.on('data', (chunk: Buffer) => (body += chunk.toString()));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body }));
+      },
+    );
+    req.on('error', reject);
+    req.end(init.body);
+  });
 }
 
 const REUSE_INTERVAL_SECONDS = 1;
@@ -154,6 +175,39 @@ describe('email sign-up with confirmation', () => {
     const page = await fetch(`${backend.url}/_dev/mail`);
     assert.match(page.headers.get('content-type') ?? '', /text\/html/);
     assert.match(await page.text(), /<a href="http:\/\/127\.0\.0\.1:\d+\/auth\/v1\/verify\?token=/);
+  });
+
+  it('answers only its own pages, and mails links to its own address whatever the Host', async () => {
+    const email = freshEmail();
+    const { port } = new URL(backend.url);
+    const signUp = await rawRequest('/auth/v1/signup', {
+      method: 'POST',
+      headers: {
+        host: 'evil.example',
+        apikey: backend.anonKey,
+        'content-type': 'application/json',
+      },
+      body: JSON.stringify({ email, password: 'secret1' }),
+    });
+    assert.equal(signUp.status, 200);
+    assert.ok((await latestMailTo(email)).link.startsWith(`${backend.url}/auth/v1/verify?`));
+
+    const mailbox = (headers: Record<string, string>) =>
+      rawRequest('/_dev/mail?format=json', { headers: { host: `127.0.0.1:${port}`, ...headers } });
+    const own = await mailbox({ origin: backend.url, 'sec-fetch-site': 'same-origin' });
+    assert.equal(own.status, 200);
+    assert.equal(own.headers['access-control-allow-origin'], undefined);
+    for (const headers of [
+      { origin: 'http://evil.example' },
+      { 'sec-fetch-site': 'cross-site' },
+      // A name of the attacker's rebound to this machine.
+      { host: `evil.example:${port}` },
+    ]) {
+      const refused = await mailbox(headers);
+      assert.equal(refused.status, 403, JSON.stringify(headers));
+      assert.equal(refused.headers['access-control-allow-origin'], undefined);
+      assert.ok(!refused.body.includes(email));
+    }
   });
 
   const refusals: [

@@ -1,7 +1,10 @@
 // The local mailbox at /_dev/mail: every message the auth server sent, newest first, as an
-// HTML page or, with ?format=json or Accept: application/json, as JSON.
+// HTML page or, with ?format=json or Accept: application/json, as JSON. It is a development
+// tool that holds live confirmation links, so it answers only requests to this server's own
+// names from no page or one of its own: never another site's script, and without CORS.
 import type { Service, ServiceContext } from '../app';
 import { HttpError } from '../http/errors';
+import { isSameOrigin } from '../http/origin';
 import { sendJson, sendText } from '../http/reply';
 import { requestUrl } from '../http/requestUrl';
 import { listMail, type Mail } from './store';
@@ -25,9 +28,12 @@ function page(mails: Mail[]): string {
 export function createMailService(ctx: ServiceContext): Service {
   return {
     prefix: '/_dev/mail',
+    sameOriginOnly: true,
     async handle(req, res) {
       if (req.method !== 'GET' && req.method !== 'HEAD')
         throw new HttpError(405, 'PGRST117', 'Method not allowed');
+      if (!isSameOrigin(req, ctx.ownHosts()))
+        throw new HttpError(403, 'PGRST403', "The mailbox answers this server's own pages only");
       if (ctx.settings.smtp)
         throw new HttpError(404, 'PGRST125', 'The local mailbox is off while SMTP_HOST is set');
       const mails = await ctx.db.asOwner(listMail);

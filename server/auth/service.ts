@@ -127,7 +127,7 @@ export function createAuthService(ctx: ServiceContext): Service {
   ): Promise<Confirmation> {
     const token = await store.createOneTimeToken(query, userId, kind, email, LINK_TTL_SECONDS);
     const redirectTo = requestUrl(req).searchParams.get('redirect_to');
-    return { to: email, token, kind, redirectTo, baseUrl: ctx.publicUrl(req) };
+    return { to: email, token, kind, redirectTo, baseUrl: ctx.linkBase() };
   }
 
   /** The signed-in caller: a verified user token whose session is still active. */
