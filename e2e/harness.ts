@@ -65,19 +65,42 @@ function followDeviceNetwork(flag: string) {
   });
 }
 
+// The app's first-run marker: once set, entering the family area no longer opens the guide.
+const HELP_SEEN_KEY = 'hobrix.help-seen';
+
+function markHelpSeen(key: string) {
+  localStorage.setItem(key, '1');
+}
+
 export type Device = { context: BrowserContext; page: Page };
+
+export type DeviceOptions = {
+  /** The phone's IANA time zone, which sets its local day and hour; the host's by default. */
+  timezoneId?: string;
+  /**
+   * Whether the phone has already shown the first-run guide. Journeys start from one that has,
+   * so the guide does not open over whatever they do; only the guide's own journey says false.
+   */
+  helpSeen?: boolean;
+};
 
 /**
  * One phone: a browser context has its own storage, so a second one is a second device with its
  * own session and saved cache. A phone-sized window keeps the layout realistic.
  */
-export async function openDevice(browser: Browser, baseUrl: string): Promise<Device> {
+export async function openDevice(
+  browser: Browser,
+  baseUrl: string,
+  { timezoneId, helpSeen = true }: DeviceOptions = {},
+): Promise<Device> {
   const context = await browser.newContext({
     baseURL: baseUrl,
     viewport: { width: 390, height: 844 },
     locale: 'en-US',
+    timezoneId,
   });
   await context.addInitScript(followDeviceNetwork, OFFLINE_FLAG);
+  if (helpSeen) await context.addInitScript(markHelpSeen, HELP_SEEN_KEY);
   const page = await context.newPage();
   return { context, page };
 }
@@ -235,7 +258,7 @@ export type Journeys = {
   readonly backend: TestBackend;
   readonly browser: Browser;
   /** A new phone, closed with the others when the file's journeys end. */
-  device(): Promise<Device>;
+  device(options?: DeviceOptions): Promise<Device>;
 };
 
 /**
@@ -265,8 +288,8 @@ export function journeys(options: { confirmEmail?: boolean } = {}): Journeys {
     get browser() {
       return started(browser);
     },
-    async device() {
-      const device = await openDevice(started(browser), started(backend).url);
+    async device(options) {
+      const device = await openDevice(started(browser), started(backend).url, options);
       devices.push(device);
       return device;
     },

@@ -38,6 +38,9 @@ afterEach(async () => {
   setDeviceOnline(true);
 });
 
+// A device that has shown the first-run guide: it would otherwise open over the family area.
+beforeAll(() => AsyncStorage.setItem('hobrix.help-seen', '1'));
+
 const renderApp = () => renderRouter('./src/routes', { initialUrl: '/' });
 
 describe('navigation guard with a stored session and no reachable backend', () => {

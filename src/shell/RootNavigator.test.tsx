@@ -1,5 +1,6 @@
 import '../testing/localBackend';
 
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
 import { queryClient } from '../data/queryClient';
@@ -17,6 +18,8 @@ function renderApp(initialUrl: string) {
 }
 const BACKEND_WAIT = { timeout: 5000 };
 
+// A device that has shown the first-run guide: it would otherwise open over the family area.
+beforeAll(() => AsyncStorage.setItem('hobrix.help-seen', '1'));
 afterAll(() => queryClient.clear());
 
 // One device through the three areas, each move made by the session or `me` alone.
