@@ -197,12 +197,13 @@ describe('email sign-up with confirmation', () => {
     const own = await mailbox({ origin: backend.url, 'sec-fetch-site': 'same-origin' });
     assert.equal(own.status, 200);
     assert.equal(own.headers['access-control-allow-origin'], undefined);
-    for (const headers of [
+    const foreign: Record<string, string>[] = [
       { origin: 'http://evil.example' },
       { 'sec-fetch-site': 'cross-site' },
       // A name of the attacker's rebound to this machine.
       { host: `evil.example:${port}` },
-    ]) {
+    ];
+    for (const headers of foreign) {
       const refused = await mailbox(headers);
       assert.equal(refused.status, 403, JSON.stringify(headers));
       assert.equal(refused.headers['access-control-allow-origin'], undefined);
