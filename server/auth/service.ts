@@ -26,7 +26,7 @@ import {
 } from './errors';
 import { createMailer, type Confirmation } from './mail';
 import { hashPassword, MIN_PASSWORD_LENGTH, verifyPassword } from './passwords';
-import { RateLimiter } from './rateLimit';
+import { RateLimiter } from '../http/rateLimit';
 import * as store from './store';
 import { accessClaims, isValidEmail, publicUser } from './user';
 import { errorText } from '../log';

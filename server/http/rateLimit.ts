@@ -1,24 +1,38 @@
-// Attempts per key (an email address) in a sliding window, held in memory: this server runs
-// as one process, and a restart forgetting the counts is acceptable for a local backend.
+// Attempts per key (an email address, a client address, a user) in a sliding window, held in
+// memory: this server runs as one process, and a restart forgetting the counts is acceptable
+// for a local backend.
 export class RateLimiter {
   private readonly hits = new Map<string, number[]>();
 
   constructor(
     private readonly limit: number,
-    private readonly windowMs: number,
+    readonly windowMs: number,
   ) {}
 
   /** Records an attempt; false when the key has used up its attempts in the window. */
   allow(key: string, now = Date.now()): boolean {
-    const recent = (this.hits.get(key) ?? []).filter((t) => now - t < this.windowMs);
-    if (recent.length >= this.limit) {
-      this.hits.set(key, recent);
-      return false;
-    }
+    if (this.exhausted(key, now)) return false;
+    this.record(key, now);
+    return true;
+  }
+
+  /** Whether the key has used up its attempts in the window, recording nothing. */
+  exhausted(key: string, now = Date.now()): boolean {
+    const recent = this.recent(key, now);
+    this.hits.set(key, recent);
+    return recent.length >= this.limit;
+  }
+
+  /** Counts one attempt against the key, e.g. a failure found only once it happened. */
+  record(key: string, now = Date.now()): void {
+    const recent = this.recent(key, now);
     recent.push(now);
     this.hits.set(key, recent);
     if (this.hits.size > 10_000) this.sweep(now);
-    return true;
+  }
+
+  private recent(key: string, now: number): number[] {
+    return (this.hits.get(key) ?? []).filter((t) => now - t < this.windowMs);
   }
 
   private sweep(now: number) {
