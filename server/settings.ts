@@ -37,6 +37,14 @@ export interface Settings {
   authRateLimit: number;
   /** AUTH_ANONYMOUS_RATE_LIMIT: anonymous sign-ins per client address per 5 minutes. Default 100. */
   anonymousRateLimit: number;
+  /** AUTH_CLIENT_RATE_LIMIT: email sign-ups and password sign-ins per client address per 5 minutes. Default 30. */
+  clientRateLimit: number;
+  /** AUTH_REFRESH_RATE_LIMIT: token refreshes per client address per 5 minutes. Default 150. */
+  refreshRateLimit: number;
+  /** AUTH_VERIFY_RATE_LIMIT: confirmation links opened per client address per 5 minutes. Default 30. */
+  verifyRateLimit: number;
+  /** JOIN_ATTEMPT_LIMIT: failed family joins (a wrong invite code) per user and per client address per 15 minutes. Default 10. */
+  joinAttemptLimit: number;
   /** AUTH_SITE_URL: where the confirmation link sends the browser when no redirect_to was given. Default: the API URL. */
   siteUrl?: string;
   /**
@@ -115,6 +123,10 @@ export function loadSettings(env: Env = process.env): Settings {
     refreshReuseIntervalSeconds: integer(env, 'AUTH_REFRESH_REUSE_INTERVAL', 10),
     authRateLimit: integer(env, 'AUTH_RATE_LIMIT', 30),
     anonymousRateLimit: integer(env, 'AUTH_ANONYMOUS_RATE_LIMIT', 100),
+    clientRateLimit: integer(env, 'AUTH_CLIENT_RATE_LIMIT', 30),
+    refreshRateLimit: integer(env, 'AUTH_REFRESH_RATE_LIMIT', 150),
+    verifyRateLimit: integer(env, 'AUTH_VERIFY_RATE_LIMIT', 30),
+    joinAttemptLimit: integer(env, 'JOIN_ATTEMPT_LIMIT', 10),
     siteUrl: text(env, 'AUTH_SITE_URL'),
     smtp: smtpHost
       ? {

@@ -89,6 +89,8 @@ before(async () => {
     env: {
       AUTH_RATE_LIMIT: String(RATE_LIMIT),
       AUTH_ANONYMOUS_RATE_LIMIT: String(ANONYMOUS_LIMIT),
+      // Every test here signs in from one address; the limits per address have their own file.
+      AUTH_CLIENT_RATE_LIMIT: '10000',
       AUTH_REFRESH_REUSE_INTERVAL: String(REUSE_INTERVAL_SECONDS),
     },
   });

@@ -26,7 +26,7 @@ import {
 } from './errors';
 import { createMailer, type Confirmation } from './mail';
 import { hashPassword, MIN_PASSWORD_LENGTH, verifyPassword } from './passwords';
-import { RateLimiter } from '../http/rateLimit';
+import { clientAddress, RateLimiter } from '../http/rateLimit';
 import * as store from './store';
 import { accessClaims, isValidEmail, publicUser } from './user';
 import { errorText } from '../log';
@@ -74,6 +74,9 @@ function checkPassword(password: string): void {
 export function createAuthService(ctx: ServiceContext): Service {
   const limiter = new RateLimiter(ctx.settings.authRateLimit, RATE_WINDOW_MS);
   const anonymousLimiter = new RateLimiter(ctx.settings.anonymousRateLimit, RATE_WINDOW_MS);
+  const clientLimiter = new RateLimiter(ctx.settings.clientRateLimit, RATE_WINDOW_MS);
+  const refreshLimiter = new RateLimiter(ctx.settings.refreshRateLimit, RATE_WINDOW_MS);
+  const verifyLimiter = new RateLimiter(ctx.settings.verifyRateLimit, RATE_WINDOW_MS);
   const mailer = createMailer({ db: ctx.db, log: ctx.log, smtp: ctx.settings.smtp });
 
   /** Sends after the transaction committed, so no mail goes out for an account that was rolled back. */
@@ -90,6 +93,10 @@ export function createAuthService(ctx: ServiceContext): Service {
 
   function limit(action: string, email: string) {
     if (!limiter.allow(`${action}:${email.toLowerCase()}`)) throw rateLimited();
+  }
+
+  function limitClient(limiter: RateLimiter, req: IncomingMessage) {
+    if (!limiter.allow(clientAddress(req))) throw rateLimited();
   }
 
   async function session(
@@ -160,8 +167,7 @@ export function createAuthService(ctx: ServiceContext): Service {
     const password = optionalText(body, 'password');
     const data = metadata(body) ?? {};
     if (!email && !password) {
-      // By the socket's address: forwarding headers are written by the client and prove nothing.
-      if (!anonymousLimiter.allow(req.socket.remoteAddress ?? '')) throw rateLimited();
+      limitClient(anonymousLimiter, req);
       const result = await asOwner(async (query) => {
         const user = await store.insertUser(query, {
           email: null,
@@ -177,6 +183,7 @@ export function createAuthService(ctx: ServiceContext): Service {
     }
     if (!email || !isValidEmail(email)) throw invalidEmail();
     if (!password) throw authError(422, 'validation_failed', 'Signup requires a valid password');
+    limitClient(clientLimiter, req);
     limit('signup', email);
     checkPassword(password);
     const passwordHash = await hashPassword(password);
@@ -201,10 +208,11 @@ export function createAuthService(ctx: ServiceContext): Service {
     sendJson(res, 200, result.body, API_VERSION_HEADER);
   }
 
-  async function passwordGrant(res: ServerResponse, body: Body) {
+  async function passwordGrant(req: IncomingMessage, res: ServerResponse, body: Body) {
     const email = optionalText(body, 'email')?.trim() ?? '';
     const password = optionalText(body, 'password') ?? '';
     if (!email || !password) throw invalidCredentials();
+    limitClient(clientLimiter, req);
     limit('token', email);
     const user = await asOwner((query) => store.findUserByEmail(query, email));
     const matches = await verifyPassword(password, user?.encrypted_password);
@@ -214,9 +222,10 @@ export function createAuthService(ctx: ServiceContext): Service {
     sendJson(res, 200, result, API_VERSION_HEADER);
   }
 
-  async function refreshGrant(res: ServerResponse, body: Body) {
+  async function refreshGrant(req: IncomingMessage, res: ServerResponse, body: Body) {
     const token = optionalText(body, 'refresh_token');
     if (!token) throw refreshTokenNotFound();
+    limitClient(refreshLimiter, req);
     const result = await asOwner(async (query) => {
       const outcome = await store.rotateRefreshToken(
         query,
@@ -282,6 +291,10 @@ export function createAuthService(ctx: ServiceContext): Service {
   }
 
   async function verify(req: IncomingMessage, res: ServerResponse) {
+    if (!verifyLimiter.allow(clientAddress(req))) {
+      const page = confirmationPage('Too many attempts. Try again in a few minutes.');
+      return sendText(res, 429, page, 'text/html; charset=utf-8');
+    }
     const params = requestUrl(req).searchParams;
     const token = params.get('token') ?? '';
     const type = params.get('type');
@@ -327,8 +340,8 @@ export function createAuthService(ctx: ServiceContext): Service {
         return signup(req, res, await body());
       case 'POST /token': {
         const grant = url.searchParams.get('grant_type');
-        if (grant === 'password') return passwordGrant(res, await body());
-        if (grant === 'refresh_token') return refreshGrant(res, await body());
+        if (grant === 'password') return passwordGrant(req, res, await body());
+        if (grant === 'refresh_token') return refreshGrant(req, res, await body());
         throw authError(400, 'unsupported_grant_type', 'unsupported_grant_type');
       }
       case 'GET /user':

@@ -1,3 +1,13 @@
+import type { IncomingMessage } from 'node:http';
+
+/**
+ * The client a limit counts against: the socket's address. Forwarding headers are written by
+ * the client and prove nothing.
+ */
+export function clientAddress(req: IncomingMessage): string {
+  return req.socket.remoteAddress ?? '';
+}
+
 // Attempts per key (an email address, a client address, a user) in a sliding window, held in
 // memory: this server runs as one process, and a restart forgetting the counts is acceptable
 // for a local backend.

@@ -13,6 +13,7 @@ import { requestUrl } from '../http/requestUrl';
 import { loadCatalog, type Catalog } from './catalog';
 import { toHttpError } from './errors';
 import { parsePrefer, parseQuery, wantsSingleObject, type Preferences, type Query } from './parse';
+import { createGuessLimit } from './guessLimit';
 import { callFunction } from './rpc';
 import { readRows, writeRows, type Rows } from './tables';
 
@@ -46,6 +47,7 @@ function contentRange(rows: Rows, offset: number | undefined, total: number | un
 }
 
 export function createRestService(ctx: ServiceContext): Service {
+  const guessLimit = createGuessLimit(ctx.settings.joinAttemptLimit);
   let catalog: Catalog | undefined;
   let loadedAt = 0;
 
@@ -71,6 +73,7 @@ export function createRestService(ctx: ServiceContext): Service {
   }
 
   async function execute(
+    req: IncomingMessage,
     who: RequestRole,
     request: RestRequest,
     res: ServerResponse,
@@ -90,7 +93,9 @@ export function createRestService(ctx: ServiceContext): Service {
       });
     let rows: Rows;
     try {
-      rows = await withCatalog(run);
+      rows = rpc
+        ? await guessLimit(request.name, req, who, () => withCatalog(run))
+        : await withCatalog(run);
     } catch (error) {
       throw toHttpError(error, who.role);
     }
@@ -145,7 +150,7 @@ export function createRestService(ctx: ServiceContext): Service {
         body: hasBody ? await readJson(req, ctx.settings.bodyLimitBytes) : undefined,
         single: wantsSingleObject(req.headers.accept),
       };
-      await execute(who, request, res, rpc);
+      await execute(req, who, request, res, rpc);
     },
   };
 }

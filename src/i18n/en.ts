@@ -347,6 +347,7 @@ const en: Translation = {
     NOT_FOUND: 'Task not found.',
     INVALID_REWARD: "That prize can't be chosen.",
     INVALID_INPUT: 'Check the details and try again.',
+    TOO_MANY_ATTEMPTS: 'Too many tries. Wait a few minutes and try again.',
   },
   history: {
     title: 'History',

@@ -14,6 +14,7 @@ export const ERROR_CODES = [
   'NOT_FOUND',
   'INVALID_REWARD',
   'INVALID_INPUT',
+  'TOO_MANY_ATTEMPTS',
 ] as const;
 
 export type ErrorCode = (typeof ERROR_CODES)[number];

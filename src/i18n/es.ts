@@ -347,6 +347,7 @@ const es = {
     NOT_FOUND: 'No se ha encontrado la tarea.',
     INVALID_REWARD: 'Ese premio no se puede elegir.',
     INVALID_INPUT: 'Revisa los datos e inténtalo de nuevo.',
+    TOO_MANY_ATTEMPTS: 'Demasiados intentos. Espera unos minutos y vuelve a intentarlo.',
   },
   history: {
     title: 'Historial',
