@@ -127,8 +127,9 @@ test('a member sends a proof photo through the file chooser and the admin sees i
   await memberPage.getByText(en.tasks.photoRequired, { exact: true }).waitFor();
   const chooser = memberPage.waitForEvent('filechooser');
   await doneCheck(memberPage).click();
-  // The chooser offers pictures only.
-  assert.equal(await (await chooser).element().getAttribute('accept'), 'image/*');
+  // The chooser offers pictures only (empty tokens of the list count for nothing).
+  const accept = (await (await chooser).element().getAttribute('accept')) ?? '';
+  assert.deepEqual(accept.split(',').filter(Boolean), ['image/*']);
   await (
     await chooser
   ).setFiles({ name: 'proof.png', mimeType: 'image/png', buffer: ONE_PIXEL_PNG });
