@@ -146,6 +146,33 @@ describe('email sign-up with confirmation', () => {
     assert.equal(signIn.data.user?.is_anonymous, false);
   });
 
+  it('answers a sign-up of a taken address as a new one, keeping the account as it was', async () => {
+    const email = freshEmail();
+    const first = await rawAuth('/signup', { body: { email, password: 'secret1' } });
+    const firstLink = (await latestMailTo(email)).link;
+    const again = await rawAuth('/signup', { body: { email, password: 'other-pass' } });
+    assert.equal(again.status, 200);
+    assert.deepEqual(Object.keys(again.body), Object.keys(first.body));
+    assert.equal(again.body.access_token, undefined);
+    assert.notEqual(again.body.id, first.body.id);
+    // Still unconfirmed: a fresh link went out, and either link confirms the one account.
+    const secondLink = (await latestMailTo(email)).link;
+    assert.notEqual(secondLink, firstLink);
+    assert.equal((await fetch(secondLink)).status, 200);
+    const c = client();
+    assert.equal(
+      (await c.auth.signInWithPassword({ email, password: 'other-pass' })).error?.code,
+      'invalid_credentials',
+    );
+    const signedIn = await c.auth.signInWithPassword({ email, password: 'secret1' });
+    assert.equal(signedIn.data.user?.id, first.body.id);
+    // Once confirmed, the supabase client reads the same answer as "check your email".
+    const confirmed = await client().auth.signUp({ email, password: 'other-pass' });
+    assert.equal(confirmed.error, null);
+    assert.equal(confirmed.data.session, null);
+    assert.equal(confirmed.data.user?.email, email);
+  });
+
   it('redirects after confirming only to this server, and merges metadata', async () => {
     const cases: [string, string | null][] = [
       [`${backend.url}/welcome?x=1`, `${backend.url}/welcome?x=1`],
@@ -219,12 +246,6 @@ describe('email sign-up with confirmation', () => {
     string,
     number,
   ][] = [
-    [
-      'a duplicate address',
-      () => client().auth.signUp({ email: 'dup@example.com', password: 'secret1' }),
-      'user_already_exists',
-      422,
-    ],
     [
       'a short password',
       () => client().auth.signUp({ email: freshEmail(), password: 'short' }),

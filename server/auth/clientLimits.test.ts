@@ -1,6 +1,7 @@
-// Limits per client address, as the hosted auth service has them: email sign-ups and password
-// sign-ins share one, token refreshes and confirmation links have their own, and other
-// addresses are not held up.
+// Sign-up and sign-in on a server that confirms no address. Limits per client address, as the
+// hosted auth service has them: email sign-ups and password sign-ins share one, token
+// refreshes and confirmation links have their own, and other addresses are not held up. A
+// taken address is refused outright here, as the hosted service does without confirmations.
 import assert from 'node:assert/strict';
 import { after, before, it } from 'node:test';
 
@@ -71,4 +72,12 @@ it('limits confirmation links opened per client address', async () => {
   for (let i = 0; i < LIMIT; i++) assert.equal((await open('127.0.0.6')).status, 400);
   assert.equal((await open('127.0.0.6')).status, 429);
   assert.equal((await open('127.0.0.7')).status, 400);
+});
+
+it('refuses a taken address with 422 user_already_exists when sign-ups need no confirmation', async () => {
+  const account = fresh();
+  assert.equal((await auth('127.0.0.8', '/signup', account)).status, 200);
+  const again = await auth('127.0.0.8', '/signup', account);
+  assert.equal(again.status, 422);
+  assert.equal(again.body.code, 'user_already_exists');
 });

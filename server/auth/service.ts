@@ -1,6 +1,7 @@
 // The auth service at /auth/v1: sign-up (anonymous or by email), password and refresh-token
 // grants, the current user, logout and the confirmation link. Users and sessions live in
 // the auth schema and are handled as the schema owner.
+import { randomUUID } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import type { Service, ServiceContext } from '../app';
@@ -189,7 +190,20 @@ export function createAuthService(ctx: ServiceContext): Service {
     const passwordHash = await hashPassword(password);
     const confirm = ctx.settings.confirmEmail;
     const result = await asOwner(async (query) => {
-      if (await store.findUserByEmail(query, email)) throw userAlreadyExists();
+      const existing = await store.findUserByEmail(query, email);
+      if (existing && !confirm) throw userAlreadyExists();
+      if (existing) {
+        // With confirmations on, the answer is the same whether or not the address has an
+        // account, so sign-up cannot be used to find out who does. An account still waiting for
+        // confirmation gets a fresh link; its password stays as first chosen.
+        const { rows } = await query<{ now: string }>(`select to_json(now()) #>> '{}' as now`);
+        return {
+          body: standInUser(email, data, rows[0].now),
+          mail: existing.email_confirmed_at
+            ? undefined
+            : await confirmationMail(query, req, existing.id, 'signup', existing.email ?? email),
+        };
+      }
       const user = await store.insertUser(query, {
         email,
         passwordHash,
@@ -382,6 +396,32 @@ function replyAuthError(res: ServerResponse, error: HttpError): void {
     },
     { ...API_VERSION_HEADER, ...error.headers },
   );
+}
+
+/**
+ * What a sign-up of an address that already has an account answers: a new user as it would
+ * look, under an id of no account, with the database's time as a new row would have it.
+ */
+function standInUser(
+  email: string,
+  data: Record<string, unknown>,
+  now: string,
+): Record<string, unknown> {
+  return publicUser({
+    id: randomUUID(),
+    email,
+    encrypted_password: null,
+    email_confirmed_at: null,
+    confirmation_sent_at: now,
+    new_email: null,
+    email_change_sent_at: null,
+    last_sign_in_at: null,
+    raw_app_meta_data: { provider: 'email', providers: ['email'] },
+    raw_user_meta_data: data,
+    is_anonymous: false,
+    created_at: now,
+    updated_at: now,
+  });
 }
 
 /** Only redirects back to this server or the configured site, so links cannot send users elsewhere. */
