@@ -16,16 +16,45 @@ function isPgError(error: unknown): error is PgErrorLike {
   return typeof code === 'string' && /^[0-9A-Z]{5}$/.test(code);
 }
 
-function statusOf(code: string, role: RequestRole['role']): number {
+// The statuses PostgREST gives SQLSTATEs, exact codes before their classes. Connection and
+// resource trouble is 503, which clients retry; a cancelled or rolled-back statement is the
+// server's failure (500), not the caller's.
+const BY_CODE: Record<string, number> = {
+  '23503': 409, // foreign key violation
+  '23505': 409, // unique violation
+  '25006': 405, // read-only transaction
+  '42883': 404, // undefined function
+  '42P01': 404, // undefined table
+  '42P17': 500, // infinite recursion in a policy
+  '53400': 500, // configuration limit exceeded
+  P0001: 400, // raise exception: the procedures' business errors
+};
+const BY_CLASS: Record<string, number> = {
+  '08': 503,
+  '09': 500,
+  '0L': 403,
+  '0P': 403,
+  '25': 500,
+  '28': 403,
+  '2D': 500,
+  '38': 500,
+  '39': 500,
+  '3B': 500,
+  '40': 500,
+  '53': 503,
+  '54': 500,
+  '55': 500,
+  '57': 500,
+  '58': 500,
+  F0: 500,
+  HV: 500,
+  P0: 500,
+  XX: 500,
+};
+
+export function statusOf(code: string, role: RequestRole['role']): number {
   if (code === '42501') return role === 'anon' ? 401 : 403; // insufficient privilege, RLS
-  if (code === '23505' || code === '23503' || code === '40001' || code === '40P01') return 409;
-  if (code === '42P01' || code === '42883') return 404;
-  if (code === '25006') return 405; // read-only transaction
-  if (code === '57014') return 504; // statement cancelled by timeout
-  if (code === '53400' || code === '54000') return 500;
-  const cls = code.slice(0, 2);
-  if (['08', '53', '57', '58', 'XX'].includes(cls)) return 500;
-  return 400; // data, integrity, syntax and RAISE (P0001) errors are the caller's
+  return BY_CODE[code] ?? BY_CLASS[code.slice(0, 2)] ?? 400;
 }
 
 export function toHttpError(error: unknown, role: RequestRole['role']): unknown {
