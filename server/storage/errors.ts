@@ -1,5 +1,7 @@
-// Storage answers errors in its own body shape, which the client turns into StorageApiError:
-// { statusCode, error, message }.
+// Storage answers errors as the hosted storage does: HTTP 400 for every error but a server
+// failure (500), and a body naming the real status as text, a code and the older error name:
+// { statusCode: "404", code: "NoSuchKey", error: "not_found", message }. supabase-js turns it
+// into a StorageApiError whose statusCode is that text.
 import type { ServerResponse } from 'node:http';
 
 import { HttpError } from '../http/errors';
@@ -8,10 +10,37 @@ import { errorText, type Logger } from '../log';
 import { InvalidPathError } from './objectPath';
 import { InvalidTokenError } from './signedToken';
 
+export type StorageErrorCode =
+  | 'NoSuchKey'
+  | 'NoSuchBucket'
+  | 'ResourceAlreadyExists'
+  | 'AccessDenied'
+  | 'InvalidMimeType'
+  | 'EntityTooLarge'
+  | 'InvalidJWT'
+  | 'InvalidKey'
+  | 'InvalidRequest'
+  | 'InternalError';
+
+/** The error names older clients read, by code. */
+const ERROR_NAMES: Record<StorageErrorCode, string> = {
+  NoSuchKey: 'not_found',
+  NoSuchBucket: 'Bucket not found',
+  ResourceAlreadyExists: 'Duplicate',
+  AccessDenied: 'Unauthorized',
+  InvalidMimeType: 'invalid_mime_type',
+  EntityTooLarge: 'Payload too large',
+  InvalidJWT: 'InvalidJWT',
+  InvalidKey: 'InvalidKey',
+  InvalidRequest: 'InvalidRequest',
+  InternalError: 'internal',
+};
+
 export class StorageError extends Error {
   constructor(
+    /** The status the body names; the reply itself is 400 unless this is 500 or more. */
     readonly status: number,
-    readonly error: string,
+    readonly code: StorageErrorCode,
     message: string,
     readonly headers: Record<string, string> = {},
   ) {
@@ -19,10 +48,10 @@ export class StorageError extends Error {
   }
 }
 
-export const notFound = () => new StorageError(404, 'not_found', 'Object not found');
+export const notFound = () => new StorageError(404, 'NoSuchKey', 'Object not found');
 
 export const unsupportedType = (type: string) =>
-  new StorageError(415, 'invalid_mime_type', `mime type ${type || 'unknown'} is not supported`);
+  new StorageError(415, 'InvalidMimeType', `mime type ${type || 'unknown'} is not supported`);
 
 /** What a download sends when the upload named no caching of its own. */
 export const DEFAULT_CACHE_CONTROL = 'max-age=3600';
@@ -38,6 +67,15 @@ export function sqlState(error: unknown): string | undefined {
   return typeof code === 'string' ? code : undefined;
 }
 
+function fromHttpError(error: HttpError): StorageError {
+  if (error.status === 401)
+    return new StorageError(401, 'InvalidJWT', error.message, error.headers);
+  if (error.status === 413)
+    return new StorageError(413, 'EntityTooLarge', error.message, error.headers);
+  if (error.status >= 500) return new StorageError(500, 'InternalError', error.message);
+  return new StorageError(error.status, 'InvalidRequest', error.message, error.headers);
+}
+
 export function replyStorageError(res: ServerResponse, error: unknown, log: Logger): void {
   let failure: StorageError;
   if (error instanceof StorageError) failure = error;
@@ -45,23 +83,26 @@ export function replyStorageError(res: ServerResponse, error: unknown, log: Logg
     failure = new StorageError(400, 'InvalidKey', error.message);
   else if (error instanceof InvalidTokenError)
     failure = new StorageError(400, 'InvalidJWT', error.message);
-  else if (error instanceof HttpError)
-    failure = new StorageError(error.status, error.code, error.message);
+  else if (error instanceof HttpError) failure = fromHttpError(error);
   else if (sqlState(error) === '42501') {
-    failure = new StorageError(403, 'Unauthorized', 'new row violates row-level security policy');
+    failure = new StorageError(403, 'AccessDenied', 'new row violates row-level security policy');
   } else {
     log.error('storage failure', { error: errorText(error) });
-    failure = new StorageError(500, 'internal', 'Internal server error');
+    failure = new StorageError(500, 'InternalError', 'Internal server error');
   }
   if (res.headersSent) {
     res.destroy();
     return;
   }
-  const headers = error instanceof HttpError || error instanceof StorageError ? error.headers : {};
   sendJson(
     res,
-    failure.status,
-    { statusCode: String(failure.status), error: failure.error, message: failure.message },
-    headers,
+    failure.status >= 500 ? failure.status : 400,
+    {
+      statusCode: String(failure.status),
+      code: failure.code,
+      error: ERROR_NAMES[failure.code],
+      message: failure.message,
+    },
+    failure.headers,
   );
 }

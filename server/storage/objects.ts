@@ -39,7 +39,7 @@ export async function findBucket(db: Database, id: string): Promise<Bucket> {
       [id],
     ),
   );
-  if (rows.length === 0) throw new StorageError(404, 'Bucket not found', 'Bucket not found');
+  if (rows.length === 0) throw new StorageError(404, 'NoSuchBucket', 'Bucket not found');
   const [row] = rows;
   return {
     id: row.id,
@@ -96,7 +96,7 @@ export async function putObject(
     });
   } catch (error) {
     if (sqlState(error) === '23505')
-      throw new StorageError(409, 'Duplicate', 'The resource already exists');
+      throw new StorageError(409, 'ResourceAlreadyExists', 'The resource already exists');
     throw error;
   }
 }

@@ -66,7 +66,7 @@ async function route(call: StorageCall): Promise<void> {
     if (read) return serveAuthenticated(call, object);
     if (method === 'DELETE') return remove(call, object);
   }
-  throw new StorageError(404, 'not_found', 'Route not found');
+  throw new StorageError(404, 'InvalidRequest', 'Route not found');
 }
 
 async function upload({ req, res, ctx, files }: StorageCall, path: string, update: boolean) {

@@ -154,14 +154,57 @@ test('avatars live in their owner folder and are public', async () => {
   assert.deepEqual((await bob.client.storage.from('avatars').remove([path])).data, []);
   assert.equal((await fetch(publicUrl)).status, 200);
   assert.equal((await avatars.remove([path])).data?.length, 1);
-  assert.equal((await fetch(publicUrl)).status, 404);
+  await assertMissing(await fetch(publicUrl));
   // Evidence is never public.
   const evidence = evidencePath(alice);
   await alice.client.storage.from('evidence').upload(evidence, JPEG, { contentType: 'image/jpeg' });
   const leaked = await fetch(
     alice.client.storage.from('evidence').getPublicUrl(evidence).data.publicUrl,
   );
-  assert.equal(leaked.status, 404);
+  await assertMissing(leaked);
+});
+
+/** A missing object, answered as the hosted storage does: 400 naming 404 in the body. */
+async function assertMissing(response: Response) {
+  assert.equal(response.status, 400);
+  assert.deepEqual(await response.json(), {
+    statusCode: '404',
+    code: 'NoSuchKey',
+    error: 'not_found',
+    message: 'Object not found',
+  });
+}
+
+test('errors come as 400 with the status, code and message in the body, as supabase-js reads them', async () => {
+  const photos = alice.client.storage.from('evidence');
+  const missing = await photos.download(evidencePath(alice));
+  assert.equal(missing.error?.name, 'StorageApiError');
+  assert.equal((missing.error as { status?: number }).status, 400);
+  assert.equal((missing.error as { statusCode?: string }).statusCode, '404');
+  assert.equal(missing.error?.message, 'Object not found');
+
+  const path = evidencePath(alice);
+  await photos.upload(path, JPEG, { contentType: 'image/jpeg' });
+  const response = await fetch(`${backend.url}/storage/v1/object/evidence/${encodeURI(path)}`, {
+    method: 'POST',
+    headers: {
+      apikey: backend.anonKey,
+      authorization: `Bearer ${(await alice.client.auth.getSession()).data.session!.access_token}`,
+      'content-type': 'image/jpeg',
+    },
+    body: JPEG,
+  });
+  assert.equal(response.status, 400);
+  assert.deepEqual(await response.json(), {
+    statusCode: '409',
+    code: 'ResourceAlreadyExists',
+    error: 'Duplicate',
+    message: 'The resource already exists',
+  });
+  const wrongBucket = await bob.client.storage.from('nope').upload('x/y.jpg', JPEG, {
+    contentType: 'image/jpeg',
+  });
+  assert.equal((wrongBucket.error as { statusCode?: string }).statusCode, '404');
 });
 
 /** POSTs to a path exactly as written: fetch would resolve "..", a hostile client does not. */

@@ -85,7 +85,7 @@ async function fromForm(raw: Buffer, contentType: string): Promise<UploadedFile>
 function tooLarge(maxBytes: number, headers: Record<string, string> = {}): StorageError {
   return new StorageError(
     413,
-    'Payload too large',
+    'EntityTooLarge',
     `The object exceeded the maximum allowed size of ${maxBytes} bytes`,
     headers,
   );
