@@ -224,3 +224,20 @@ test('selection mode: an admin logs three tasks for a member at once and removes
   await page.getByText(text(en.tasks.removedMany_other, { count: 2 })).waitFor();
   await page.getByText(text(en.tasks.progress, { done: 3, total: 3 })).waitFor();
 });
+
+test('a tap just beside a member’s status circle still marks the task', async () => {
+  const adminPage = await world.phone();
+  const memberPage = await world.phone();
+  const family = await world.createFamily(adminPage, 'Casa Margen', 'Ana');
+  const leo = await world.join(memberPage, family, 'Leo');
+  const [task] = await world.builtInTitles(1);
+  const [id] = await world.scheduleToday(family, [task.id], leo);
+  await reopen(memberPage);
+
+  // The circle is drawn 24 wide; its tap area reaches 10 past it on every side.
+  const box = (await doneCheck(memberPage).boundingBox())!;
+  assert.ok(box.width >= 44, `the tap area is ${box.width} wide`);
+  await memberPage.mouse.click(box.x + 3, box.y + box.height / 2);
+  await memberPage.getByText(text(en.tasks.progress, { done: 1, total: 1 })).waitFor();
+  assert.equal(await world.statusOf(id), 'completed');
+});

@@ -1,9 +1,9 @@
 import { useRouter } from 'expo-router';
 import { useTranslation } from 'react-i18next';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { LeaderboardEntry, WeeklyCycle } from '../data/challenge/types';
-import { AppIcon, colors, Panel, radius, spacing, typography } from '../ui';
+import { AppIcon, colors, Panel, radius, spacing, TapTarget, typography } from '../ui';
 import { goalOf, goalProgress, goalSegments } from './teamGoalRules';
 
 export type TeamGoalCardProps = {
@@ -23,10 +23,10 @@ export function TeamGoalCard({ cycle, entries, colorOf, isAdmin }: TeamGoalCardP
   if (goal === null) {
     if (!isAdmin) return null;
     return (
-      <Pressable role="button" onPress={openEditor} style={styles.add} hitSlop={8}>
+      <TapTarget role="button" onPress={openEditor} style={styles.add} slop={8}>
         <AppIcon name="plus-circle-outline" size={18} color={colors.accentText} />
         <Text style={styles.addText}>{t('teamGoal.addTitle')}</Text>
-      </Pressable>
+      </TapTarget>
     );
   }
 
@@ -38,9 +38,9 @@ export function TeamGoalCard({ cycle, entries, colorOf, isAdmin }: TeamGoalCardP
         <AppIcon name="account-group-outline" size={18} color={colors.textSecondary} />
         <Text style={[typography.overline, styles.grow]}>{t('teamGoal.title')}</Text>
         {isAdmin ? (
-          <Pressable role="button" onPress={openEditor} hitSlop={8}>
+          <TapTarget role="button" onPress={openEditor} slop={8}>
             <Text style={styles.edit}>{t('teamGoal.edit')}</Text>
-          </Pressable>
+          </TapTarget>
         ) : null}
       </View>
       <View style={styles.header}>

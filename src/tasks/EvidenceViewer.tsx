@@ -1,10 +1,10 @@
 import { Image } from 'expo-image';
 import { useTranslation } from 'react-i18next';
-import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Modal, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useEvidenceUrl } from '../data/evidence/queries';
-import { AppIcon, colors, spacing } from '../ui';
+import { AppIcon, colors, spacing, TapTarget } from '../ui';
 
 export type EvidenceViewerProps = { path: string; title: string; onClose: () => void };
 
@@ -42,9 +42,9 @@ export function EvidenceViewer({ path, title, onClose }: EvidenceViewerProps) {
           <Text style={styles.title} numberOfLines={1}>
             {title}
           </Text>
-          <Pressable role="button" aria-label={t('common.close')} hitSlop={12} onPress={onClose}>
+          <TapTarget role="button" aria-label={t('common.close')} slop={12} onPress={onClose}>
             <AppIcon name="close" size={26} color={colors.white} />
-          </Pressable>
+          </TapTarget>
         </View>
         <View style={styles.photo}>{body}</View>
       </View>

@@ -1,9 +1,8 @@
 import { useTranslation } from 'react-i18next';
-import { Pressable } from 'react-native';
 
 import type { Routine } from '../data/tasks/types';
 import { localizedTitle } from '../i18n';
-import { AppIcon, colors, IconTile, List, ListRow, taskIcon } from '../ui';
+import { AppIcon, colors, IconTile, List, ListRow, TapTarget, taskIcon } from '../ui';
 import { routineDaysLabel } from './routineDays';
 
 export type RoutineListProps = {
@@ -25,14 +24,14 @@ export function RoutineList({ routines, onDelete }: RoutineListProps) {
             routine.assignee?.name ?? t('tasks.anyone')
           }`}
           right={
-            <Pressable
+            <TapTarget
               role="button"
               aria-label={t('common.delete')}
-              hitSlop={12}
+              slop={12}
               onPress={() => onDelete(routine)}
             >
               <AppIcon name="trash-can-outline" size={20} color={colors.subtle} />
-            </Pressable>
+            </TapTarget>
           }
         />
       ))}

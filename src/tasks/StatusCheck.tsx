@@ -1,8 +1,8 @@
 import { useTranslation } from 'react-i18next';
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import type { TaskStatus } from '../data/tasks/types';
-import { AppIcon } from '../ui';
+import { AppIcon, TapTarget } from '../ui';
 import { checkLook } from './cardRules';
 
 const SIZE = 24;
@@ -35,18 +35,18 @@ export function StatusCheck({ status, actionable, busy, onPress, color }: Status
   );
   if (!actionable) return circle;
   return (
-    <Pressable
+    <TapTarget
       role="checkbox"
       aria-label={t('tasks.done')}
       aria-checked={status === 'completed'}
       aria-busy={busy}
       aria-disabled={busy}
       disabled={busy}
-      hitSlop={10}
+      slop={10}
       onPress={onPress}
     >
       {circle}
-    </Pressable>
+    </TapTarget>
   );
 }
 

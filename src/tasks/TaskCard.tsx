@@ -54,32 +54,36 @@ export function TaskCard({
     />
   );
   const rowPress = selection ? (selection.disabled ? undefined : selection.onToggle) : onPress;
+  // A row that cannot be picked fades as a whole, so it reads as out of play at a glance.
+  const dimmed = selection?.disabled ?? false;
 
   return (
-    <ListRow
-      left={
-        <View style={styles.left}>
-          {check}
-          <IconTile name={taskIcon(task.task ?? {})} />
-        </View>
-      }
-      title={
-        <Text style={[typography.headline, completed && styles.completedTitle]} numberOfLines={2}>
-          {title}
-        </Text>
-      }
-      subtitle={
-        subtitle ? (
-          <Text style={[typography.caption, label && { color: label.color }]}>{subtitle}</Text>
-        ) : undefined
-      }
-      right={
-        <Text style={[typography.headline, typography.number, completed && styles.subtle]}>
-          +{task.points}
-        </Text>
-      }
-      onPress={rowPress}
-    />
+    <View style={dimmed && styles.dimmed} aria-disabled={dimmed || undefined}>
+      <ListRow
+        left={
+          <View style={styles.left}>
+            {check}
+            <IconTile name={taskIcon(task.task ?? {})} />
+          </View>
+        }
+        title={
+          <Text style={[typography.headline, completed && styles.completedTitle]} numberOfLines={2}>
+            {title}
+          </Text>
+        }
+        subtitle={
+          subtitle ? (
+            <Text style={[typography.caption, label && { color: label.color }]}>{subtitle}</Text>
+          ) : undefined
+        }
+        right={
+          <Text style={[typography.headline, typography.number, completed && styles.subtle]}>
+            +{task.points}
+          </Text>
+        }
+        onPress={rowPress}
+      />
+    </View>
   );
 }
 
@@ -87,4 +91,5 @@ const styles = StyleSheet.create({
   left: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   completedTitle: { textDecorationLine: 'line-through', color: colors.subtle },
   subtle: { color: colors.subtle },
+  dimmed: { opacity: 0.45 },
 });

@@ -3,6 +3,8 @@ import '../testing/testDevice';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 import type { ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -204,8 +206,20 @@ describe('task card', () => {
     fireEvent.press(screen.getByText('Wash the dishes'));
     expect(onToggle).toHaveBeenCalledTimes(toggles);
     expect(onComplete).not.toHaveBeenCalled();
+    // A row that cannot be picked fades as a whole, title included.
+    expect(drawnOpacity(screen.getByText('Wash the dishes'))).toBe(state.disabled ? 0.45 : 1);
   });
 });
+
+/** How opaque an element is drawn: the product of its own and its ancestors' opacity. */
+function drawnOpacity(element: ReactTestInstance | null): number {
+  let opacity = 1;
+  // Host views only: each composite above one hands it the same style.
+  for (let node = element; node; node = node.parent)
+    if (typeof node.type === 'string')
+      opacity *= StyleSheet.flatten(node.props.style)?.opacity ?? 1;
+  return opacity;
+}
 
 describe('routine list', () => {
   const routine = (id: string, days: number[], assignee: Routine['assignee']): Routine => ({

@@ -25,3 +25,4 @@ export * from './NoticeBanner';
 export * from './SelectBox';
 export * from './useNotice';
 export * from './IconBadge';
+export * from './TapTarget';
