@@ -5,6 +5,7 @@ import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testi
 
 import { queryClient, QUERY_CACHE_STORAGE_KEY } from '../data/queryClient';
 import { queryKeys } from '../data/queryKeys';
+import { HELP_SEEN_STORAGE_KEY } from '../help/useFirstRunHelp';
 import i18n from '../i18n';
 import type { MemberRow } from '../data/family/types';
 import { setDeviceOnline } from '../testing/network';
@@ -39,7 +40,7 @@ afterEach(async () => {
 });
 
 // A device that has shown the first-run guide: it would otherwise open over the family area.
-beforeAll(() => AsyncStorage.setItem('hobrix.help-seen', '1'));
+beforeAll(() => AsyncStorage.setItem(HELP_SEEN_STORAGE_KEY, '1'));
 
 const renderApp = () => renderRouter('./src/routes', { initialUrl: '/' });
 

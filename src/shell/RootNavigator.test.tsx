@@ -5,6 +5,7 @@ import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library'
 
 import { queryClient } from '../data/queryClient';
 import { queryKeys } from '../data/queryKeys';
+import { HELP_SEEN_STORAGE_KEY } from '../help/useFirstRunHelp';
 import i18n from '../i18n';
 import { signOut } from '../session/signOut';
 import { supabase } from '../backend/supabase';
@@ -19,7 +20,7 @@ function renderApp(initialUrl: string) {
 const BACKEND_WAIT = { timeout: 5000 };
 
 // A device that has shown the first-run guide: it would otherwise open over the family area.
-beforeAll(() => AsyncStorage.setItem('hobrix.help-seen', '1'));
+beforeAll(() => AsyncStorage.setItem(HELP_SEEN_STORAGE_KEY, '1'));
 afterAll(() => queryClient.clear());
 
 // One device through the three areas, each move made by the session or `me` alone.

@@ -4,6 +4,7 @@ import { useTranslation } from 'react-i18next';
 import { WinnerCelebration } from '../../challenge/WinnerCelebration';
 import { useFamilyRealtime } from '../../data/realtime';
 import { useWinnerCelebration } from '../../data/rewards/celebration';
+import { useFirstRunHelp } from '../../help/useFirstRunHelp';
 import type { TranslationKey } from '../../i18n';
 import { useMe } from '../../session/useMe';
 import { stackScreenOptions } from '../../shell/stackOptions';
@@ -20,6 +21,7 @@ export default function AppLayout() {
   const celebration = useWinnerCelebration(familyId);
   useFamilyRealtime(familyId);
   useFamilyMaintenance(familyId);
+  useFirstRunHelp(familyId);
 
   const modal = (titleKey: TranslationKey) => ({
     presentation: 'modal' as const,

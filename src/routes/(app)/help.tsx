@@ -1,5 +1,3 @@
-import { PlaceholderScreen } from '../../shell/PlaceholderScreen';
+import { HelpRoute } from '../../help/HelpRoute';
 
-export default function HelpScreen() {
-  return <PlaceholderScreen titleKey="help.title" />;
-}
+export default HelpRoute;
