@@ -498,7 +498,35 @@ describe('token attacks', () => {
       method: 'GET',
       token: await sign('y'.repeat(48), claims, now + 600),
     });
-    assert.equal(forgedUser.status, 401);
+    assert.equal(forgedUser.status, 403);
+    assert.equal(forgedUser.body.code, 'bad_jwt');
+  });
+
+  it('refuses a token of a live session that names another role, on every surface', async () => {
+    const { data } = await client().auth.signInAnonymously();
+    const [, payload] = data.session!.access_token.split('.');
+    const claims = JSON.parse(Buffer.from(payload, 'base64url').toString()) as Record<
+      string,
+      unknown
+    >;
+    const now = Math.floor(Date.now() / 1000);
+    const token = await sign(secret(), { ...claims, role: 'postgres' }, now + 600);
+    const user = await rawAuth('/user', { method: 'GET', token });
+    assert.equal(user.status, 403);
+    assert.equal(user.body.code, 'bad_jwt');
+    const headers = { apikey: backend.anonKey, authorization: `Bearer ${token}` };
+    const rest = await fetch(`${backend.url}/rest/v1/rpc/close_due_cycles`, {
+      method: 'POST',
+      headers,
+    });
+    assert.equal(rest.status, 401);
+    const storage = await fetch(`${backend.url}/storage/v1/object/avatars/${claims.sub}/a.png`, {
+      headers,
+    });
+    assert.equal(((await storage.json()) as { statusCode: string }).statusCode, '401');
+    // The genuine token of the same session still works.
+    const own = await rawAuth('/user', { method: 'GET', token: data.session!.access_token });
+    assert.equal(own.status, 200);
   });
 });
 

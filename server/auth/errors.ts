@@ -23,4 +23,4 @@ export const sessionMissing = () =>
   authError(403, 'session_not_found', 'Session from session_id claim in JWT does not exist');
 export const refreshTokenNotFound = () =>
   authError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
-export const badJwt = (message: string) => authError(401, 'bad_jwt', message);
+export const badJwt = (message: string) => authError(403, 'bad_jwt', message);

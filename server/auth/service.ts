@@ -5,7 +5,7 @@ import { randomUUID } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import type { Service, ServiceContext } from '../app';
-import type { Query } from '../db/types';
+import { isRequestRole, type Query } from '../db/types';
 import { readJson } from '../http/body';
 import { HttpError } from '../http/errors';
 import { sendEmpty, sendJson, sendText } from '../http/reply';
@@ -152,6 +152,8 @@ export function createAuthService(ctx: ServiceContext): Service {
           : 'invalid JWT',
       );
     }
+    // A token signed with this server's secret but naming another role is no user's token.
+    if (!isRequestRole(claims.role)) throw badJwt('invalid JWT: unknown role');
     const sub = claims.sub;
     const sessionId = claims.session_id;
     if (typeof sub !== 'string' || typeof sessionId !== 'string')
