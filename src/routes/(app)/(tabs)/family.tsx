@@ -1,5 +1,3 @@
-import { PlaceholderScreen } from '../../../shell/PlaceholderScreen';
+import { FamilyScreen } from '../../../family/FamilyScreen';
 
-export default function FamilyScreen() {
-  return <PlaceholderScreen titleKey="tabs.family" />;
-}
+export default FamilyScreen;

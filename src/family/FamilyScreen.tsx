@@ -1,0 +1,234 @@
+// The Family tab: who is in the family with today's progress, level and streak, the invite
+// code, and for admins the management of members. The screen holds only which sheet is open.
+import { useRouter } from 'expo-router';
+import { useMemo, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { StyleSheet, Text } from 'react-native';
+
+import { levelFor } from '../challenge/levels';
+import { StreakBadge } from '../challenge/StreakBadge';
+import {
+  useFamily,
+  useMembers,
+  useRegenerateInviteCode,
+  useRemoveMember,
+  useSetMemberRole,
+} from '../data/family/queries';
+import type { FamilyRow, MemberRole, MemberRow } from '../data/family/types';
+import { useMemberStats } from '../data/stats/queries';
+import type { MemberStatsMap } from '../data/stats/types';
+import { share } from '../platform/share';
+import { useMe } from '../session/useMe';
+import { OfflineBanner } from '../shell/OfflineBanner';
+import {
+  ActionSheet,
+  colors,
+  confirmAsync,
+  List,
+  ListRow,
+  MemberRing,
+  memberChartColors,
+  NoticeBanner,
+  Screen,
+  showErrorAlert,
+  spacing,
+  typography,
+  useNotice,
+} from '../ui';
+import { memberLimit, memberSheetOptions, todayProgress, todayTotals } from './familyRules';
+import { MemberSheet } from './MemberSheet';
+
+const CODE_LOADING = '······';
+
+export function FamilyScreen() {
+  const { t } = useTranslation();
+  const router = useRouter();
+  const me = useMe().data;
+  const familyId = me?.family_id;
+  const family = useFamily(familyId).data;
+  const membersQuery = useMembers(familyId);
+  const members = useMemo(() => membersQuery.data ?? [], [membersQuery.data]);
+  const { stats } = useMemberStats(familyId);
+  const chartColors = useMemo(() => memberChartColors(members), [members]);
+  const setRole = useSetMemberRole(familyId);
+  const remove = useRemoveMember(familyId);
+  const regenerate = useRegenerateInviteCode(familyId);
+  const { notice, show } = useNotice();
+  const [sheetMember, setSheetMember] = useState<MemberRow | null>(null);
+  const [inviteOpen, setInviteOpen] = useState(false);
+  if (!me) return null;
+
+  const isAdmin = me.role === 'admin';
+  const adminCount = members.filter((member) => member.role === 'admin').length;
+  const today = todayTotals(members, stats);
+
+  const openHistory = (member: MemberRow) =>
+    router.push({ pathname: '/task-history', params: { member: member.id } });
+
+  const handleShare = () => {
+    if (!family) return;
+    const message = t('family.shareMessage', { family: family.name, code: family.invite_code });
+    share()
+      .shareText(message)
+      .then((outcome) => {
+        if (outcome === 'copied') show(t('family.inviteCopied'));
+      }, showErrorAlert);
+  };
+
+  const handleSetRole = (member: MemberRow, role: MemberRole) =>
+    setRole.mutate({ memberId: member.id, role }, { onError: showErrorAlert });
+
+  const handleRemove = async (member: MemberRow) => {
+    const confirmed = await confirmAsync(
+      t('family.removeConfirm', { name: member.name }),
+      t('family.remove'),
+      t('common.cancel'),
+      'destructive',
+    );
+    if (confirmed) remove.mutate(member.id, { onError: showErrorAlert });
+  };
+
+  const todayLine =
+    today.total > 0
+      ? t('family.todayProgress', { done: today.done, count: today.total })
+      : t('family.todayNone');
+
+  return (
+    <>
+      <Screen
+        title={family?.name ?? t('tabs.family')}
+        centerHeader
+        tabInset
+        edges={['top']}
+        headerBelow={<Text style={[typography.secondary, styles.center]}>{todayLine}</Text>}
+      >
+        <OfflineBanner />
+        <NoticeBanner notice={notice} />
+        {membersQuery.data && members.length < 2 ? (
+          <Text style={[typography.caption, styles.center]}>{t('family.minMembersHint')}</Text>
+        ) : null}
+        <List>
+          {members.map((member) => (
+            <MemberListRow
+              key={member.id}
+              member={member}
+              isMe={member.id === me.id}
+              color={chartColors[member.id] ?? colors.accent}
+              stats={stats}
+              onPress={() => (isAdmin ? setSheetMember(member) : openHistory(member))}
+            />
+          ))}
+        </List>
+        <InviteLine
+          family={family}
+          onOpenSheet={isAdmin ? () => setInviteOpen(true) : undefined}
+          onShare={handleShare}
+        />
+        {isAdmin && members.length < memberLimit(family) ? (
+          <Text
+            role="link"
+            style={[styles.link, styles.center]}
+            onPress={() => router.push('/add-member')}
+          >
+            {`+ ${t('family.addMember')}`}
+          </Text>
+        ) : null}
+      </Screen>
+      {sheetMember ? (
+        <MemberSheet
+          member={sheetMember}
+          options={memberSheetOptions(sheetMember, me.id, adminCount)}
+          onClose={() => setSheetMember(null)}
+          onHistory={openHistory}
+          onSetRole={handleSetRole}
+          onRemove={(member) => void handleRemove(member)}
+        />
+      ) : null}
+      {inviteOpen ? (
+        <ActionSheet
+          onClose={() => setInviteOpen(false)}
+          options={[
+            { label: t('family.share'), icon: 'share-variant-outline', onPress: handleShare },
+            // A failure keeps the old code, which is still valid; nothing to tell.
+            { label: t('family.regenerate'), icon: 'refresh', onPress: () => regenerate.mutate() },
+          ]}
+        />
+      ) : null}
+    </>
+  );
+}
+
+type MemberListRowProps = {
+  member: MemberRow;
+  isMe: boolean;
+  color: string;
+  stats: MemberStatsMap;
+  onPress: () => void;
+};
+
+function MemberListRow({ member, isMe, color, stats, onPress }: MemberListRowProps) {
+  const { t } = useTranslation();
+  const { level, nameKey } = levelFor(member.points_accumulated);
+  const subtitle = [
+    t('stats.levelName', { level, name: t(`stats.levels.${nameKey}`) }),
+    member.role === 'admin' ? t('family.roleAdmin') : null,
+    member.auth_user_id ? null : t('family.managed'),
+  ]
+    .filter(Boolean)
+    .join(' · ');
+  return (
+    <ListRow
+      left={
+        <MemberRing
+          avatarUrl={member.avatar_url}
+          name={member.name}
+          color={color}
+          progress={todayProgress(stats, member.id)}
+          size={56}
+        />
+      }
+      title={
+        <Text style={typography.headline} numberOfLines={1}>
+          {isMe ? `${member.name} · ${t('family.you')}` : member.name}
+        </Text>
+      }
+      subtitle={subtitle}
+      right={<StreakBadge days={stats[member.id]?.streak ?? 0} />}
+      onPress={onPress}
+    />
+  );
+}
+
+type InviteLineProps = {
+  family: FamilyRow | undefined;
+  /** Admins only: the code opens the invite sheet. */
+  onOpenSheet?: () => void;
+  onShare: () => void;
+};
+
+function InviteLine({ family, onOpenSheet, onShare }: InviteLineProps) {
+  const { t } = useTranslation();
+  return (
+    <Text style={[typography.secondary, styles.center]}>
+      {`${t('family.inviteWithCode')} `}
+      <Text
+        role={onOpenSheet ? 'button' : undefined}
+        style={styles.code}
+        onPress={onOpenSheet}
+        onLongPress={onOpenSheet}
+      >
+        {family?.invite_code ?? CODE_LOADING}
+      </Text>
+      {'   '}
+      <Text role="link" style={styles.link} onPress={onShare}>
+        {t('family.share')}
+      </Text>
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  center: { textAlign: 'center' },
+  code: { fontWeight: '800', color: colors.text, letterSpacing: 1 },
+  link: { fontWeight: '700', color: colors.accentText, paddingVertical: spacing.xs },
+});
