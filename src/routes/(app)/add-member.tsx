@@ -1,5 +1,3 @@
-import { PlaceholderScreen } from '../../shell/PlaceholderScreen';
+import { AddMemberScreen } from '../../family/AddMemberScreen';
 
-export default function AddMemberScreen() {
-  return <PlaceholderScreen titleKey="addMember.title" />;
-}
+export default AddMemberScreen;

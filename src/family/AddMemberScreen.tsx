@@ -1,0 +1,82 @@
+// An admin adds a member without a phone of their own (typically a child), whose tasks admins
+// tick off from their own devices.
+import { useRouter } from 'expo-router';
+import { useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { useAddManagedMember } from '../data/family/queries';
+import type { MemberRole } from '../data/family/types';
+import { errorMessageKey } from '../i18n';
+import {
+  Button,
+  Chip,
+  Field,
+  FormError,
+  Screen,
+  spacing,
+  TextField,
+  tintAvatarUrl,
+  typography,
+} from '../ui';
+import { AvatarPicker } from './AvatarPicker';
+import { MEMBER_NAME_MAX_LENGTH } from './limits';
+
+const ROLES: readonly { role: MemberRole; labelKey: 'family.roleMember' | 'family.roleAdmin' }[] = [
+  { role: 'member', labelKey: 'family.roleMember' },
+  { role: 'admin', labelKey: 'family.roleAdmin' },
+];
+
+export function AddMemberScreen() {
+  const { t } = useTranslation();
+  const router = useRouter();
+  const add = useAddManagedMember();
+  const [name, setName] = useState('');
+  // Blue, not the orange a new family's first member starts with, so the two differ at once.
+  const [avatarUrl, setAvatarUrl] = useState(tintAvatarUrl('blue'));
+  const [role, setRole] = useState<MemberRole>('member');
+  const [localError, setLocalError] = useState<string | null>(null);
+
+  const handleCreate = () => {
+    if (!name.trim()) {
+      setLocalError(t('errors.required'));
+      return;
+    }
+    setLocalError(null);
+    add.mutate({ name, avatarUrl, role }, { onSuccess: () => router.back() });
+  };
+
+  const message = localError ?? (add.error ? t(errorMessageKey(add.error)) : null);
+
+  return (
+    <Screen edges={['bottom']}>
+      <Text style={typography.secondary}>{t('addMember.subtitle')}</Text>
+      <TextField
+        label={t('addMember.name')}
+        placeholder={t('addMember.namePlaceholder')}
+        value={name}
+        onChangeText={setName}
+        maxLength={MEMBER_NAME_MAX_LENGTH}
+      />
+      <Field label={t('addMember.role')}>
+        <View style={styles.chips}>
+          {ROLES.map((choice) => (
+            <Chip
+              key={choice.role}
+              label={t(choice.labelKey)}
+              selected={role === choice.role}
+              onPress={() => setRole(choice.role)}
+            />
+          ))}
+        </View>
+      </Field>
+      <AvatarPicker value={avatarUrl} name={name} onChange={setAvatarUrl} />
+      <FormError message={message} />
+      <Button title={t('addMember.create')} loading={add.isPending} onPress={handleCreate} />
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  chips: { flexDirection: 'row', gap: spacing.sm },
+});
