@@ -9,7 +9,7 @@ import { initReactI18next } from 'react-i18next';
 import en from './en';
 import es from './es';
 
-const SUPPORTED_LANGUAGES = ['es', 'en'] as const;
+export const SUPPORTED_LANGUAGES = ['es', 'en'] as const;
 export type Language = (typeof SUPPORTED_LANGUAGES)[number];
 
 const DEFAULT_LANGUAGE: Language = 'es';

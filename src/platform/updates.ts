@@ -3,6 +3,8 @@ import * as Updates from 'expo-updates';
 /** The over-the-air update service, as the update policy needs it. */
 export type UpdatesService = {
   isEnabled: boolean;
+  /** The over-the-air update now running; null for the code the build shipped with. */
+  updateId: string | null;
   checkForUpdate(): Promise<{ isAvailable: boolean }>;
   fetchUpdate(): Promise<{ isNew: boolean }>;
   reload(): Promise<void>;
@@ -10,6 +12,7 @@ export type UpdatesService = {
 
 const expoUpdates: UpdatesService = {
   isEnabled: Updates.isEnabled,
+  updateId: Updates.updateId,
   checkForUpdate: () => Updates.checkForUpdateAsync(),
   fetchUpdate: () => Updates.fetchUpdateAsync(),
   reload: () => Updates.reloadAsync(),

@@ -20,6 +20,7 @@ function fakeService(options: {
   };
   const service: UpdatesService = {
     isEnabled: options.enabled ?? true,
+    updateId: null,
     checkForUpdate: () => step('check', { isAvailable: options.available ?? true }),
     fetchUpdate: () => step('fetch', { isNew: options.isNew ?? true }),
     reload: () => step('reload', undefined),

@@ -1,5 +1,3 @@
-import { PlaceholderScreen } from '../../../shell/PlaceholderScreen';
+import { SettingsScreen } from '../../../settings/SettingsScreen';
 
-export default function SettingsScreen() {
-  return <PlaceholderScreen titleKey="tabs.settings" />;
-}
+export default SettingsScreen;

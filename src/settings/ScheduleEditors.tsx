@@ -1,0 +1,89 @@
+// The two schedule editors of the family: when the weekly challenge ends, and when the daily
+// reminder goes out. Each shows its save button only while it differs from what is stored.
+import { useTranslation } from 'react-i18next';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { useUpdateFamily } from '../data/family/queries';
+import type { FamilyRow } from '../data/family/types';
+import { useSetCycleSchedule } from '../data/rewards/queries';
+import { ALL_WEEKDAYS, WEEKDAY_KEYS } from '../lib/dates';
+import { Button, Chip, showErrorAlert, spacing, typography } from '../ui';
+import { TimeStepper } from './TimeStepper';
+import { minutesToTime, timeToMinutes } from './times';
+import { useDraft } from './useDraft';
+
+type EditorProps = {
+  family: Pick<FamilyRow, 'id' | 'reminder_time' | 'cycle_end_dow' | 'cycle_end_time'>;
+};
+
+function Heading({ title, hint }: { title: string; hint: string }) {
+  return (
+    <View>
+      <Text style={typography.headline}>{title}</Text>
+      <Text style={typography.caption}>{hint}</Text>
+    </View>
+  );
+}
+
+export function ReminderTimeEditor({ family }: EditorProps) {
+  const { t } = useTranslation();
+  const stored = timeToMinutes(family.reminder_time);
+  const [chosen, setChosen] = useDraft(stored, String(stored));
+  // Optimistic: the stored time becomes the chosen one at once, and comes back on failure.
+  const update = useUpdateFamily(family.id);
+  const save = () =>
+    update.mutate({ reminder_time: minutesToTime(chosen) }, { onError: showErrorAlert });
+  return (
+    <>
+      <Heading title={t('settings.reminderTitle')} hint={t('settings.reminderHint')} />
+      <TimeStepper value={chosen} onChange={setChosen} />
+      {chosen !== stored ? (
+        <Button title={t('common.save')} loading={update.isPending} onPress={save} />
+      ) : null}
+    </>
+  );
+}
+
+export function CycleScheduleEditor({ family }: EditorProps) {
+  const { t } = useTranslation();
+  const storedDow = family.cycle_end_dow;
+  const storedMinutes = timeToMinutes(family.cycle_end_time);
+  const [chosen, setChosen] = useDraft(
+    { dow: storedDow, minutes: storedMinutes },
+    `${storedDow}|${storedMinutes}`,
+  );
+  // Not optimistic: the backend also moves the running challenge's end, read again on success.
+  const schedule = useSetCycleSchedule(family.id);
+  const changed = chosen.dow !== storedDow || chosen.minutes !== storedMinutes;
+  const save = () =>
+    schedule.mutate(
+      { endDow: chosen.dow, endTime: minutesToTime(chosen.minutes) },
+      { onError: showErrorAlert },
+    );
+  return (
+    <>
+      <Heading title={t('settings.cycleTitle')} hint={t('settings.cycleHint')} />
+      <View style={styles.days}>
+        {ALL_WEEKDAYS.map((dow) => (
+          <Chip
+            key={dow}
+            label={t(`weekdays.${WEEKDAY_KEYS[dow - 1]}`)}
+            selected={chosen.dow === dow}
+            onPress={() => setChosen({ ...chosen, dow })}
+          />
+        ))}
+      </View>
+      <TimeStepper
+        value={chosen.minutes}
+        onChange={(minutes) => setChosen({ ...chosen, minutes })}
+      />
+      {changed ? (
+        <Button title={t('settings.cycleSave')} loading={schedule.isPending} onPress={save} />
+      ) : null}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  days: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
+});

@@ -1,0 +1,271 @@
+// The Settings tab on the local backend: what members and admins may change, the schedule
+// editors, the language, and signing out or leaving without losing an account unawares.
+import { serviceClient } from '../testing/localBackend';
+
+import type { SupabaseClient } from '@supabase/supabase-js';
+import {
+  act,
+  fireEvent,
+  screen,
+  waitFor,
+  waitForElementToBeRemoved,
+} from 'expo-router/testing-library';
+
+import { supabase } from '../backend/supabase';
+import i18n from '../i18n';
+import { activeCycleId } from '../testing/cycleFixtures';
+import { eventually, LOADED, openScreens, press, watchAlerts } from '../tasks/screenTesting';
+import { joinAsMember, signInAsNewAdmin, type TestMember } from '../testing/taskFixtures';
+import { SettingsScreen } from './SettingsScreen';
+
+jest.setTimeout(60_000);
+
+const owner = serviceClient();
+
+const openSettings = () =>
+  openScreens(
+    { settings: SettingsScreen, 'save-account': () => null, help: () => null },
+    '/settings',
+  );
+
+async function signInAs(client: SupabaseClient) {
+  const { data } = await client.auth.getSession();
+  await supabase.auth.setSession({
+    access_token: data.session!.access_token,
+    refresh_token: data.session!.refresh_token,
+  });
+}
+
+async function familyRow(familyId: string) {
+  const { data } = await owner.from('families').select('*').eq('id', familyId).single();
+  return data!;
+}
+
+const signedIn = async () => (await supabase.auth.getSession()).data.session !== null;
+
+let admin: TestMember;
+
+beforeEach(async () => {
+  admin = await signInAsNewAdmin('Casa Ajustes');
+});
+
+afterEach(async () => {
+  jest.restoreAllMocks();
+  await i18n.changeLanguage('en');
+});
+
+describe('a member who is not an admin', () => {
+  let leo: TestMember;
+  beforeEach(async () => {
+    const joined = await joinAsMember(admin.family_id, 'Leo');
+    leo = joined.member;
+    await signInAs(joined.client);
+  });
+
+  test('sees the profile, the card of an unsaved account and no family rules', async () => {
+    const app = openSettings();
+    expect(await screen.findByText('Leo', {}, LOADED)).toBeTruthy();
+    for (const adminOnly of ['Family rules', 'Challenge end', 'Daily reminder']) {
+      expect(screen.queryByText(adminOnly)).toBeNull();
+    }
+    expect(screen.getByText('Save your account')).toBeTruthy();
+    press('Add email');
+    await waitFor(() => expect(app.getPathname()).toBe('/save-account'));
+  });
+
+  test('switches notifications on, and the own row follows', async () => {
+    openSettings();
+    const toggle = await screen.findByRole('switch', { name: 'Notifications' }, LOADED);
+    fireEvent(toggle, 'valueChange', true);
+    await eventually(async () => {
+      const { data } = await owner
+        .from('users')
+        .select('notifications_enabled')
+        .eq('id', leo.id)
+        .single();
+      expect(data).toEqual({ notifications_enabled: true });
+    });
+  });
+
+  test('leaves the family after confirming', async () => {
+    openSettings();
+    await screen.findByText('Leo', {}, LOADED);
+    const alerts = watchAlerts();
+    press('Leave family');
+    await waitFor(() =>
+      expect(alerts.messages()).toEqual([
+        'Leave Casa Ajustes? You will lose your tasks and points. If you are the only admin, appoint another one first.',
+      ]),
+    );
+    alerts.answer('Leave family');
+    // No member row any more: the screen draws nothing, and the guard would open onboarding.
+    await waitForElementToBeRemoved(() => screen.queryByText('Leo'), LOADED);
+    const { data } = await owner.from('users').select('id').eq('id', leo.id);
+    expect(data).toEqual([]);
+    expect(await signedIn()).toBe(true);
+  });
+});
+
+test('the only admin with an account cannot leave while others remain', async () => {
+  await joinAsMember(admin.family_id, 'Leo');
+  openSettings();
+  await screen.findByText('Family rules', {}, LOADED);
+  const alerts = watchAlerts();
+  press('Leave family');
+  await waitFor(() => expect(alerts.messages()).toHaveLength(1));
+  alerts.answer('Leave family');
+  await waitFor(() =>
+    expect(alerts.messages().at(-1)).toBe('The family needs at least one admin.'),
+  );
+  expect((await owner.from('users').select('id').eq('id', admin.id)).data).toHaveLength(1);
+});
+
+test('an admin switches a family rule; it shows at once and the backend keeps it', async () => {
+  openSettings();
+  const photo = await screen.findByRole('switch', { name: 'Proof photo for every task' }, LOADED);
+  fireEvent(photo, 'valueChange', true);
+  // Before the backend has answered: the cached row changes first.
+  await waitFor(() =>
+    expect(screen.getByRole('switch', { name: 'Proof photo for every task' }).props.value).toBe(
+      true,
+    ),
+  );
+  await eventually(async () =>
+    expect((await familyRow(admin.family_id)).require_photo_evidence).toBe(true),
+  );
+  expect((await familyRow(admin.family_id)).require_admin_approval).toBe(false);
+});
+
+test('the reminder wraps past midnight, offers Save only once changed, and keeps it', async () => {
+  await owner.from('families').update({ reminder_time: '23:45' }).eq('id', admin.family_id);
+  openSettings();
+  expect(await screen.findByText('23:45', {}, LOADED)).toBeTruthy();
+  expect(screen.queryByRole('button', { name: 'Save' })).toBeNull();
+
+  // The reminder's stepper is the second one, after the challenge end's.
+  fireEvent.press(screen.getAllByRole('button', { name: '+30 min' })[1]);
+  expect(screen.getByText('00:15')).toBeTruthy();
+  press('Save');
+  await waitForElementToBeRemoved(() => screen.queryByRole('button', { name: 'Save' }));
+  await eventually(async () =>
+    expect((await familyRow(admin.family_id)).reminder_time).toBe('00:15'),
+  );
+  expect(screen.getByText('00:15')).toBeTruthy();
+});
+
+test('the challenge end: Save schedule only while changed; saving moves the running week', async () => {
+  const { end_date: before } = (
+    await owner
+      .from('weekly_cycles')
+      .select('end_date')
+      .eq('id', await activeCycleId(admin.family_id))
+      .single()
+  ).data!;
+  openSettings();
+  // Families start with Sunday 20:00.
+  expect(await screen.findByText('20:00', {}, LOADED)).toBeTruthy();
+  press('We');
+  expect(screen.getByRole('button', { name: 'Save schedule' })).toBeTruthy();
+  press('Su');
+  expect(screen.queryByRole('button', { name: 'Save schedule' })).toBeNull();
+
+  press('We');
+  fireEvent.press(screen.getAllByRole('button', { name: '-30 min' })[0]);
+  press('Save schedule');
+  await waitForElementToBeRemoved(
+    () => screen.queryByRole('button', { name: 'Save schedule' }),
+    LOADED,
+  );
+  const family = await familyRow(admin.family_id);
+  expect([family.cycle_end_dow, family.cycle_end_time]).toEqual([3, '19:30']);
+  const { end_date: after } = (
+    await owner
+      .from('weekly_cycles')
+      .select('end_date')
+      .eq('id', await activeCycleId(admin.family_id))
+      .single()
+  ).data!;
+  // The family's zone is UTC: the week now ends on a Wednesday at 19:30.
+  expect(after).not.toBe(before);
+  expect([new Date(after).getUTCDay(), new Date(after).toISOString().slice(11, 16)]).toEqual([
+    3,
+    '19:30',
+  ]);
+  expect(screen.getByRole('button', { name: 'We' })).toBeSelected();
+});
+
+test('a schedule the backend refuses shows why and keeps the chosen values', async () => {
+  await joinAsMember(admin.family_id, 'Leo');
+  openSettings();
+  await screen.findByText('20:00', {}, LOADED);
+  // Another admin's change this device has not heard of yet.
+  await owner.from('users').update({ role: 'member' }).eq('id', admin.id);
+  const alerts = watchAlerts();
+  press('Fr');
+  press('Save schedule');
+  await waitFor(() => expect(alerts.messages()).toEqual(['Only an admin can do this.']), LOADED);
+  expect(screen.getByRole('button', { name: 'Fr' })).toBeSelected();
+  expect(screen.getByRole('button', { name: 'Save schedule' })).toBeTruthy();
+});
+
+test('choosing Spanish changes the texts at once, and the member row follows', async () => {
+  openSettings();
+  await screen.findByText('Settings', {}, LOADED);
+  press('Español');
+  expect(await screen.findByText('Ajustes')).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Español' })).toBeSelected();
+  await eventually(async () => {
+    const { data } = await owner.from('users').select('locale').eq('id', admin.id).single();
+    expect(data).toEqual({ locale: 'es' });
+  });
+});
+
+describe('signing out', () => {
+  const WARNING =
+    "You haven't saved your account with an email yet. If you sign out, you won't be able to get back into this family with this account.";
+
+  async function emailAdmin(metadata: Record<string, unknown>) {
+    await supabase.auth.signOut();
+    const email = `settings-${Date.now()}-${Math.random().toString(36).slice(2)}@example.com`;
+    const { error } = await supabase.auth.signUp({ email, password: 'secret-123' });
+    if (error) throw error;
+    await supabase.auth.updateUser({ data: metadata });
+    await supabase.rpc('create_family', {
+      p_family_name: 'Casa Email',
+      p_member_name: 'Eva',
+      p_avatar_url: null,
+      p_locale: 'en',
+    });
+    return email;
+  }
+
+  test.each([
+    ['an anonymous account', async () => undefined],
+    ['an email account without a password yet', () => emailAdmin({ needs_password: true })],
+  ])('%s asks first; cancelling keeps the session', async (_case, setUp) => {
+    await setUp();
+    openSettings();
+    await screen.findByText('Save your account', {}, LOADED);
+    const alerts = watchAlerts();
+    press('Sign out');
+    await waitFor(() => expect(alerts.messages()).toEqual([WARNING]));
+    await act(async () => alerts.answer('Cancel'));
+    expect(await signedIn()).toBe(true);
+
+    press('Sign out');
+    await waitFor(() => expect(alerts.messages()).toHaveLength(2));
+    alerts.answer('Sign out');
+    await eventually(async () => expect(await signedIn()).toBe(false));
+  });
+
+  test('an email account with its password signs out at once, without a card', async () => {
+    const email = await emailAdmin({});
+    openSettings();
+    expect(await screen.findByText(email, {}, LOADED)).toBeTruthy();
+    expect(screen.queryByText('Save your account')).toBeNull();
+    const alerts = watchAlerts();
+    press('Sign out');
+    await eventually(async () => expect(await signedIn()).toBe(false));
+    expect(alerts.messages()).toEqual([]);
+  });
+});

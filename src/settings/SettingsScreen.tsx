@@ -1,0 +1,239 @@
+// The Settings tab: the member's profile and own choices, saving an anonymous account, the
+// family's rules and schedules for admins, signing out and leaving the family.
+import { useRouter } from 'expo-router';
+import { useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { StyleSheet, Switch, Text, View } from 'react-native';
+
+import { appVersion } from '../backend/config';
+import { useFamily, useRemoveMember, useUpdateFamily, useUpdateMe } from '../data/family/queries';
+import type { FamilyPatch, FamilyRow } from '../data/family/types';
+import { setAppLanguage, SUPPORTED_LANGUAGES, type Language } from '../i18n';
+import { getUpdatesService } from '../platform/updates';
+import { useAuth } from '../session/AuthProvider';
+import { confirmSignOut } from '../session/signOut';
+import { useMe } from '../session/useMe';
+import {
+  AppIcon,
+  Avatar,
+  Button,
+  Chip,
+  colors,
+  confirmAsync,
+  IconTile,
+  List,
+  ListRow,
+  Panel,
+  Screen,
+  Section,
+  showErrorAlert,
+  spacing,
+  typography,
+} from '../ui';
+import { isUnsavedAccount } from './accountRules';
+import { CycleScheduleEditor, ReminderTimeEditor } from './ScheduleEditors';
+import { versionLine } from './versionLine';
+
+const LANGUAGE_LABELS = { es: 'settings.spanish', en: 'settings.english' } as const;
+
+export function SettingsScreen() {
+  const { t, i18n } = useTranslation();
+  const router = useRouter();
+  const { session, signOut } = useAuth();
+  const me = useMe().data;
+  const family = useFamily(me?.family_id).data;
+  const updateMe = useUpdateMe();
+  const remove = useRemoveMember(me?.family_id);
+  const [signingOut, setSigningOut] = useState(false);
+  if (!me) return null;
+
+  const user = session?.user;
+  const unsaved = isUnsavedAccount(user);
+  const email = user?.email || me.email;
+
+  const handleLanguage = async (locale: Language) => {
+    try {
+      await setAppLanguage(locale);
+    } catch {
+      // Only storing the choice failed: the app already speaks the language for this run.
+    }
+    updateMe.mutate({ memberId: me.id, patch: { locale } });
+  };
+
+  // An account without a way back in (no email yet, or no password yet) is lost by signing out.
+  const handleSignOut = async () => {
+    if (
+      unsaved &&
+      !(await confirmAsync(
+        t('settings.signOutAnonymousConfirm'),
+        t('settings.signOut'),
+        t('common.cancel'),
+        'destructive',
+      ))
+    ) {
+      return;
+    }
+    if (!(await confirmSignOut())) return;
+    setSigningOut(true);
+    try {
+      await signOut();
+    } catch (error) {
+      setSigningOut(false);
+      showErrorAlert(error);
+    }
+  };
+
+  const handleLeave = async () => {
+    const confirmed = await confirmAsync(
+      t('settings.leaveConfirm', { family: family?.name ?? '' }),
+      t('settings.leaveFamily'),
+      t('common.cancel'),
+      'destructive',
+    );
+    // On success `me` comes back empty and the guard opens onboarding.
+    if (confirmed) remove.mutate(me.id, { onError: showErrorAlert });
+  };
+
+  return (
+    <Screen title={t('tabs.settings')} centerHeader tabInset edges={['top']}>
+      <Panel style={styles.profile}>
+        <Avatar avatarUrl={me.avatar_url} name={me.name} size={52} />
+        <View style={styles.flex}>
+          <Text style={typography.title} numberOfLines={1}>
+            {me.name}
+          </Text>
+          {email ? <Text style={typography.secondary}>{email}</Text> : null}
+        </View>
+      </Panel>
+
+      {unsaved ? (
+        <Panel>
+          <Text style={typography.headline}>{t('saveAccount.cardTitle')}</Text>
+          <Text style={typography.secondary}>{t('saveAccount.cardBody')}</Text>
+          <View style={styles.start}>
+            <Button
+              title={t('saveAccount.cardCta')}
+              variant="accent"
+              size="sm"
+              onPress={() => router.push('/save-account')}
+            />
+          </View>
+        </Panel>
+      ) : null}
+
+      <Section title={t('settings.general')}>
+        <List>
+          <ListRow
+            title={t('settings.language')}
+            below={
+              <View style={styles.chips}>
+                {SUPPORTED_LANGUAGES.map((language) => (
+                  <Chip
+                    key={language}
+                    label={t(LANGUAGE_LABELS[language])}
+                    selected={i18n.language === language}
+                    onPress={() => void handleLanguage(language)}
+                  />
+                ))}
+              </View>
+            }
+          />
+          <ListRow
+            left={<IconTile name="help-circle-outline" tone="accent" />}
+            title={t('help.title')}
+            subtitle={t('help.settingsHint')}
+            right={<AppIcon name="chevron-right" size={22} color={colors.subtle} />}
+            onPress={() => router.push('/help')}
+          />
+          <SwitchRow
+            title={t('settings.notifications')}
+            hint={t('settings.notificationsHint')}
+            value={me.notifications_enabled}
+            onChange={(notifications_enabled) =>
+              updateMe.mutate({ memberId: me.id, patch: { notifications_enabled } })
+            }
+          />
+        </List>
+      </Section>
+
+      {me.role === 'admin' && family ? <FamilySettings family={family} /> : null}
+
+      <Button
+        title={t('settings.signOut')}
+        variant="secondary"
+        icon="logout"
+        loading={signingOut}
+        onPress={() => void handleSignOut()}
+      />
+      <Button
+        title={t('settings.leaveFamily')}
+        variant="danger"
+        icon="account-remove-outline"
+        loading={remove.isPending}
+        onPress={() => void handleLeave()}
+      />
+      <Text style={[typography.caption, styles.center]}>
+        {versionLine(t, appVersion, getUpdatesService().updateId)}
+      </Text>
+    </Screen>
+  );
+}
+
+/** The rules and schedules only admins set; the switches show a change at once. */
+function FamilySettings({ family }: { family: FamilyRow }) {
+  const { t } = useTranslation();
+  // A refused change goes back on its own; there is nothing else to tell.
+  const update = useUpdateFamily(family.id);
+  const setRule = (patch: FamilyPatch) => update.mutate(patch);
+  return (
+    <>
+      <Section title={t('settings.familyRules')}>
+        <List>
+          <SwitchRow
+            title={t('settings.requirePhoto')}
+            hint={t('settings.requirePhotoHint')}
+            value={family.require_photo_evidence}
+            onChange={(require_photo_evidence) => setRule({ require_photo_evidence })}
+          />
+          <SwitchRow
+            title={t('settings.requireApproval')}
+            hint={t('settings.requireApprovalHint')}
+            value={family.require_admin_approval}
+            onChange={(require_admin_approval) => setRule({ require_admin_approval })}
+          />
+        </List>
+      </Section>
+      <Panel>
+        <CycleScheduleEditor family={family} />
+      </Panel>
+      <Panel>
+        <ReminderTimeEditor family={family} />
+      </Panel>
+    </>
+  );
+}
+
+type SwitchRowProps = {
+  title: string;
+  hint: string;
+  value: boolean;
+  onChange: (value: boolean) => void;
+};
+
+function SwitchRow({ title, hint, value, onChange }: SwitchRowProps) {
+  return (
+    <ListRow
+      title={title}
+      subtitle={hint}
+      right={<Switch aria-label={title} value={value} onValueChange={onChange} />}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  profile: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  flex: { flex: 1 },
+  start: { alignItems: 'flex-start' },
+  chips: { flexDirection: 'row', gap: spacing.sm, marginTop: spacing.sm },
+  center: { textAlign: 'center' },
+});
