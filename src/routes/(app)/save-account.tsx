@@ -1,5 +1,3 @@
-import { PlaceholderScreen } from '../../shell/PlaceholderScreen';
+import { SaveAccountScreen } from '../../settings/SaveAccountScreen';
 
-export default function SaveAccountScreen() {
-  return <PlaceholderScreen titleKey="saveAccount.screenTitle" />;
-}
+export default SaveAccountScreen;
