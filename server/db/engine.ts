@@ -1,21 +1,76 @@
 // What each engine gives the migration runner beyond the shared Database seam.
-import { isRequestRole, type Database, type Query, type RequestRole } from './types';
+import { isRequestRole, REQUEST_ROLES, type Database, type Query, type RequestRole } from './types';
 
 export interface Engine extends Database {
   /** Runs `fn` while no other process may migrate this database. */
   withMigrationLock<T>(fn: () => Promise<T>): Promise<T>;
+  /** The settings each request role runs with, read from the catalog once migrated. */
+  useRoleSettings(settings: RoleSettings): void;
+  /** Makes, or insists on, what must exist before migrating (PostgreSQL: the login role). */
+  prepare?(): Promise<void>;
+  /** Fails unless requests can run once migrated (PostgreSQL: they can log in). */
+  checkRequests?(): Promise<void>;
+}
+
+/** Settings a request takes from its role, as PostgREST applies them when it switches role. */
+export type RoleSettings = Partial<Record<RequestRole['role'], [string, string][]>>;
+
+/** The role's settings that bound a request; others (search_path, …) are left alone. */
+const REQUEST_SETTINGS = ['statement_timeout', 'lock_timeout'];
+
+/** The login role whose settings every request starts from, as it does on a hosted project. */
+const LOGIN_ROLE = 'authenticator';
+
+/**
+ * Reads the request roles' settings (ALTER ROLE … SET), the login role's first, then each
+ * role's own, this database's over the cluster's. `set role` applies none of them by itself.
+ */
+export async function loadRoleSettings(query: Query): Promise<RoleSettings> {
+  const { rows } = await query<{ role: string; config: string[] }>(
+    `select r.rolname as role, s.setconfig as config
+     from pg_db_role_setting s
+     join pg_roles r on r.oid = s.setrole
+     where r.rolname = any($1::text[])
+       and s.setdatabase in (0, (select oid from pg_database where datname = current_database()))
+     order by s.setdatabase`,
+    [[LOGIN_ROLE, ...REQUEST_ROLES]],
+  );
+  const byRole = new Map<string, Map<string, string>>();
+  for (const row of rows) {
+    const settings = byRole.get(row.role) ?? new Map<string, string>();
+    for (const entry of row.config) {
+      const eq = entry.indexOf('=');
+      const name = entry.slice(0, eq);
+      if (REQUEST_SETTINGS.includes(name)) settings.set(name, entry.slice(eq + 1));
+    }
+    byRole.set(row.role, settings);
+  }
+  const result: RoleSettings = {};
+  for (const role of REQUEST_ROLES) {
+    const merged = new Map([...(byRole.get(LOGIN_ROLE) ?? []), ...(byRole.get(role) ?? [])]);
+    result[role] = [...merged];
+  }
+  return result;
 }
 
 /**
- * Switches the running transaction to the caller: role and claims in one parameterised
- * statement, both local to the transaction, so nothing carries over to the next request.
+ * Switches the running transaction to the caller: role, claims and the role's settings in one
+ * parameterised statement, all local to the transaction, so nothing carries over to the next
+ * request.
  */
-export async function becomeCaller(query: Query, who: RequestRole): Promise<void> {
+export async function becomeCaller(
+  query: Query,
+  who: RequestRole,
+  settings: RoleSettings = {},
+): Promise<void> {
   // The role arrives from a verified token, but it becomes the session role: only the three
   // request roles are ever accepted.
   if (!isRequestRole(who.role)) throw new Error(`Not a request role: ${String(who.role)}`);
-  await query("select set_config('role', $1, true), set_config('request.jwt.claims', $2, true)", [
-    who.role,
-    who.claims ? JSON.stringify(who.claims) : '',
-  ]);
+  const params: string[] = [who.role, who.claims ? JSON.stringify(who.claims) : ''];
+  const calls = ["set_config('role', $1, true)", "set_config('request.jwt.claims', $2, true)"];
+  for (const [name, value] of settings[who.role] ?? []) {
+    params.push(name, value);
+    calls.push(`set_config($${params.length - 1}, $${params.length}, true)`);
+  }
+  await query(`select ${calls.join(', ')}`, params);
 }

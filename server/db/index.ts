@@ -1,6 +1,6 @@
 // Opens the backend's database, migrated and ready: PostgreSQL when a URL is given, otherwise
 // the embedded engine in the data folder.
-import type { Engine } from './engine';
+import { loadRoleSettings, type Engine } from './engine';
 import { migrate, type MigrateOptions } from './migrate';
 import { openPglite } from './pglite';
 import { openPostgres } from './postgres';
@@ -22,7 +22,10 @@ export async function openDatabase(options: OpenDatabaseOptions): Promise<Databa
     ? openPostgres({ databaseUrl: options.databaseUrl, authenticatorUrl: options.authenticatorUrl })
     : await openPglite(options.dataDir, { onFatal: options.onFatal });
   try {
+    await engine.prepare?.();
     await migrate(engine, options);
+    engine.useRoleSettings(await engine.asOwner(loadRoleSettings));
+    await engine.checkRequests?.();
   } catch (error) {
     await engine.close();
     throw error;

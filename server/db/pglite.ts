@@ -6,7 +6,7 @@ import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
 import { AsyncLocalStorage } from 'node:async_hooks';
 import { join } from 'node:path';
 
-import { becomeCaller, type Engine } from './engine';
+import { becomeCaller, type Engine, type RoleSettings } from './engine';
 import { lockFolder } from './lock';
 import type { Exec, Query, Row } from './types';
 import { TEXT_PARSERS, bindParams, checkChannel } from './values';
@@ -79,6 +79,7 @@ export async function openPglite(dataDir: string, options: PgliteOptions = {}): 
   // After a runtime error the WebAssembly memory may be corrupt: every later call fails at once
   // rather than touching it, and nothing is written any more.
   let fault: Error | null = null;
+  let roleSettings: RoleSettings = {};
   const stopped = () =>
     new Error(`The embedded database stopped after a runtime error: ${fault?.message ?? ''}`);
   function guarded<T>(run: () => Promise<T>): Promise<T> {
@@ -103,7 +104,7 @@ export async function openPglite(dataDir: string, options: PgliteOptions = {}): 
           pg.transaction((tx) =>
             inTransaction(async () => {
               const query = queryOf(tx);
-              await becomeCaller(query, who);
+              await becomeCaller(query, who, roleSettings);
               return fn(query);
             }),
           ),
@@ -128,6 +129,9 @@ export async function openPglite(dataDir: string, options: PgliteOptions = {}): 
       ),
     // One process holds the folder lock, and PGlite runs one transaction at a time.
     withMigrationLock: (fn) => fn(),
+    useRoleSettings: (settings) => {
+      roleSettings = settings;
+    },
     close: async () => {
       try {
         if (!fault) await pg.close();

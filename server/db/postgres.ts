@@ -4,7 +4,7 @@
 // connection (the DATABASE_URL user) runs migrations, jobs and the auth store.
 import postgres, { type Sql, type TransactionSql } from 'postgres';
 
-import { becomeCaller, type Engine } from './engine';
+import { becomeCaller, type Engine, type RoleSettings } from './engine';
 import type { Exec, Query, Row } from './types';
 import { OID, TEXT_PARSERS, bindParams, checkChannel } from './values';
 
@@ -74,19 +74,99 @@ function execOf(tx: TransactionSql): Exec {
 // Any fixed number will do: it only has to be the same for every server of this database.
 const MIGRATION_LOCK_KEY = 7_164_202_611;
 
+const REQUEST_ROLES = ['anon', 'authenticated', 'service_role'] as const;
+
+/** A role name as an SQL identifier. Names come from the settings, but are quoted all the same. */
+function ident(name: string): string {
+  return `"${name.replace(/"/g, '""')}"`;
+}
+
+/** What makes each role, for an operator to run when the owner may not. */
+function roleSql(role: string, login: string): string[] {
+  if (role === 'service_role') return ['create role service_role nologin bypassrls;'];
+  if (role !== login) return [`create role ${ident(role)} nologin;`];
+  return [
+    `create role ${ident(login)} login noinherit;`,
+    `grant anon, authenticated, service_role to ${ident(login)};`,
+    `alter role ${ident(login)} set statement_timeout = '8s';`,
+    `alter role ${ident(login)} set lock_timeout = '8s';`,
+  ];
+}
+
+function sqlState(error: unknown): unknown {
+  return (error as { code?: unknown } | null)?.code;
+}
+
+/**
+ * The login role of requests: no rights of its own (NOINHERIT), only the request roles to
+ * switch to, and the hosted project's timeouts. Servers starting together may race to make
+ * it; the one that comes second finds it made.
+ */
+async function createLoginRole(owner: Sql, login: string, requestRoles: string[]): Promise<void> {
+  try {
+    await owner.unsafe(`create role ${ident(login)} login noinherit`);
+  } catch (error) {
+    if (sqlState(error) === '42710' || sqlState(error) === '23505') return;
+    throw error;
+  }
+  if (requestRoles.length > 0)
+    await owner.unsafe(`grant ${requestRoles.map(ident).join(', ')} to ${ident(login)}`);
+  await owner.unsafe(`alter role ${ident(login)} set statement_timeout = '8s'`);
+  await owner.unsafe(`alter role ${ident(login)} set lock_timeout = '8s'`);
+}
+
+/**
+ * Makes the login role when it is missing and the owner may make roles; otherwise refuses to
+ * go on, naming the statements a superuser has to run. The request roles themselves are made
+ * by the platform setup the migration runner applies first, when the owner may.
+ */
+async function prepareRoles(owner: Sql, login: string): Promise<void> {
+  const [me] = await owner<
+    { name: string; superuser: boolean; createrole: boolean; bypassrls: boolean; version: number }[]
+  >`select current_user as name, rolsuper as superuser, rolcreaterole as createrole,
+      rolbypassrls as bypassrls, current_setting('server_version_num')::int as version
+    from pg_roles where rolname = current_user`;
+  const wanted = [...REQUEST_ROLES, login];
+  const existing = new Set(
+    (
+      await owner<{ name: string }[]>`select rolname as name from pg_roles
+        where rolname = any(${wanted}::text[])`
+    ).map((row) => row.name),
+  );
+  const mayCreate = me.superuser || me.createrole;
+  // Before PostgreSQL 16, only a superuser may make a role that bypasses row security.
+  const mayBypass = me.superuser || (mayCreate && me.bypassrls && me.version >= 160000);
+  const missing = wanted.filter((role) => !existing.has(role));
+  const refused = missing.filter((role) => (role === 'service_role' ? !mayBypass : !mayCreate));
+  if (refused.length > 0) {
+    const statements = refused.flatMap((role) => roleSql(role, login));
+    throw new Error(
+      `PostgreSQL has no role ${refused.map((r) => `"${r}"`).join(', ')}, and "${me.name}" may not make it. ` +
+        `Run as a superuser:\n  ${statements.join('\n  ')}\nthen start the server again.`,
+    );
+  }
+  if (missing.includes(login))
+    await createLoginRole(
+      owner,
+      login,
+      REQUEST_ROLES.filter((role) => existing.has(role)),
+    );
+}
+
 export function openPostgres(options: PostgresOptions): Engine {
   const owner = connect(options.databaseUrl, 4);
-  const requests = connect(
-    options.authenticatorUrl ?? authenticatorUrlFor(options.databaseUrl),
-    options.max ?? 10,
-  );
+  const requestsUrl = options.authenticatorUrl ?? authenticatorUrlFor(options.databaseUrl);
+  const requests = connect(requestsUrl, options.max ?? 10);
+  const login = decodeURIComponent(new URL(requestsUrl).username);
+
+  let roleSettings: RoleSettings = {};
 
   return {
     engine: 'postgres',
     asRole: (who, fn) =>
       requests.begin(async (tx) => {
         const query = queryOf(tx);
-        await becomeCaller(query, who);
+        await becomeCaller(query, who, roleSettings);
         return fn(query);
       }) as Promise<Awaited<ReturnType<typeof fn>>>,
     asOwner: (fn) =>
@@ -106,6 +186,21 @@ export function openPostgres(options: PostgresOptions): Engine {
         }
       } finally {
         session.release();
+      }
+    },
+    useRoleSettings: (settings) => {
+      roleSettings = settings;
+    },
+    prepare: () => prepareRoles(owner, login),
+    checkRequests: async () => {
+      try {
+        await requests`select 1`;
+      } catch (error) {
+        throw new Error(
+          `Requests log in to PostgreSQL as "${login}", and it refused them: ${
+            error instanceof Error ? error.message : String(error)
+          }. Let that role log in from this machine without a password (a "trust" line for it in pg_hba.conf).`,
+        );
       }
     },
     close: async () => {

@@ -344,6 +344,30 @@ describe('functions', () => {
     assert.equal((single as { name: string }).name, 'Ana');
   });
 
+  it("runs each request with its role's hosted limits", async () => {
+    const settings = async (c: SupabaseClient) => rows(c.rpc('request_settings'));
+    const limits = (statement: string) => ({
+      statement_timeout: statement,
+      lock_timeout: '8s',
+      inherit: true,
+    });
+    assert.deepEqual(await settings(client(backend.anonKey)), limits('3s'));
+    assert.deepEqual(await settings(alice), limits('8s'));
+    assert.deepEqual(await settings(service), limits('8s'));
+  });
+
+  it(
+    "cuts a request's statement off at its role's timeout",
+    { skip: !process.env.DATABASE_URL && 'the embedded engine has no timers' },
+    async () => {
+      const started = Date.now();
+      const { error, status } = await client(backend.anonKey).rpc('sleep', { p_seconds: 3.5 });
+      assert.equal(error?.code, '57014');
+      assert.equal(status, 500);
+      assert.ok(Date.now() - started < 3400, 'cancelled before the sleep ends');
+    },
+  );
+
   it('passes a raised business error through as 400 with its message', async () => {
     const { error, status } = await alice.rpc('join_family', { p_code: 'ABC' });
     assert.equal(status, 400);
