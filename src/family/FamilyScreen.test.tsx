@@ -190,6 +190,20 @@ test('with one account admin and one managed admin, demoting the account admin i
   expect((await memberRow(admin.id))?.role).toBe('admin');
 });
 
+test('an admin who steps down while another admin remains gets the member view', async () => {
+  const { member: leo } = await joinAsMember(admin.family_id, 'Leo');
+  await supabase.rpc('set_member_role', { p_user_id: leo.id, p_role: 'admin' });
+  const app = openFamily();
+  fireEvent.press(await screen.findByText('Admin · You', {}, LOADED));
+  expect(screen.queryByRole('button', { name: 'Remove from family' })).toBeNull();
+  press('Remove admin');
+  await waitForElementToBeRemoved(() => screen.queryByText('+ Add member without a phone'), LOADED);
+  expect((await memberRow(admin.id))?.role).toBe('member');
+  // No sheet any more: a row opens the history.
+  fireEvent.press(screen.getByText('Leo'));
+  await waitFor(() => expect(app.getPathname()).toBe('/task-history'));
+});
+
 test("a member sees the same list and code; a row opens that member's history", async () => {
   const bo = await addManagedMember('Bo');
   const { client } = await joinAsMember(admin.family_id, 'Leo');

@@ -12,7 +12,7 @@ import {
 } from 'expo-router/testing-library';
 
 import { supabase } from '../backend/supabase';
-import i18n from '../i18n';
+import i18n, * as languages from '../i18n';
 import { activeCycleId } from '../testing/cycleFixtures';
 import { eventually, LOADED, openScreens, press, watchAlerts } from '../tasks/screenTesting';
 import { joinAsMember, signInAsNewAdmin, type TestMember } from '../testing/taskFixtures';
@@ -209,11 +209,19 @@ test('a schedule the backend refuses shows why and keeps the chosen values', asy
 });
 
 test('choosing Spanish changes the texts at once, and the member row follows', async () => {
+  // Even when the device cannot store the choice: it holds for this run, and the row follows.
+  const setAppLanguage = jest
+    .spyOn(languages, 'setAppLanguage')
+    .mockImplementation(async (code) => {
+      await i18n.changeLanguage(code);
+      throw new Error('disk full');
+    });
   openSettings();
   await screen.findByText('Settings', {}, LOADED);
   press('Español');
   expect(await screen.findByText('Ajustes')).toBeTruthy();
   expect(screen.getByRole('button', { name: 'Español' })).toBeSelected();
+  expect(setAppLanguage).toHaveBeenCalledWith('es');
   await eventually(async () => {
     const { data } = await owner.from('users').select('locale').eq('id', admin.id).single();
     expect(data).toEqual({ locale: 'es' });
