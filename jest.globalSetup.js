@@ -14,6 +14,11 @@ startTestBackend({
   const { url, anonKey, serviceKey } = backend;
   // Stop handling first: the teardown may send the signal as soon as the line is out.
   process.on('SIGTERM', () => backend.stop().finally(() => process.exit(0)));
+  // A jest run that was killed never tears down: the backend then ends with its parent.
+  const parent = process.ppid;
+  setInterval(() => {
+    try { process.kill(parent, 0); } catch { backend.stop().finally(() => process.exit(0)); }
+  }, 1000).unref();
   process.stdout.write(JSON.stringify({ url, anonKey, serviceKey }) + '\\n');
 }, (error) => { console.error(error); process.exit(1); });
 `;
