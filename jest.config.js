@@ -1,7 +1,20 @@
 // App tests: unit, component and integration (data calls against the local backend).
 // Server and SQL tests run under node's own test runner (see scripts/test-server.ts).
+const { transform } = require('jest-expo/jest-preset');
+
+const SOURCES = '\\.[jt]sx?$';
+const [babelJest, babelOptions] = transform[SOURCES];
+
 module.exports = {
   preset: 'jest-expo',
+  // Code the web build loads lazily is imported with `import()`, which jest runs as a require.
+  transform: {
+    ...transform,
+    [SOURCES]: [
+      babelJest,
+      { ...babelOptions, plugins: [require.resolve('./jest.dynamicImport.js')] },
+    ],
+  },
   roots: ['<rootDir>/src'],
   setupFiles: ['<rootDir>/jest.setup.ts'],
   globalSetup: '<rootDir>/jest.globalSetup.js',

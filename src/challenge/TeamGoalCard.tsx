@@ -3,8 +3,9 @@ import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { LeaderboardEntry, WeeklyCycle } from '../data/challenge/types';
-import { AppIcon, colors, Panel, radius, spacing, TapTarget, typography } from '../ui';
-import { goalOf, goalProgress, goalSegments } from './teamGoalRules';
+import { AppIcon, colors, Panel, spacing, TapTarget, typography } from '../ui';
+import { GoalBar } from './GoalBar';
+import { goalOf, goalProgress } from './teamGoalRules';
 
 export type TeamGoalCardProps = {
   cycle: WeeklyCycle;
@@ -51,25 +52,7 @@ export function TeamGoalCard({ cycle, entries, colorOf, isAdmin }: TeamGoalCardP
           {progress} / {goal}
         </Text>
       </View>
-      <View
-        accessible
-        role="progressbar"
-        aria-label={t('teamGoal.title')}
-        aria-valuemin={0}
-        aria-valuemax={goal}
-        aria-valuenow={Math.min(progress, goal)}
-        style={styles.track}
-      >
-        {goalSegments(entries, goal).map(({ memberId, share }) => (
-          <View
-            key={memberId}
-            style={[
-              styles.segment,
-              { flexBasis: `${share * 100}%`, backgroundColor: colorOf(memberId) },
-            ]}
-          />
-        ))}
-      </View>
+      <GoalBar entries={entries} goal={goal} colorOf={colorOf} />
       {reached ? (
         <Text style={[typography.secondary, styles.reached]}>{t('teamGoal.reached')}</Text>
       ) : (
@@ -85,14 +68,5 @@ const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   grow: { flex: 1 },
   edit: { color: colors.accentText, fontSize: 14, fontWeight: '600' },
-  track: {
-    flexDirection: 'row',
-    gap: 2,
-    height: 10,
-    borderRadius: radius.pill,
-    overflow: 'hidden',
-    backgroundColor: colors.divider,
-  },
-  segment: { flexGrow: 0, flexShrink: 0, height: '100%' },
   reached: { color: colors.success, fontWeight: '700' },
 });

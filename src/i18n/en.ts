@@ -569,6 +569,7 @@ const en: Translation = {
     leads_other: 'leads the week with {{count}} points',
     goal: 'House goal: {{title}} · {{total}} of {{goal}}',
     madeWith: 'Made with ZodireRorivo',
+    downloaded: 'The picture is in your downloads, ready to send.',
   },
 };
 

@@ -569,6 +569,7 @@ const es = {
     leads_other: 'lidera la semana con {{count}} puntos',
     goal: 'Objetivo de la casa: {{title}} · {{total}} de {{goal}}',
     madeWith: 'Hecho con ZodireRorivo',
+    downloaded: 'La imagen está en tus descargas, lista para enviar.',
   },
 };
 

@@ -46,7 +46,7 @@ const NAMESPACES: [string, number][] = [
   ['week', 6],
   ['stats', 21],
   ['saveAccount', 17],
-  ['shareDay', 16],
+  ['shareDay', 17],
 ];
 
 const PLURAL_BASES = [
@@ -70,8 +70,8 @@ const PLURAL_BASES = [
 const PLACEHOLDER_NAMES =
   'code count current days done email family goal hours id level max minutes name points reward task time title total version week';
 
-test('both sets hold the same 457 keys in the same order', () => {
-  expect(keys).toHaveLength(457);
+test('both sets hold the same 458 keys in the same order', () => {
+  expect(keys).toHaveLength(458);
   expect(sets.en.map(([key]) => key)).toEqual(keys);
   expect(new Set(keys).size).toBe(keys.length);
 });

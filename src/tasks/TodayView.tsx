@@ -6,6 +6,7 @@ import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { LazyShareDaySheet } from '../challenge/LazyShareDaySheet';
 import { useFamily, useMembers } from '../data/family/queries';
 import type { MemberRow } from '../data/family/types';
 import { useDeleteScheduledTask, useTaskCatalog, useTasksForDate } from '../data/tasks/queries';
@@ -63,6 +64,7 @@ export function TodayView({ me }: { me: MemberRow }) {
   const [whoList, setWhoList] = useState<ScheduledTask[] | null>(null);
   const [menuTask, setMenuTask] = useState<ScheduledTask | null>(null);
   const [photoTask, setPhotoTask] = useState<ScheduledTask | null>(null);
+  const [sharing, setSharing] = useState(false);
 
   const selectable = (row: ScheduledTask) => isSelectable(row, me, flow.rowNeedsPhoto(row));
 
@@ -150,6 +152,12 @@ export function TodayView({ me }: { me: MemberRow }) {
     </List>
   );
 
+  // The sheet's code is fetched on the first press; it opens once it can be drawn at once.
+  const openShare = () => {
+    LazyShareDaySheet.preload().then(() => setSharing(true), showErrorAlert);
+  };
+
+  const groups = personGroups(members, rows, me.id);
   const forAnyone = rowsForAnyone(rows);
   return (
     <>
@@ -163,14 +171,23 @@ export function TodayView({ me }: { me: MemberRow }) {
           onMark={() => void markSelected()}
           onRemove={() => void selection.removeSelected()}
         />
-      ) : rows.some(selectable) ? (
+      ) : rows.length > 0 ? (
         <View style={styles.buttonRow}>
+          {rows.some(selectable) ? (
+            <Button
+              title={t('tasks.selectSeveral')}
+              icon="checkbox-multiple-outline"
+              variant="secondary"
+              size="sm"
+              onPress={selection.start}
+            />
+          ) : null}
           <Button
-            title={t('tasks.selectSeveral')}
-            icon="checkbox-multiple-outline"
+            title={t('shareDay.button')}
+            icon="share-variant-outline"
             variant="secondary"
             size="sm"
-            onPress={selection.start}
+            onPress={openShare}
           />
         </View>
       ) : null}
@@ -180,7 +197,7 @@ export function TodayView({ me }: { me: MemberRow }) {
           {admin ? t('tasks.emptyAdmin') : t('tasks.emptyMember')}
         </Text>
       ) : null}
-      {personGroups(members, rows, me.id).map(({ member, rows: memberRows }) => (
+      {groups.map(({ member, rows: memberRows }) => (
         <Section key={member.id}>
           <PersonHeader
             member={member}
@@ -237,6 +254,15 @@ export function TodayView({ me }: { me: MemberRow }) {
           options={menuOptionsFor(menuTask, catalog)}
           onChoose={(option) => chooseOption(menuTask, option)}
           onClose={() => setMenuTask(null)}
+        />
+      ) : null}
+      {sharing ? (
+        <LazyShareDaySheet
+          familyId={familyId}
+          familyName={family?.name ?? ''}
+          groups={forAnyone.length > 0 ? [...groups, { member: null, rows: forAnyone }] : groups}
+          colorOf={colorOf}
+          onClose={() => setSharing(false)}
         />
       ) : null}
       {photoTask?.evidence_url ? (

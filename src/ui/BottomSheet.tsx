@@ -8,18 +8,20 @@ import { colors, radius, spacing } from './theme';
 export type BottomSheetProps = {
   /** Called by the backdrop and the system back action; the caller then stops rendering it. */
   onClose: () => void;
+  /** The tallest the sheet may grow, as a share of the screen ("88%"); unbounded by default. */
+  maxHeight?: `${number}%`;
   children: ReactNode;
 };
 
 /** A sheet sliding up over a dimmed page, clear of the home indicator; a tap outside closes it. */
-export function BottomSheet({ onClose, children }: BottomSheetProps) {
+export function BottomSheet({ onClose, maxHeight, children }: BottomSheetProps) {
   const { t } = useTranslation();
   const insets = useSafeAreaInsets();
   return (
     <Modal visible transparent animationType="slide" onRequestClose={onClose}>
       <View style={styles.layer}>
         <Pressable style={styles.backdrop} aria-label={t('common.cancel')} onPress={onClose} />
-        <View style={[styles.sheet, { paddingBottom: spacing.lg + insets.bottom }]}>
+        <View style={[styles.sheet, { paddingBottom: spacing.lg + insets.bottom, maxHeight }]}>
           <View style={styles.handle} />
           {children}
         </View>

@@ -1,0 +1,105 @@
+import { useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { ScrollView, StyleSheet, Text, type View } from 'react-native';
+
+import { useActiveCycle, useLeaderboard } from '../data/challenge/queries';
+import { shareImage } from '../platform/shareImage';
+import { viewCapture } from '../platform/viewCapture';
+import {
+  BottomSheet,
+  Button,
+  NoticeBanner,
+  showAlert,
+  spacing,
+  typography,
+  useNotice,
+} from '../ui';
+import { isMorning, leaderOf, type DayGroup } from './shareDay';
+import { ShareDayCard } from './ShareDayCard';
+
+export const SHARE_FILE_NAME = 'share-the-day.png';
+
+export type ShareDaySheetProps = {
+  familyId: string;
+  /** Empty while the family is loading. */
+  familyName: string;
+  /** The members' groups in the Tasks order, then the tasks for anyone when there are some. */
+  groups: readonly DayGroup[];
+  colorOf: (memberId: string) => string;
+  onClose: () => void;
+};
+
+/** A preview of the day's card and the button that sends it as a picture. */
+export function ShareDaySheet({
+  familyId,
+  familyName,
+  groups,
+  colorOf,
+  onClose,
+}: ShareDaySheetProps) {
+  const { t } = useTranslation();
+  const cycle = useActiveCycle(familyId).data ?? null;
+  const standings = useLeaderboard(cycle?.id).data ?? [];
+  const card = useRef<View>(null);
+  // The ref stops a second press that lands before the busy state is drawn.
+  const running = useRef(false);
+  const [busy, setBusy] = useState(false);
+  const { notice, show } = useNotice();
+  // Read at every draw, so a sheet left open across 15:00 turns into the evening card.
+  const now = new Date();
+
+  const send = async () => {
+    if (running.current || !card.current) return;
+    running.current = true;
+    setBusy(true);
+    try {
+      const png = await viewCapture().capturePng(card.current);
+      const outcome = await shareImage().sharePng(png, {
+        title: t('shareDay.dialogTitle'),
+        fileName: SHARE_FILE_NAME,
+      });
+      if (outcome === 'downloaded') show(t('shareDay.downloaded'));
+    } catch {
+      showAlert(t('errors.generic'));
+    } finally {
+      running.current = false;
+      setBusy(false);
+    }
+  };
+
+  return (
+    <BottomSheet onClose={onClose} maxHeight="88%">
+      <Text role="heading" style={typography.title}>
+        {t('shareDay.title')}
+      </Text>
+      <ScrollView style={styles.preview} contentContainerStyle={styles.previewContent}>
+        <ShareDayCard
+          ref={card}
+          familyName={familyName}
+          groups={groups}
+          leader={leaderOf(standings)}
+          cycle={cycle}
+          standings={standings}
+          colorOf={colorOf}
+          morning={isMorning(now)}
+          now={now}
+        />
+      </ScrollView>
+      <NoticeBanner notice={notice} />
+      <Button
+        title={t('shareDay.send')}
+        icon="whatsapp"
+        variant="accent"
+        loading={busy}
+        onPress={() => void send()}
+      />
+      <Button title={t('common.cancel')} variant="ghost" onPress={onClose} />
+    </BottomSheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  // Shrinks, and scrolls, when the sheet reaches its height limit.
+  preview: { flexGrow: 0, flexShrink: 1 },
+  previewContent: { paddingVertical: spacing.xs },
+});
