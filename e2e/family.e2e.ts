@@ -6,7 +6,7 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import en from '../src/i18n/en';
-import { journeys, screenshot } from './harness';
+import { journeys, screenshot, waitUntilStill } from './harness';
 import { answerDialog, TasksWorld, text, unwrap } from './tasksJourney';
 
 const world = new TasksWorld(journeys());
@@ -14,14 +14,6 @@ const world = new TasksWorld(journeys());
 const tab = (page: Page, name: string) => page.getByRole('tab', { name });
 const button = (page: Page, name: string | RegExp) =>
   page.getByRole('button', { name, exact: typeof name === 'string' });
-/**
- * For a picture only: the sheet slides in with a CSS animation, which a comparison of positions
- * two frames apart can miss; the page's own list of running animations cannot.
- */
-const animationsDone = (page: Page) =>
-  page.waitForFunction(() =>
-    document.getAnimations().every((animation) => animation.playState !== 'running'),
-  );
 
 /** A row of the member list, by the member's name as its title shows it. */
 const memberRow = (page: Page, name: string) =>
@@ -66,8 +58,7 @@ test('an admin adds Lucy without a phone, then promotes and removes the member w
 
   await memberRow(adminPage, 'Leo').click();
   const makeAdmin = button(adminPage, en.family.makeAdmin);
-  await makeAdmin.waitFor();
-  await animationsDone(adminPage);
+  await waitUntilStill(makeAdmin);
   await screenshot(adminPage, 'family-member-sheet');
   await makeAdmin.click();
   await memberRow(adminPage, 'Leo').getByText(`${level} · ${en.family.roleAdmin}`).waitFor();

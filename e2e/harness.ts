@@ -224,15 +224,40 @@ export async function restartApp(device: Device): Promise<void> {
   await page.reload({ waitUntil: 'domcontentloaded' });
 }
 
-/** Resolves once the element has stopped moving (a sheet that slides in, for a picture). */
+/**
+ * Resolves once the element has come to rest (a sheet sliding in, for a picture): the page's
+ * CSS animations that move it have finished, and it stays inside the window, in one place, for
+ * a tenth of a second (the app's own animations run frame by frame, outside that list).
+ */
 export async function waitUntilStill(locator: Locator): Promise<void> {
+  await locator.waitFor();
+  await locator.evaluate((node) =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => {
+          const target = (animation.effect as KeyframeEffect | null)?.target;
+          const endless = animation.effect?.getTiming().iterations === Infinity;
+          return !endless && target instanceof Node && target.contains(node);
+        })
+        .map((animation) => animation.finished),
+    ),
+  );
+  // Written without named inner functions: the runner's transform would name them with a
+  // helper the page does not have.
   const element = await locator.elementHandle();
   await locator.page().waitForFunction(async (target) => {
     if (!target) return false;
     const first = target.getBoundingClientRect();
-    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
-    const second = target.getBoundingClientRect();
-    return first.top === second.top && first.left === second.left;
+    const inWindow =
+      first.top >= 0 && first.left >= 0 && first.bottom <= innerHeight && first.right <= innerWidth;
+    if (!inWindow) return false;
+    for (let frame = 0; frame < 6; frame++) {
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      const now = target.getBoundingClientRect();
+      if (now.top !== first.top || now.left !== first.left) return false;
+    }
+    return true;
   }, element);
 }
 
