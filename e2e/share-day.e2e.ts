@@ -9,7 +9,7 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import en from '../src/i18n/en';
-import { journeys, restartApp, screenshot, type Device } from './harness';
+import { journeys, restartApp, screenshot, waitUntilStill, type Device } from './harness';
 import { doneCheck, TasksWorld, text, unwrap, type Family } from './tasksJourney';
 
 const ARTIFACTS = join(__dirname, 'artifacts');
@@ -62,23 +62,9 @@ async function scheduleTheDay(family: Family, ana: string, leo: string): Promise
   }
 }
 
-/** Opens the sheet and waits until it has slid in: a CSS animation, which moves in steps too
- * small between two frames for a check of its position. */
 async function openSheet(page: Page): Promise<void> {
   await button(page, en.shareDay.button).click();
-  const send = button(page, en.shareDay.send);
-  await send.waitFor();
-  await send.evaluate((node) =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((animation) => {
-          const target = (animation.effect as KeyframeEffect | null)?.target;
-          return target?.contains(node);
-        })
-        .map((animation) => animation.finished),
-    ),
-  );
+  await waitUntilStill(button(page, en.shareDay.send));
 }
 
 // The journeys below follow one family through its day, so they run in this order.
