@@ -3,7 +3,7 @@
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { StyleSheet, Switch, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { appVersion } from '../backend/config';
 import { useFamily, useRemoveMember, useUpdateFamily, useUpdateMe } from '../data/family/queries';
@@ -28,6 +28,7 @@ import {
   Section,
   showErrorAlert,
   spacing,
+  Toggle,
   typography,
 } from '../ui';
 import { isUnsavedAccount } from './accountRules';
@@ -225,7 +226,7 @@ function SwitchRow({ title, hint, value, onChange }: SwitchRowProps) {
     <ListRow
       title={title}
       subtitle={hint}
-      right={<Switch aria-label={title} value={value} onValueChange={onChange} />}
+      right={<Toggle aria-label={title} value={value} onValueChange={onChange} />}
     />
   );
 }

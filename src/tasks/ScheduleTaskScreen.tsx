@@ -2,7 +2,7 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { StyleSheet, Switch, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { useMembers } from '../data/family/queries';
 import { useScheduleTask, useTaskCatalog } from '../data/tasks/queries';
@@ -24,6 +24,7 @@ import {
   spacing,
   taskIcon,
   TextField,
+  Toggle,
   typography,
 } from '../ui';
 import { IconPicker } from './IconPicker';
@@ -138,7 +139,7 @@ export function ScheduleTaskScreen() {
           </Field>
           <View style={styles.switchRow}>
             <Text style={[typography.body, styles.flex]}>{t('schedule.requiresPhoto')}</Text>
-            <Switch
+            <Toggle
               aria-label={t('schedule.requiresPhoto')}
               value={form.customNeedsPhoto}
               onValueChange={(customNeedsPhoto) => update({ customNeedsPhoto })}
@@ -179,7 +180,7 @@ export function ScheduleTaskScreen() {
               <Text style={typography.headline}>{t('schedule.alreadyDone')}</Text>
               <Text style={typography.caption}>{t('schedule.alreadyDoneHint')}</Text>
             </View>
-            <Switch
+            <Toggle
               aria-label={t('schedule.alreadyDone')}
               value={form.alreadyDone}
               onValueChange={(alreadyDone) => update({ alreadyDone })}

@@ -26,3 +26,4 @@ export * from './SelectBox';
 export * from './useNotice';
 export * from './IconBadge';
 export * from './TapTarget';
+export * from './Toggle';

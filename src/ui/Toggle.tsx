@@ -1,0 +1,25 @@
+import { Platform, Switch, type SwitchProps } from 'react-native';
+
+import { colors } from './theme';
+
+export type ToggleProps = Omit<SwitchProps, 'trackColor' | 'thumbColor'> & {
+  /** The row's title: screen readers and the browser journeys find the switch by it. */
+  'aria-label': string;
+};
+
+// The platform's switch draws in its own blue (and green on the web) unless told otherwise.
+const TRACK = { false: colors.idle, true: colors.accent };
+const webThumb = Platform.OS === 'web' ? { activeThumbColor: colors.white } : {};
+
+/** The platform's switch in the app's colours. */
+export function Toggle(props: ToggleProps) {
+  return (
+    <Switch
+      {...props}
+      {...webThumb}
+      trackColor={TRACK}
+      thumbColor={colors.white}
+      ios_backgroundColor={colors.idle}
+    />
+  );
+}
