@@ -204,6 +204,7 @@ test('selection mode: an admin logs three tasks for a member at once and removes
   await button(page, en.tasks.selectSeveral).click();
   for (const task of tasks.slice(0, 3)) await page.getByText(task.title, { exact: true }).click();
   await page.getByText(text(en.tasks.selectedCount_other, { count: 3 })).waitFor();
+  await screenshot(page, 'tasks-selection');
   await button(page, en.tasks.markSelected).click();
   await page.getByText(en.tasks.whoDidThem).waitFor();
   // Only for the picture: the sheet is still sliding in when its text appears.

@@ -8,7 +8,15 @@ import { useTasksForDate } from '../data/tasks/queries';
 import { formatDay, todayISO } from '../lib/dates';
 import { useMe } from '../session/useMe';
 import { OfflineBanner } from '../shell/OfflineBanner';
-import { NoticeBanner, Screen, SegmentedControl, useNotice } from '../ui';
+import {
+  NoticeBanner,
+  PinnedContext,
+  PinnedOutlet,
+  Screen,
+  SegmentedControl,
+  useNotice,
+  usePinnedStore,
+} from '../ui';
 import { ManageView } from './ManageView';
 import { TaskHistoryView } from './TaskHistoryView';
 import { TasksNoticeContext } from './tasksNotice';
@@ -27,6 +35,7 @@ export function TasksScreen() {
   const todayQuery = useTasksForDate(me?.family_id, today);
   const [view, setView] = useState<TasksView>('today');
   const { notice, show: showNotice } = useNotice();
+  const pinned = usePinnedStore();
 
   if (!me) return null;
   const admin = isAdmin(me);
@@ -46,18 +55,26 @@ export function TasksScreen() {
       tabInset
       onRefresh={() => void client.invalidateQueries({ queryKey: queryKeys.allTasks })}
       refreshing={todayQuery.isRefetching}
+      // Notices and the selection panel stay in view above the tab bar, wherever the list is.
+      pinned={
+        <>
+          <NoticeBanner notice={notice} />
+          <PinnedOutlet store={pinned} />
+        </>
+      }
     >
       <OfflineBanner />
-      <NoticeBanner notice={notice} />
       {/* Choosing another view leaves the today view, and with it its selection mode. */}
       <SegmentedControl options={views} value={view} onChange={setView} />
-      <TasksNoticeContext.Provider value={showNotice}>
-        {view === 'today' ? <TodayView me={me} /> : null}
-        {view === 'routines' && admin ? <ManageView familyId={me.family_id} /> : null}
-        {view === 'week' ? <WeekView me={me} /> : null}
-        {/* Made afresh each time, so the cycle and the filter start over. */}
-        {view === 'history' ? <TaskHistoryView me={me} /> : null}
-      </TasksNoticeContext.Provider>
+      <PinnedContext.Provider value={pinned}>
+        <TasksNoticeContext.Provider value={showNotice}>
+          {view === 'today' ? <TodayView me={me} /> : null}
+          {view === 'routines' && admin ? <ManageView familyId={me.family_id} /> : null}
+          {view === 'week' ? <WeekView me={me} /> : null}
+          {/* Made afresh each time, so the cycle and the filter start over. */}
+          {view === 'history' ? <TaskHistoryView me={me} /> : null}
+        </TasksNoticeContext.Provider>
+      </PinnedContext.Provider>
     </Screen>
   );
 }

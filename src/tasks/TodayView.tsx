@@ -17,6 +17,7 @@ import {
   confirmAsync,
   IconTile,
   List,
+  Pinned,
   Section,
   showErrorAlert,
   spacing,
@@ -162,15 +163,17 @@ export function TodayView({ me }: { me: MemberRow }) {
   return (
     <>
       {selection.active ? (
-        <SelectionPanel
-          count={selection.rows.length}
-          points={pointsOf(selection.rows)}
-          admin={admin}
-          removing={selection.removing}
-          onCancel={selection.leave}
-          onMark={() => void markSelected()}
-          onRemove={() => void selection.removeSelected()}
-        />
+        <Pinned>
+          <SelectionPanel
+            count={selection.rows.length}
+            points={pointsOf(selection.rows)}
+            admin={admin}
+            removing={selection.removing}
+            onCancel={selection.leave}
+            onMark={() => void markSelected()}
+            onRemove={() => void selection.removeSelected()}
+          />
+        </Pinned>
       ) : rows.length > 0 ? (
         <View style={styles.buttonRow}>
           {rows.some(selectable) ? (

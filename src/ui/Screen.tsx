@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import {
   RefreshControl,
   ScrollView,
@@ -14,6 +14,8 @@ import { colors, spacing, typography } from './theme';
 
 // Room for the floating tab bar, which is drawn over the content.
 const TAB_BAR_INSET = 120;
+// Where something pinned over the content sits: just above the floating tab bar.
+const ABOVE_TAB_BAR = 84;
 
 export type ScreenProps = {
   children?: ReactNode;
@@ -28,6 +30,8 @@ export type ScreenProps = {
   tabInset?: boolean;
   onRefresh?: () => void;
   refreshing?: boolean;
+  /** Pinned over the content at the bottom, where the eye is (a notice, an action panel). */
+  pinned?: ReactNode;
 };
 
 export function Screen({
@@ -43,8 +47,18 @@ export function Screen({
   tabInset = false,
   onRefresh,
   refreshing = false,
+  pinned,
 }: ScreenProps) {
-  const content = [styles.content, tabInset && styles.tabInset, contentStyle];
+  // The content scrolls clear of what is pinned over its end.
+  const [pinnedHeight, setPinnedHeight] = useState(0);
+  const content = [
+    styles.content,
+    tabInset && styles.tabInset,
+    pinned && pinnedHeight > 0
+      ? { paddingBottom: (tabInset ? TAB_BAR_INSET : 0) + pinnedHeight }
+      : null,
+    contentStyle,
+  ];
   const header = title ? (
     <ScreenHeader
       title={title}
@@ -82,6 +96,15 @@ export function Screen({
           {children}
         </View>
       )}
+      {pinned ? (
+        <View
+          pointerEvents="box-none"
+          onLayout={(event) => setPinnedHeight(event.nativeEvent.layout.height)}
+          style={[styles.pinned, { bottom: tabInset ? ABOVE_TAB_BAR : spacing.lg }]}
+        >
+          {pinned}
+        </View>
+      ) : null}
     </SafeAreaView>
   );
 }
@@ -130,6 +153,7 @@ const styles = StyleSheet.create({
     gap: spacing.lg,
   },
   tabInset: { paddingBottom: TAB_BAR_INSET },
+  pinned: { position: 'absolute', left: spacing.lg, right: spacing.lg, gap: spacing.sm },
   header: { gap: spacing.sm },
   headerRow: { flexDirection: 'row', alignItems: 'flex-end', gap: spacing.md },
   titles: { flex: 1 },

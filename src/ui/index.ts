@@ -27,3 +27,4 @@ export * from './useNotice';
 export * from './IconBadge';
 export * from './TapTarget';
 export * from './Toggle';
+export * from './pinned';
