@@ -6,6 +6,7 @@ import i18n, { loadStoredLanguage } from '../i18n';
 import { followDocumentLanguage } from '../platform/documentLanguage';
 import { useOtaUpdates } from '../platform/useOtaUpdates';
 import { installWebAlert } from '../platform/webAlert';
+import { installForegroundPresentation } from '../session/pushRegistration';
 import { AppProviders } from '../shell/AppProviders';
 import { RootNavigator } from '../shell/RootNavigator';
 import { colors } from '../ui/theme';
@@ -13,6 +14,8 @@ import { colors } from '../ui/theme';
 // React Native's Alert does nothing in a browser; on the phone this has no effect.
 installWebAlert();
 followDocumentLanguage(i18n);
+// Once for the process: a notification can arrive before any area is shown.
+installForegroundPresentation();
 
 // A wide browser window shows the app at a phone's width, centred, as it was made to be seen.
 const WEB_MAX_WIDTH = 560;

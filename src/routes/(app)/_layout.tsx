@@ -6,6 +6,8 @@ import { useFamilyRealtime } from '../../data/realtime';
 import { useWinnerCelebration } from '../../data/rewards/celebration';
 import { useFirstRunHelp } from '../../help/useFirstRunHelp';
 import type { TranslationKey } from '../../i18n';
+import { usePushRegistration } from '../../session/pushRegistration';
+import { useNotificationNavigation } from '../../session/useNotificationNavigation';
 import { useMe } from '../../session/useMe';
 import { stackScreenOptions } from '../../shell/stackOptions';
 import { useFamilyMaintenance } from '../../shell/useFamilyMaintenance';
@@ -20,6 +22,8 @@ export default function AppLayout() {
   // family's realtime feed, push registration, notification routing, the first-run help.
   const celebration = useWinnerCelebration(familyId);
   useFamilyRealtime(familyId);
+  usePushRegistration(me);
+  useNotificationNavigation();
   useFamilyMaintenance(familyId);
   useFirstRunHelp(familyId);
 
