@@ -1,6 +1,6 @@
 // A stand-in for the Expo push service on a loopback port, for tests and benchmarks: records
 // every message it receives and answers with scripted statuses and tickets.
-import { createServer } from 'node:http';
+import { createServer, type IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 export interface ReceivedPush {
@@ -16,6 +16,8 @@ export interface FakePushService {
   received: ReceivedPush[];
   /** Number of requests, including failed ones. */
   requests: number;
+  /** The headers of every request, in order. */
+  headers: IncomingHttpHeaders[];
   /** Statuses for the next requests (default 200). */
   failNext(...statuses: number[]): void;
   /** Tokens answered with a DeviceNotRegistered ticket. */
@@ -28,11 +30,13 @@ export async function startFakePushService(): Promise<FakePushService> {
   const fake: Omit<FakePushService, 'url' | 'close'> = {
     received: [],
     requests: 0,
+    headers: [],
     failNext: (...next) => statuses.push(...next),
     unregistered: new Set(),
   };
   const server = createServer(async (req, res) => {
     fake.requests++;
+    fake.headers.push(req.headers);
     const chunks: Buffer[] = [];
     for await (const chunk of req) chunks.push(chunk as Buffer);
     const status = statuses.shift() ?? 200;

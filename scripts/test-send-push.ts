@@ -1,0 +1,117 @@
+// `npm run test:send-push`: the Edge Function "send-push" as the hosted project runs it, under
+// Deno, on a database the local backend migrated, sending to a fake push service on loopback.
+// Deno reaches the database over TCP, which the embedded engine does not offer, so this needs
+// PostgreSQL: DATABASE_URL as scripts/ci-postgres.sh prints it.
+import assert from 'node:assert/strict';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { join } from 'node:path';
+import { after, before, test } from 'node:test';
+
+import { startFakePushService, type FakePushService } from '../server/push/fakePushService';
+import {
+  createFamily,
+  startLocalBackend,
+  type LocalBackend,
+} from '../server/realtime/familyFixtures';
+
+const root = join(__dirname, '..');
+const DENO = join(root, 'node_modules', '.bin', 'deno');
+const ENTRY = join(root, 'supabase', 'functions', 'send-push', 'index.ts');
+const TOKEN = 'ExponentPushToken[edge-function]';
+const ACCESS_TOKEN = 'test-expo-access-token';
+
+let backend: LocalBackend;
+let push: FakePushService;
+let deno: ChildProcess;
+let functionUrl: string;
+
+/** Starts the function's entry and resolves with the address it listens on. */
+function startFunction(env: Record<string, string>): Promise<string> {
+  deno = spawn(DENO, ['run', '--allow-net=127.0.0.1', '--allow-env', ENTRY], {
+    cwd: root,
+    env: { ...process.env, NO_COLOR: '1', ...env },
+    stdio: ['ignore', 'inherit', 'pipe'],
+  });
+  return new Promise((resolve, reject) => {
+    let output = '';
+    deno.stderr!.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const listening = /Listening on (http:\/\/\S+?)\/?\s/.exec(output);
+      if (listening) resolve(listening[1]);
+    });
+    deno.on('exit', (code) =>
+      reject(new Error(`deno exited (${code}) before listening:\n${output}`)),
+    );
+  });
+}
+
+before(async () => {
+  if (!process.env.DATABASE_URL) {
+    throw new Error('DATABASE_URL is not set: eval "$(bash scripts/ci-postgres.sh)" first.');
+  }
+  [backend, push] = await Promise.all([startLocalBackend(), startFakePushService()]);
+  const member = await createFamily(backend, 'Ana');
+  const registered = await member.client.rpc('register_push_token', {
+    p_token: TOKEN,
+    p_platform: 'android',
+  });
+  assert.equal(registered.error, null);
+  await backend.db.asOwner((q) =>
+    q(
+      `insert into public.notification_outbox (family_id, user_id, kind, title, body, data, dedupe_key)
+       values ($1, $2, 'daily_reminder', 'Tareas de hoy', 'Te queda 1 tarea por hacer hoy.',
+               '{"url":"/tasks"}', 'edge-function-check')`,
+      [member.familyId, member.memberId],
+    ),
+  );
+  functionUrl = await startFunction({
+    SUPABASE_DB_URL: backend.db.databaseUrl!,
+    SUPABASE_SERVICE_ROLE_KEY: backend.serviceKey,
+    PUSH_ENDPOINT: push.url,
+    EXPO_ACCESS_TOKEN: ACCESS_TOKEN,
+    DENO_SERVE_ADDRESS: 'tcp:127.0.0.1:0',
+  });
+});
+after(async () => {
+  deno?.kill();
+  await push?.close();
+  await backend?.stop();
+});
+
+const run = (key: string) =>
+  fetch(`${functionUrl}/`, { method: 'POST', headers: { authorization: `Bearer ${key}` } });
+
+test('a call without the service key sends nothing', async () => {
+  const refused = await run(backend.anonKey);
+  assert.equal(refused.status, 401);
+  assert.equal(push.requests, 0);
+});
+
+test('a run sends the due message to its device once, with the access token', async () => {
+  const first = await run(backend.serviceKey);
+  assert.equal(first.status, 200);
+  assert.deepEqual(await first.json(), { sent: 1, failed: 0, removedTokens: 0 });
+  assert.deepEqual(push.received, [
+    {
+      to: TOKEN,
+      title: 'Tareas de hoy',
+      body: 'Te queda 1 tarea por hacer hoy.',
+      data: { url: '/tasks' },
+      sound: 'default',
+      channelId: 'default',
+      priority: 'high',
+    },
+  ]);
+  assert.equal(push.headers[0].authorization, `Bearer ${ACCESS_TOKEN}`);
+  assert.equal(push.headers[0]['content-type'], 'application/json');
+  const { rows } = await backend.db.asOwner((q) =>
+    q<{ sent_at: string | null }>(
+      "select sent_at from public.notification_outbox where dedupe_key = 'edge-function-check'",
+    ),
+  );
+  assert.notEqual(rows[0].sent_at, null);
+
+  const second = await run(backend.serviceKey);
+  assert.deepEqual(await second.json(), { sent: 0, failed: 0, removedTokens: 0 });
+  assert.equal(push.requests, 1);
+});
