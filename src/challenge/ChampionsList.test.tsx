@@ -1,12 +1,12 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
+import { loadIconFont } from '../ui/AppIcon';
 import type { ChampionRecord } from '../data/rewards/types';
 import i18n from '../i18n';
 import { ChampionsList } from './ChampionsList';
 
 beforeAll(async () => {
-  await MaterialCommunityIcons.loadFont();
+  await loadIconFont();
   await i18n.changeLanguage('en');
 });
 

@@ -1,6 +1,6 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { render, screen, within } from '@testing-library/react-native';
 
+import { loadIconFont } from '../ui/AppIcon';
 import type { LeaderboardEntry, WeeklyCycle } from '../data/challenge/types';
 import type { TaskStatus } from '../data/tasks/types';
 import i18n from '../i18n';
@@ -9,7 +9,7 @@ import type { DayGroup, ShareMember } from './shareDay';
 import { ShareDayCard } from './ShareDayCard';
 
 beforeAll(async () => {
-  await MaterialCommunityIcons.loadFont();
+  await loadIconFont();
   await i18n.changeLanguage('en');
 });
 

@@ -1,12 +1,12 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { render, screen } from '@testing-library/react-native';
 
+import { loadIconFont } from '../ui/AppIcon';
 import i18n from '../i18n';
 import { StreakBadge } from './StreakBadge';
 
 // Loaded first, as on a device, so the icon does not redraw once the font arrives.
 beforeAll(async () => {
-  await MaterialCommunityIcons.loadFont();
+  await loadIconFont();
   await i18n.changeLanguage('en');
 });
 

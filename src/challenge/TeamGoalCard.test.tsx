@@ -1,6 +1,6 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { render, screen } from '@testing-library/react-native';
 
+import { loadIconFont } from '../ui/AppIcon';
 import type { LeaderboardEntry, WeeklyCycle } from '../data/challenge/types';
 import i18n from '../i18n';
 import { TeamGoalCard } from './TeamGoalCard';
@@ -8,7 +8,7 @@ import { TeamGoalCard } from './TeamGoalCard';
 jest.mock('expo-router', () => ({ useRouter: () => ({ push: jest.fn() }) }));
 
 beforeAll(async () => {
-  await MaterialCommunityIcons.loadFont();
+  await loadIconFont();
   await i18n.changeLanguage('en');
 });
 

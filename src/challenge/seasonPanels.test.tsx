@@ -1,6 +1,6 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { render, screen } from '@testing-library/react-native';
 
+import { loadIconFont } from '../ui/AppIcon';
 import type { LeaderboardEntry, SeasonWeek, WeeklyCycle } from '../data/challenge/types';
 import type { TaskStatus } from '../data/tasks/types';
 import i18n from '../i18n';
@@ -11,7 +11,7 @@ import type { CountedTask } from './seasonRules';
 
 // Loaded first, as on a device, so the icons do not redraw once the font arrives.
 beforeAll(async () => {
-  await MaterialCommunityIcons.loadFont();
+  await loadIconFont();
   await i18n.changeLanguage('en');
 });
 

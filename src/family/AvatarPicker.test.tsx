@@ -1,8 +1,8 @@
 import '../testing/testDevice';
 
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { loadIconFont } from '../ui/AppIcon';
 import i18n from '../i18n';
 import { setCameraForTesting, type CameraService, type PickerResult } from '../platform/camera';
 import { AVATAR_TINTS } from '../ui';
@@ -22,7 +22,7 @@ function libraryAnswering(result: PickerResult) {
 const swatch = (id: string) => screen.getByRole('radio', { name: id });
 const uploadButton = () => screen.getByRole('button', { name: i18n.t('avatar.uploadPhoto') });
 
-beforeAll(() => MaterialCommunityIcons.loadFont());
+beforeAll(() => loadIconFont());
 afterEach(() => setCameraForTesting(null));
 
 test.each([

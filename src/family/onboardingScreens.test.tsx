@@ -1,6 +1,6 @@
+import { loadIconFont } from '../ui/AppIcon';
 import { storeSession } from '../testing/testDevice';
 
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { router, Stack } from 'expo-router';
@@ -45,7 +45,7 @@ const type = (label: string, text: string) => fireEvent.changeText(field(label),
 const press = (label: string) =>
   fireEvent.press(screen.getByRole('button', { name: i18n.t(label) }));
 
-beforeAll(() => MaterialCommunityIcons.loadFont());
+beforeAll(() => loadIconFont());
 beforeEach(() => storeSession(ANONYMOUS));
 afterEach(async () => {
   jest.restoreAllMocks();

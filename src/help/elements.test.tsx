@@ -1,15 +1,15 @@
 // The guide's pager and the question lists, on their own.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { ScrollView } from 'react-native';
 
+import { loadIconFont } from '../ui/AppIcon';
 import i18n from '../i18n';
 import { HELP_FAQ_ALL } from './content';
 import { FaqList } from './FaqList';
 import { HowItWorks } from './HowItWorks';
 
 beforeAll(async () => {
-  await MaterialCommunityIcons.loadFont();
+  await loadIconFont();
   await i18n.changeLanguage('en');
 });
 

@@ -1,6 +1,5 @@
 import '../testing/testDevice';
 
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
@@ -8,6 +7,7 @@ import type { ReactTestInstance } from 'react-test-renderer';
 import type { ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { loadIconFont } from '../ui/AppIcon';
 import type { Routine, TaskStatus } from '../data/tasks/types';
 import i18n from '../i18n';
 import { colors } from '../ui';
@@ -36,7 +36,7 @@ function wrapper({ children }: { children: ReactNode }) {
 }
 
 beforeAll(async () => {
-  await MaterialCommunityIcons.loadFont();
+  await loadIconFont();
   await i18n.changeLanguage('en');
 });
 

@@ -2,7 +2,6 @@
 // a router with the tab and the schedule and edit modals, and a camera stand-in. Importing this
 // file also sets each test file up: the icon font loaded as on a device, and the screens in
 // English.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import { Stack } from 'expo-router';
 import { fireEvent, renderRouter, screen } from 'expo-router/testing-library';
@@ -10,6 +9,7 @@ import { useState, type ComponentType, type ReactNode } from 'react';
 import { Alert, type AlertButton } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { loadIconFont } from '../ui/AppIcon';
 import { createQueryClient } from '../data/queryClient';
 import { eventually as retryUntil } from '../testing/eventually';
 import type { CameraService, PhotoAsset } from '../platform/camera';
@@ -26,7 +26,7 @@ const METRICS = {
 };
 
 beforeAll(async () => {
-  await MaterialCommunityIcons.loadFont();
+  await loadIconFont();
   await i18n.changeLanguage('en');
 });
 

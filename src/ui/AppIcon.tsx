@@ -1,27 +1,18 @@
-// Deep import: the package's barrel would ship every icon font it knows.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentProps } from 'react';
 import { View } from 'react-native';
 
+import { IconGlyph } from './IconGlyph';
 import { colors, iconTileTones, type IconTileTone } from './theme';
 
-type GlyphName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+export { ICON_FONT_FAMILY, loadIconFont } from './IconGlyph';
 
 export type AppIconProps = { name: string; size?: number; color?: string };
 
-// Names come from stored records too, so they are plain text; a name the font lacks draws the
-// font's missing-glyph mark rather than failing. Glyphs are private-use characters, so they are
-// hidden from screen readers and kept out of the accessible names of the controls around them.
+// The font holds only the glyphs the app's code names (see scripts/icons/subset.ts). Names
+// come from stored records too, so they are plain text; a name the font lacks draws "?" rather
+// than failing. Glyphs are private-use characters, so they are hidden from screen readers and
+// kept out of the accessible names of the controls around them.
 export function AppIcon({ name, size = 20, color = colors.textSecondary }: AppIconProps) {
-  return (
-    <MaterialCommunityIcons
-      name={name as GlyphName}
-      size={size}
-      color={color}
-      aria-hidden
-      importantForAccessibility="no-hide-descendants"
-    />
-  );
+  return <IconGlyph name={name} size={size} color={color} />;
 }
 
 export type IconTileProps = { name: string; size?: number; tone?: IconTileTone };

@@ -1,10 +1,10 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
+import { loadIconFont } from './AppIcon';
 import { Button } from './Button';
 
 // Icons draw only once their font is loaded; loading it up front keeps renders synchronous.
-beforeAll(() => MaterialCommunityIcons.loadFont());
+beforeAll(() => loadIconFont());
 
 test('a loading button is busy, disabled, shows no label and ignores presses', () => {
   const onPress = jest.fn();

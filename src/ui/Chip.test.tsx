@@ -1,9 +1,9 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
+import { loadIconFont } from './AppIcon';
 import { Chip } from './Chip';
 
-beforeAll(() => MaterialCommunityIcons.loadFont());
+beforeAll(() => loadIconFont());
 
 test.each([true, false])('a chip reports selected=%s and keeps no state of its own', (selected) => {
   const onPress = jest.fn();

@@ -1,10 +1,10 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { render, screen } from '@testing-library/react-native';
 
+import { loadIconFont } from './AppIcon';
 import { FormError } from './FormError';
 
 // Icons draw only once their font is loaded; loading it up front keeps renders synchronous.
-beforeAll(() => MaterialCommunityIcons.loadFont());
+beforeAll(() => loadIconFont());
 
 test.each([[''], [null], [undefined]])(
   'an empty message (%j) renders nothing at all',

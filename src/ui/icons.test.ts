@@ -51,11 +51,8 @@ test('ALL_TASK_ICONS puts built-in glyphs first and keeps each glyph once', () =
   expect(ALL_TASK_ICONS).toEqual(expect.arrayContaining([...TASK_ICON_CHOICES]));
 });
 
-test('every offered glyph exists in the icon font', () => {
-  const glyphs: Record<
-    string,
-    number
-  > = require('@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json');
+test('every offered glyph exists in the subset icon font', () => {
+  const glyphs: Record<string, number> = require('./generated/iconGlyphs.json');
   const offered = [...ALL_TASK_ICONS, ...REWARD_ICON_CHOICES, 'hamburger', 'alert-circle-outline'];
   expect(offered.filter((name) => !(name in glyphs))).toEqual([]);
 });

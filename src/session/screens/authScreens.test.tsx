@@ -1,9 +1,9 @@
 import '../../testing/testDevice';
 
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Alert } from 'react-native';
 
+import { loadIconFont } from '../../ui/AppIcon';
 import i18n from '../../i18n';
 import { takeStartIntent } from '../startIntent';
 import { supabase } from '../../backend/supabase';
@@ -15,7 +15,7 @@ import { StartScreen } from './StartScreen';
 const routes = { start: StartScreen, 'sign-in': SignInScreen, 'sign-up': SignUpScreen };
 const openAt = (path: string) => renderRouter(routes, { initialUrl: path });
 
-beforeAll(() => MaterialCommunityIcons.loadFont());
+beforeAll(() => loadIconFont());
 afterEach(() => jest.restoreAllMocks());
 
 const type = (label: string, text: string) =>

@@ -1,8 +1,8 @@
 import '../../testing/localBackend';
 
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
+import { loadIconFont } from '../../ui/AppIcon';
 import { queryClient } from '../../data/queryClient';
 import i18n from '../../i18n';
 import { supabase } from '../../backend/supabase';
@@ -26,7 +26,7 @@ const AFTER_BACKEND = { timeout: 10_000 };
 const email = `ana.${Date.now()}@example.com`;
 const password = 'secret1';
 
-beforeAll(() => MaterialCommunityIcons.loadFont());
+beforeAll(() => loadIconFont());
 afterEach(async () => {
   await supabase.auth.signOut();
   queryClient.clear();
