@@ -41,13 +41,13 @@ before(async () => {
 });
 
 after(async () => {
+  rmSync(dataDir, { recursive: true, force: true });
   if (!serverUrl) return;
   await migrated?.close();
   await admin.unsafe(`drop database if exists ${database} with (force)`);
   await admin.unsafe(`drop role if exists ${login}`);
   await admin.unsafe(`drop role if exists ${plain}`);
   await admin.end();
-  rmSync(dataDir, { recursive: true, force: true });
 });
 
 describe('PostgreSQL roles', { skip }, () => {
