@@ -7,11 +7,15 @@ import { join } from 'node:path';
 const root = join(__dirname, '..');
 const filter = process.argv.slice(2);
 
-// Always rebuilt: a stale bundle would test yesterday's app.
-const exported = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
-  cwd: root,
-  stdio: 'inherit',
-});
+// Always rebuilt, as it ships: a stale bundle would test yesterday's app.
+const exported = spawnSync(
+  process.execPath,
+  ['--import', 'tsx', join(root, 'scripts/export-web.ts')],
+  {
+    cwd: root,
+    stdio: 'inherit',
+  },
+);
 if (exported.status !== 0) process.exit(exported.status ?? 1);
 
 const journeys = readdirSync(__dirname)

@@ -1,9 +1,11 @@
 // `npm start`: the whole system on one machine. Exports the web app when its sources changed, then
 // starts the local backend (embedded database) serving that build on the same port.
 // `npm run dev`: the local backend for the API plus Metro's web dev server with hot reload.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+
+import { buildWeb } from './web/build';
 
 const root = join(__dirname, '..');
 const dev = process.argv.includes('--dev');
@@ -17,20 +19,18 @@ function newestMtime(path: string): number {
   return readdirSync(path).reduce((m, name) => Math.max(m, newestMtime(join(path, name))), 0);
 }
 
-function exportWebIfStale(): void {
-  const built = newestMtime(join(webRoot, 'index.html'));
+async function exportWebIfStale(): Promise<void> {
+  // The service worker's compressed copy is written last: a build cut short counts as stale.
+  const built = newestMtime(join(webRoot, 'sw.js.br'));
   const sources = Math.max(
     newestMtime(join(root, 'src')),
     newestMtime(join(root, 'app.json')),
     newestMtime(join(root, 'package-lock.json')),
+    newestMtime(join(root, 'scripts', 'web')),
   );
   if (built > sources) return;
   console.log('Building the web app…');
-  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
-    cwd: root,
-    stdio: 'inherit',
-  });
-  if (r.status !== 0) process.exit(r.status ?? 1);
+  await buildWeb({ outDir: webRoot });
 }
 
 /** Starts the backend and resolves with the URL and key it prints once it listens. */
@@ -74,9 +74,9 @@ async function main(): Promise<void> {
     metro.on('exit', stopAll);
     return;
   }
-  exportWebIfStale();
+  await exportWebIfStale();
   const { url } = await startBackend({ ...process.env, WEB_ROOT: webRoot });
-  console.log(`\nZodireRorivo is running. Open ${url} in a browser.\n`);
+  console.log(`\nZodireRorivo is running. Open ${url} in a browser.`);
 }
 
 main().catch((error: Error) => {
