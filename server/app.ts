@@ -123,7 +123,8 @@ export function createApp(deps: Omit<ServiceContext, 'publicUrl' | 'linkBase' | 
     } catch (error) {
       replyError(res, error, deps.log, path);
     } finally {
-      deps.log.info('request', {
+      // Quiet unless LOG_LEVEL=debug: a page load alone makes dozens of these.
+      deps.log.debug('request', {
         method: req.method,
         path, // the query string is left out: it can hold tokens and emails
         status: res.statusCode,

@@ -44,6 +44,8 @@ async function main(): Promise<void> {
   process.on('SIGINT', () => void stop('SIGINT'));
   process.on('SIGTERM', () => void stop('SIGTERM'));
 
+  log.info('started', { engine: db.engine, webApp: settings.webRoot !== undefined });
+  // The start lines come last, so the address to open is what a newcomer sees at the bottom.
   const shown = settings.publicUrl ?? url;
   process.stdout.write(
     [
@@ -55,7 +57,6 @@ async function main(): Promise<void> {
       .map((line) => line + '\n')
       .join(''),
   );
-  log.info('started', { engine: db.engine, webApp: settings.webRoot !== undefined });
 }
 
 main().catch((error: unknown) => {
