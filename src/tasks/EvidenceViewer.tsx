@@ -1,10 +1,9 @@
-import { Image } from 'expo-image';
 import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, Modal, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useEvidenceUrl } from '../data/evidence/queries';
-import { AppIcon, colors, spacing, TapTarget } from '../ui';
+import { AppIcon, colors, Photo, spacing, TapTarget } from '../ui';
 
 export type EvidenceViewerProps = { path: string; title: string; onClose: () => void };
 
@@ -23,12 +22,11 @@ export function EvidenceViewer({ path, title, onClose }: EvidenceViewerProps) {
   );
   if (url.data) {
     body = (
-      <Image
-        source={{ uri: url.data }}
-        contentFit="contain"
+      <Photo
+        uri={url.data}
+        fit="contain"
         style={StyleSheet.absoluteFill}
         accessibilityLabel={title}
-        accessible
       />
     );
   } else if (url.isError) {

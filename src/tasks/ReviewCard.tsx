@@ -1,11 +1,20 @@
-import { Image } from 'expo-image';
 import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { useEvidenceUrl } from '../data/evidence/queries';
 import type { ScheduledTask } from '../data/tasks/types';
 import { localizedTitle } from '../i18n';
-import { Avatar, Button, colors, IconTile, Panel, radius, taskIcon, typography } from '../ui';
+import {
+  Avatar,
+  Button,
+  colors,
+  IconTile,
+  Panel,
+  Photo,
+  radius,
+  taskIcon,
+  typography,
+} from '../ui';
 
 export type ReviewCardProps = {
   task: ScheduledTask;
@@ -67,13 +76,7 @@ function EvidenceFrame({ path, title }: { path: string; title: string }) {
   return (
     <View style={styles.frame}>
       {url ? (
-        <Image
-          source={{ uri: url }}
-          contentFit="cover"
-          style={StyleSheet.absoluteFill}
-          accessibilityLabel={title}
-          accessible
-        />
+        <Photo uri={url} fit="cover" style={StyleSheet.absoluteFill} accessibilityLabel={title} />
       ) : (
         <ActivityIndicator
           role="progressbar"

@@ -1,7 +1,7 @@
-import { Image } from 'expo-image';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { initials, parseAvatar } from './avatarValue';
+import { Photo } from './Photo';
 
 export type AvatarProps = { avatarUrl?: string | null; name?: string | null; size?: number };
 
@@ -22,7 +22,7 @@ export function Avatar({ avatarUrl, name, size = 36 }: AvatarProps) {
       style={[styles.circle, circle, avatar.kind === 'tint' && { backgroundColor: avatar.tint.bg }]}
     >
       {avatar.kind === 'image' ? (
-        <Image source={{ uri: avatar.uri }} contentFit="cover" style={StyleSheet.absoluteFill} />
+        <Photo uri={avatar.uri} fit="cover" style={StyleSheet.absoluteFill} />
       ) : (
         <Text style={[styles.initials, { color: avatar.tint.fg, fontSize: avatarFontSize(size) }]}>
           {initials(name)}

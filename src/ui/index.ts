@@ -4,6 +4,7 @@ export * from './AppIcon';
 export * from './avatarValue';
 export * from './chartColors';
 export * from './Avatar';
+export * from './Photo';
 export * from './ProgressRing';
 export * from './MemberRing';
 export * from './Screen';
