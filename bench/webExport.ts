@@ -1,29 +1,24 @@
-// Exports a web build for the benchmarks: the app itself, or the floor fixture (a blank Expo
-// Router app on the same SDK, resolved from the repository's node_modules).
-import { spawnSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+// Web builds for the benchmarks: the app as it ships (scripts/web/build.ts), and the floor
+// fixture (a blank Expo Router app on the same SDK, resolved from the repository's
+// node_modules) through the same export, tree shaking and compressed copies, without the
+// service worker it does not have.
+import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
+
+import { buildWeb } from '../scripts/web/build';
 
 export const REPO_ROOT = join(__dirname, '..');
 export const FLOOR_ROOT = join(__dirname, 'floor');
 
-export function exportWeb(projectRoot: string, outDir: string): void {
-  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
-    cwd: projectRoot,
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  if (r.status !== 0) throw new Error(`web export of ${projectRoot} failed`);
+export async function exportWeb(projectRoot: string, outDir: string): Promise<void> {
+  await buildWeb({ projectRoot, outDir, installable: projectRoot === REPO_ROOT, quiet: true });
 }
 
-/**
- * The scripts index.html loads, i.e. the JS every start needs; chunks loaded lazily later are
- * left out on purpose, and a split of the start code into several files still counts in full.
- */
-export function startupScriptPaths(outDir: string): string[] {
-  const html = readFileSync(join(outDir, 'index.html'), 'utf8');
-  const sources = [...html.matchAll(/<script[^>]*\ssrc="([^"]+\.js)"/g)].map((m) => m[1]);
-  if (sources.length === 0) throw new Error(`no scripts in ${outDir}/index.html`);
-  return sources.map((src) => join(outDir, src));
+/** Every file under a folder, as paths relative to it. */
+export function filesOf(dir: string, under = ''): string[] {
+  return readdirSync(join(dir, under), { withFileTypes: true }).flatMap((entry) =>
+    entry.isDirectory() ? filesOf(dir, join(under, entry.name)) : [join(under, entry.name)],
+  );
 }
 
 export function ratio(value: number, floor: number): string {
