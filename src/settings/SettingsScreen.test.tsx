@@ -90,6 +90,11 @@ describe('a member who is not an admin', () => {
   test('leaves the family after confirming', async () => {
     openSettings();
     await screen.findByText('Leo', {}, LOADED);
+    // The question names the family, so leaving waits for the family's row.
+    await waitFor(
+      () => expect(screen.getByRole('button', { name: 'Leave family' })).toBeEnabled(),
+      LOADED,
+    );
     const alerts = watchAlerts();
     press('Leave family');
     await waitFor(() =>

@@ -171,6 +171,8 @@ export function SettingsScreen() {
         variant="danger"
         icon="account-remove-outline"
         loading={remove.isPending}
+        // The question names the family, so it waits for the family's row.
+        disabled={!family}
         onPress={() => void handleLeave()}
       />
       <Text style={[typography.caption, styles.center]}>
