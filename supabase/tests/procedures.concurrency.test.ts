@@ -45,11 +45,23 @@ async function outcome(calls: Promise<unknown>[]) {
   return { succeeded: settled.length - refusals.length, refusals: [...new Set(refusals)] };
 }
 
-const creditCount = async (taskId: string) =>
+/** Resolves once a statement of another connection waits for a row lock. */
+async function untilSomeoneWaitsForALock() {
+  for (;;) {
+    const [{ waiting }] = await fx.owner<{ waiting: boolean }>(
+      'select exists (select 1 from pg_locks where not granted) as waiting',
+    );
+    if (waiting) return;
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+const creditCount = async (taskId: string, cycleId?: string) =>
   (
     await fx.owner<{ events: number }>(
-      'select count(*)::integer as events from public.point_events where scheduled_task_id = $1',
-      [taskId],
+      `select count(*)::integer as events from public.point_events
+       where scheduled_task_id = $1 and ($2::uuid is null or cycle_id = $2)`,
+      [taskId, cycleId ?? null],
     )
   )[0].events;
 
@@ -94,46 +106,49 @@ test('parallel joins never pass the member limit', { skip }, async () => {
   assert.deepEqual(joins, { succeeded: 2, refusals: ['FAMILY_FULL'] });
 });
 
-test(
-  'a completion during the closing of its cycle counts for that champion or the next cycle',
-  { skip },
-  async () => {
-    await fx.owner('update public.families set require_admin_approval = false where id = $1', [
-      home.familyId,
-    ]);
-    const taskId = await schedule();
-    const [closing] = await fx.owner<{ id: string }>(
-      `update public.weekly_cycles
+test('a completion the closing waited for counts for the champion it chose', { skip }, async () => {
+  await fx.owner('update public.families set require_admin_approval = false where id = $1', [
+    home.familyId,
+  ]);
+  const taskId = await schedule();
+  const [closing] = await fx.owner<{ id: string }>(
+    `update public.weekly_cycles
        set start_date = now() - interval '7 days', end_date = now() - interval '1 second'
        where family_id = $1 and active returning id`,
-      [home.familyId],
+    [home.familyId],
+  );
+  // The credit is written and held uncommitted; the closing starts, and must wait for it.
+  let commitCredit!: () => void;
+  const held = new Promise<void>((resolve) => (commitCredit = resolve));
+  let credited!: () => void;
+  const written = new Promise<void>((resolve) => (credited = resolve));
+  const claims = { sub: member.authId, role: 'authenticated' };
+  const completion = fx.db.asRole({ role: 'authenticated', claims }, async (query) => {
+    await query(
+      'select * from public.complete_task(p_scheduled_task_id => $1, p_evidence_url => null, p_done_by => null)',
+      [taskId],
     );
-    const both = await outcome([
-      fx.rpc(member.authId, 'complete_task', {
-        p_scheduled_task_id: taskId,
-        p_evidence_url: null,
-        p_done_by: null,
-      }),
-      fx.rpc(home.authId, 'close_due_cycles'),
-    ]);
-    assert.deepEqual(both, { succeeded: 2, refusals: [] });
-    const [credit] = await fx.owner<{
-      in_closed: boolean;
-      active: boolean;
-      recorded: number;
-      counted: number;
-    }>(
-      `select pe.cycle_id = $2 as in_closed, wc.active, closed.winner_points as recorded,
-              (select sum(amount)::integer from public.point_events
-               where cycle_id = $2 and user_id = closed.winner_id) as counted
-       from public.point_events pe
-       join public.weekly_cycles wc on wc.id = pe.cycle_id
-       cross join (select winner_id, winner_points from public.weekly_cycles where id = $2) closed
-       where pe.scheduled_task_id = $1`,
-      [taskId, closing.id],
-    );
-    // Credited in the closing cycle: the champion was chosen with it. Otherwise: in the new one.
-    if (credit.in_closed) assert.equal(credit.recorded, credit.counted);
-    else assert.equal(credit.active, true);
-  },
-);
+    credited();
+    await held;
+  });
+  await written;
+  const closed = fx.rpc(home.authId, 'close_due_cycles');
+  await untilSomeoneWaitsForALock();
+  commitCredit();
+  await Promise.all([completion, closed]);
+
+  // Leo is the one member with points in this family, so the champion, with every credit.
+  const [closedCycle] = await fx.owner<{ winner_id: string; recorded: number; counted: number }>(
+    `select wc.winner_id, wc.winner_points as recorded,
+            (select sum(pe.amount)::integer from public.point_events pe
+             where pe.cycle_id = wc.id and pe.user_id = $2) as counted
+     from public.weekly_cycles wc where wc.id = $1`,
+    [closing.id, member.member.id],
+  );
+  assert.equal(await creditCount(taskId, closing.id), 1);
+  assert.deepEqual(closedCycle, {
+    winner_id: member.member.id,
+    recorded: closedCycle.counted,
+    counted: closedCycle.counted,
+  });
+});
