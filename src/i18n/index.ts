@@ -6,8 +6,7 @@ import { getLocales } from 'expo-localization';
 import i18n from 'i18next';
 import { initReactI18next } from 'react-i18next';
 
-import en from './en';
-import es from './es';
+import { bundledResources, ensureTexts } from './texts';
 
 export const SUPPORTED_LANGUAGES = ['es', 'en'] as const;
 export type Language = (typeof SUPPORTED_LANGUAGES)[number];
@@ -26,12 +25,14 @@ function deviceLanguage(): Language {
   return isSupportedLanguage(first) ? first : DEFAULT_LANGUAGE;
 }
 
-// Resources are bundled, so init runs synchronously and texts exist before the first drawing.
+// On the phone the resources are bundled, so init runs synchronously and texts exist before the
+// first drawing; in the browser loadStoredLanguage fetches them first (see texts.web.ts).
 // Plural keys use i18next's Intl.PluralRules suffixes: "es" and "en" give `_one` for 1 and
 // `_other` for every other count the app shows (0 included); a key without a pair resolves
 // to its base name whatever the count.
 void i18n.use(initReactI18next).init({
-  resources: { es: { translation: es }, en: { translation: en } },
+  resources: bundledResources ?? {},
+  partialBundledLanguages: true,
   lng: deviceLanguage(),
   fallbackLng: DEFAULT_LANGUAGE,
   supportedLngs: [...SUPPORTED_LANGUAGES],
@@ -48,18 +49,25 @@ export function currentLanguage(): Language {
 // Called once by the entry before anything is drawn; never fails, so a broken store or an
 // unknown stored code simply keeps the start language.
 export async function loadStoredLanguage(): Promise<void> {
+  let language = currentLanguage();
   try {
     const stored = await AsyncStorage.getItem(LANGUAGE_STORAGE_KEY);
-    if (isSupportedLanguage(stored) && stored !== i18n.language) {
-      await i18n.changeLanguage(stored);
-    }
+    if (isSupportedLanguage(stored)) language = stored;
   } catch {
     // The start language stays.
+  }
+  try {
+    await ensureTexts(i18n, language);
+    if (language !== i18n.language) await i18n.changeLanguage(language);
+  } catch {
+    // The stored language's texts could not be fetched: the start language's, if they can.
+    await ensureTexts(i18n, currentLanguage()).catch(() => undefined);
   }
 }
 
 // The switch happens first so every screen changes at once; a failed write is the caller's to show.
 export async function setAppLanguage(code: Language): Promise<void> {
+  await ensureTexts(i18n, code);
   await i18n.changeLanguage(code);
   await AsyncStorage.setItem(LANGUAGE_STORAGE_KEY, code);
 }
