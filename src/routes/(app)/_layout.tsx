@@ -1,7 +1,7 @@
 import { Stack } from 'expo-router';
 import { useTranslation } from 'react-i18next';
 
-import { WinnerCelebration } from '../../challenge/WinnerCelebration';
+import { LazyWinnerCelebration } from '../../challenge/LazyWinnerCelebration';
 import { useFamilyRealtime } from '../../data/realtime';
 import { useWinnerCelebration } from '../../data/rewards/celebration';
 import { useFirstRunHelp } from '../../help/useFirstRunHelp';
@@ -48,7 +48,7 @@ export default function AppLayout() {
         />
       </Stack>
       {celebration.pending && me ? (
-        <WinnerCelebration
+        <LazyWinnerCelebration
           record={celebration.pending}
           isMe={celebration.pending.winner_id === me.id}
           onClose={celebration.dismiss}
