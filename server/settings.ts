@@ -47,6 +47,8 @@ export interface Settings {
   joinAttemptLimit: number;
   /** AUTH_SITE_URL: where the confirmation link sends the browser when no redirect_to was given. Default: the API URL. */
   siteUrl?: string;
+  /** AUTH_APP_URL: the link back to the app on the page a confirmation link opens. Default: the web app when WEB_ROOT is served, else zodirerorivo://. */
+  appUrl?: string;
   /**
    * SMTP_HOST, SMTP_PORT (587), SMTP_USER, SMTP_PASSWORD, SMTP_FROM: send confirmation mail for
    * real instead of to the local mailbox; needs PUBLIC_URL. Default: local mailbox only.
@@ -128,6 +130,7 @@ export function loadSettings(env: Env = process.env): Settings {
     verifyRateLimit: integer(env, 'AUTH_VERIFY_RATE_LIMIT', 30),
     joinAttemptLimit: integer(env, 'JOIN_ATTEMPT_LIMIT', 10),
     siteUrl: text(env, 'AUTH_SITE_URL'),
+    appUrl: text(env, 'AUTH_APP_URL'),
     smtp: smtpHost
       ? {
           host: smtpHost,

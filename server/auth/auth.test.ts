@@ -132,10 +132,14 @@ describe('email sign-up with confirmation', () => {
     assert.equal(early.error?.status, 400);
 
     const mail = await latestMailTo(email);
-    const opened = await fetch(mail.link);
+    const opened = await fetch(mail.link, { headers: { 'accept-language': 'en-GB,en;q=0.9' } });
     assert.equal(opened.status, 200);
-    assert.match(await opened.text(), /Email confirmed/);
-    assert.equal((await fetch(mail.link)).status, 400, 'a link works once');
+    const page = await opened.text();
+    assert.match(page, /Email confirmed\. You can go back to the app\./);
+    assert.match(page, /<a href="zodirerorivo:\/\/">Open ZodireRorivo<\/a>/);
+    const again = await fetch(mail.link);
+    assert.equal(again.status, 400, 'a link works once');
+    assert.match(await again.text(), /Este enlace no es válido o ha caducado\./);
 
     const signIn = await c.auth.signInWithPassword({
       email: email.toUpperCase(),

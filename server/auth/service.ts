@@ -25,6 +25,7 @@ import {
   sessionMissing,
   userAlreadyExists,
 } from './errors';
+import { APP_SCHEME_URL, confirmationPage } from './confirmationPage';
 import { createMailer, type Confirmation } from './mail';
 import { hashPassword, MIN_PASSWORD_LENGTH, verifyPassword } from './passwords';
 import { clientAddress, RateLimiter } from '../http/rateLimit';
@@ -306,9 +307,14 @@ export function createAuthService(ctx: ServiceContext): Service {
     sendEmpty(res, 204, API_VERSION_HEADER);
   }
 
+  // The page's way back: the configured link, else the web app where this server serves it,
+  // else the phone app's own scheme.
+  const appUrl = (req: IncomingMessage) =>
+    ctx.settings.appUrl ?? (ctx.settings.webRoot ? `${ctx.publicUrl(req)}/` : APP_SCHEME_URL);
+
   async function verify(req: IncomingMessage, res: ServerResponse) {
     if (!verifyLimiter.allow(clientAddress(req))) {
-      const page = confirmationPage('Too many attempts. Try again in a few minutes.');
+      const page = confirmationPage('tooManyAttempts', req.headers['accept-language'], appUrl(req));
       return sendText(res, 429, page, 'text/html; charset=utf-8');
     }
     const params = requestUrl(req).searchParams;
@@ -330,10 +336,12 @@ export function createAuthService(ctx: ServiceContext): Service {
       res.end();
       return;
     }
-    const message = ok
-      ? 'Email confirmed. You can go back to the app.'
-      : 'This link is invalid or has expired.';
-    sendText(res, ok ? 200 : 400, confirmationPage(message), 'text/html; charset=utf-8');
+    const page = confirmationPage(
+      ok ? 'confirmed' : 'invalid',
+      req.headers['accept-language'],
+      appUrl(req),
+    );
+    sendText(res, ok ? 200 : 400, page, 'text/html; charset=utf-8');
   }
 
   async function route(req: IncomingMessage, res: ServerResponse) {
@@ -445,8 +453,4 @@ function allowedRedirect(
     .filter(Boolean)
     .map((u) => new URL(u as string).origin);
   return allowed.includes(url.origin) ? url.toString() : null;
-}
-
-function confirmationPage(message: string): string {
-  return `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>ZodireRorivo</title></head><body style="font-family:sans-serif;padding:2rem"><p>${message}</p></body></html>`;
 }
