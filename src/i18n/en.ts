@@ -348,6 +348,7 @@ const en: Translation = {
     INVALID_REWARD: "That prize can't be chosen.",
     INVALID_INPUT: 'Check the details and try again.',
     TOO_MANY_ATTEMPTS: 'Too many tries. Wait a few minutes and try again.',
+    NOT_AN_IMAGE: 'That file is not a photo. Choose an image.',
   },
   history: {
     title: 'History',

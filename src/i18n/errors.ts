@@ -15,6 +15,7 @@ export const ERROR_CODES = [
   'INVALID_REWARD',
   'INVALID_INPUT',
   'TOO_MANY_ATTEMPTS',
+  'NOT_AN_IMAGE',
 ] as const;
 
 export type ErrorCode = (typeof ERROR_CODES)[number];
@@ -28,8 +29,17 @@ export function errorMessage(error: unknown): string {
   return String(error.message);
 }
 
+// Storage names the status it refused an upload with as text: 415 is a file of a type the
+// bucket does not take, which for the app's buckets means it is not an image.
+const refusedAsNotAnImage = (error: unknown) =>
+  typeof error === 'object' &&
+  error !== null &&
+  'statusCode' in error &&
+  String(error.statusCode) === '415';
+
 // A plain substring test, so the backend may wrap the code in any text it likes.
 export function errorCodeOf(error: unknown): ErrorCode | null {
+  if (refusedAsNotAnImage(error)) return 'NOT_AN_IMAGE';
   const message = errorMessage(error);
   return ERROR_CODES.find((known) => message.includes(known)) ?? null;
 }

@@ -348,6 +348,7 @@ const es = {
     INVALID_REWARD: 'Ese premio no se puede elegir.',
     INVALID_INPUT: 'Revisa los datos e inténtalo de nuevo.',
     TOO_MANY_ATTEMPTS: 'Demasiados intentos. Espera unos minutos y vuelve a intentarlo.',
+    NOT_AN_IMAGE: 'Ese archivo no es una foto. Elige una imagen.',
   },
   history: {
     title: 'Historial',

@@ -12,6 +12,7 @@ import {
   uploadEvidence,
   uploadImageAsset,
 } from './api';
+import { errorMessageKey } from '../../i18n/errors';
 import { useEvidenceUrl } from './queries';
 import { queryKeys } from '../queryKeys';
 import {
@@ -96,6 +97,20 @@ it('throws the storage error when the upload is refused', async () => {
   await expect(
     uploadImageAsset('evidence', `${otherFamily}/x`, photo('file:///c', JPEG, 'image/jpeg')),
   ).rejects.toMatchObject({ message: expect.any(String) });
+});
+
+it.each([
+  ['a page declared as a page', 'text/html'],
+  ['a page declared as a photo', 'image/jpeg'],
+])('refuses %s as not an image, which the app says in its own words', async (_label, type) => {
+  const page = new TextEncoder().encode('<html><body>not a photo</body></html>');
+  const refusal = await uploadEvidence(
+    familyId,
+    scheduledTaskId,
+    photo(`file:///page-${type}`, page, type),
+  ).catch((error: unknown) => error);
+
+  expect(errorMessageKey(refusal)).toBe('errors.NOT_AN_IMAGE');
 });
 
 describe('useEvidenceUrl', () => {
