@@ -88,7 +88,17 @@ async function repeatVisit(browser: Browser, site: Site): Promise<number> {
   const first = await context.newPage();
   await openUntilText(first, site);
   if (site.serviceWorker) {
-    await first.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    // Active is enough: the next visit goes through it, even if this page, loading while it
+    // activated, was missed by its claim.
+    await first.evaluate(async () => {
+      const { active } = await navigator.serviceWorker.ready;
+      if (!active || active.state === 'activated') return;
+      await new Promise<void>((resolve) =>
+        active.addEventListener('statechange', () => {
+          if (active.state === 'activated') resolve();
+        }),
+      );
+    });
   }
   await site.proxy.settled(500);
   await first.close();
