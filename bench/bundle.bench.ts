@@ -16,7 +16,7 @@ import { dehydrate, QueryClient } from '@tanstack/react-query';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import WebSocket from 'ws';
 
-import { launchBrowser } from '../e2e/harness';
+import { launchBrowser, serviceWorkerActive } from '../e2e/harness';
 import { startTestBackend } from '../server/testing';
 import { startCountingProxy, type CountingProxy } from './countingProxy';
 import { exportWeb, filesOf, FLOOR_ROOT, ratio, REPO_ROOT } from './webExport';
@@ -88,17 +88,7 @@ async function repeatVisit(browser: Browser, site: Site): Promise<number> {
   const first = await context.newPage();
   await openUntilText(first, site);
   if (site.serviceWorker) {
-    // Active is enough: the next visit goes through it, even if this page, loading while it
-    // activated, was missed by its claim.
-    await first.evaluate(async () => {
-      const { active } = await navigator.serviceWorker.ready;
-      if (!active || active.state === 'activated') return;
-      await new Promise<void>((resolve) =>
-        active.addEventListener('statechange', () => {
-          if (active.state === 'activated') resolve();
-        }),
-      );
-    });
+    await serviceWorkerActive(first);
   }
   await site.proxy.settled(500);
   await first.close();

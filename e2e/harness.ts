@@ -188,6 +188,23 @@ export async function goOffline(device: Device, backendUrl: string): Promise<() 
   };
 }
 
+/**
+ * Resolves once the app's service worker is active, so it has cached the app and the next start
+ * goes through it. It need not control this page: a page still loading when the worker
+ * activated is missed by its claim until its next navigation.
+ */
+export async function serviceWorkerActive(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const { active } = await navigator.serviceWorker.ready;
+    if (!active || active.state === 'activated') return;
+    await new Promise<void>((resolve) =>
+      active.addEventListener('statechange', () => {
+        if (active.state === 'activated') resolve();
+      }),
+    );
+  });
+}
+
 /** The saved cache is written at most once a second; waits until it holds a query of this kind. */
 export async function waitForSavedQuery(device: Device, kind: string): Promise<void> {
   await device.page.waitForFunction((first) => {

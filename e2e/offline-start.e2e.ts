@@ -13,6 +13,7 @@ import {
   offlineBanner,
   restartApp,
   screenshot,
+  serviceWorkerActive,
   setOnline,
   waitForSavedQuery,
 } from './harness';
@@ -62,17 +63,8 @@ test('after one visit the app starts with no network, and a task marked then arr
     .waitFor();
   await waitForSavedQuery(device, 'tasks');
 
-  // Installed: the worker has cached the app, and the next start goes through it. It need not
-  // control this page: one that was loading while it activated is missed by its claim.
-  await page.evaluate(async () => {
-    const { active } = await navigator.serviceWorker.ready;
-    if (!active || active.state === 'activated') return;
-    await new Promise<void>((resolve) =>
-      active.addEventListener('statechange', () => {
-        if (active.state === 'activated') resolve();
-      }),
-    );
-  });
+  // Installed: the worker has cached the app, and the next start goes through it.
+  await serviceWorkerActive(page);
   const worker = device.context.serviceWorkers()[0];
   assert.ok(worker, 'a service worker runs for the app');
 
