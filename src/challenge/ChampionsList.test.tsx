@@ -3,27 +3,12 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { loadIconFont } from '../ui/AppIcon';
 import type { ChampionRecord } from '../data/rewards/types';
 import i18n from '../i18n';
+import { championRecord } from '../testing/championFixtures';
 import { ChampionsList } from './ChampionsList';
 
 beforeAll(async () => {
   await loadIconFont();
   await i18n.changeLanguage('en');
-});
-
-// Sunday evening to Sunday evening: it starts in ISO week 9 and covers week 10.
-const record = (changes: Partial<ChampionRecord> = {}): ChampionRecord => ({
-  cycle_id: 'c1',
-  family_id: 'f1',
-  start_date: '2025-03-02T19:00:00Z',
-  end_date: '2025-03-09T19:00:00Z',
-  winner_id: 'm1',
-  winner_name: 'Ana',
-  winner_avatar_url: 'color:teal',
-  winner_points: 12,
-  reward_title_es: 'Noche de pizza',
-  reward_title_en: 'Pizza night',
-  reward_delivered_at: null,
-  ...changes,
 });
 
 const renderList = (
@@ -42,7 +27,7 @@ const renderList = (
   );
 
 test('a delivered prize: the winner, the week it covers, points, prize and "Delivered"', () => {
-  renderList([record({ reward_delivered_at: '2025-03-10T08:00:00Z' })], true);
+  renderList([championRecord({ reward_delivered_at: '2025-03-10T08:00:00Z' })], true);
   expect(screen.getByRole('img', { name: 'Ana' })).toBeTruthy();
   expect(screen.getByText('Ana')).toBeTruthy();
   expect(screen.getByText('Week 10 · 12 pts · Pizza night')).toBeTruthy();
@@ -52,8 +37,8 @@ test('a delivered prize: the winner, the week it covers, points, prize and "Deli
 
 test('an admin delivers: only the running row is busy, another row hands over its record', () => {
   const onDeliver = jest.fn();
-  const older = record({ cycle_id: 'c0', winner_name: 'Leo', winner_id: 'm2' });
-  renderList([record(), older], true, 'c1', onDeliver);
+  const older = championRecord({ cycle_id: 'c0', winner_name: 'Leo', winner_id: 'm2' });
+  renderList([championRecord(), older], true, 'c1', onDeliver);
   const [running, idle] = screen.getAllByRole('button', { name: 'Deliver' });
   expect(running).toBeBusy();
   expect(idle).not.toBeBusy();
@@ -62,7 +47,7 @@ test('an admin delivers: only the running row is busy, another row hands over it
 });
 
 test('a member sees an undelivered prize as "Pending", without a button', () => {
-  renderList([record()], false);
+  renderList([championRecord()], false);
   expect(screen.getByText('Pending')).toBeTruthy();
   expect(screen.queryByRole('button')).toBeNull();
 });
@@ -70,7 +55,10 @@ test('a member sees an undelivered prize as "Pending", without a button', () => 
 // A champion removed from the family leaves the points behind: the row names no winner but
 // keeps them, and drops the prize.
 test('no winner: "No winner", no avatar, no prize and nothing at the right', () => {
-  renderList([record({ winner_id: null, winner_name: null, winner_avatar_url: null })], true);
+  renderList(
+    [championRecord({ winner_id: null, winner_name: null, winner_avatar_url: null })],
+    true,
+  );
   expect(screen.getByText('No winner')).toBeTruthy();
   expect(screen.getByText('Week 10 · 12 pts')).toBeTruthy();
   expect(screen.queryByRole('img')).toBeNull();
@@ -80,7 +68,7 @@ test('no winner: "No winner", no avatar, no prize and nothing at the right', () 
 });
 
 test('one prize title only counts as no prize; 0 points are left out', () => {
-  renderList([record({ reward_title_es: null, winner_points: 0 })], true);
+  renderList([championRecord({ reward_title_es: null, winner_points: 0 })], true);
   expect(screen.getByText('Week 10')).toBeTruthy();
   expect(screen.queryByText(/Pizza/)).toBeNull();
   expect(screen.queryByRole('button')).toBeNull();

@@ -20,20 +20,14 @@ jest.setTimeout(60_000);
 
 const owner = serviceClient();
 
-const visited: string[] = [];
+// The routes it leads to are stand-ins; the tests read the path they open.
 function openRanking() {
-  visited.length = 0;
-  const seen = (name: string) =>
-    function Visited() {
-      visited.push(name);
-      return null;
-    };
   return openScreens(
     {
       index: RankingScreen,
       'team-goal': TeamGoalScreen,
-      'task-history': seen('task-history'),
-      rewards: seen('rewards'),
+      'task-history': () => null,
+      rewards: () => null,
     },
     '/',
   );

@@ -4,6 +4,7 @@ import { Modal } from 'react-native';
 import { loadIconFont } from '../ui/AppIcon';
 import type { ChampionRecord } from '../data/rewards/types';
 import i18n from '../i18n';
+import { championRecord } from '../testing/championFixtures';
 import { WinnerCelebration } from './WinnerCelebration';
 
 beforeAll(async () => {
@@ -13,21 +14,6 @@ beforeAll(async () => {
 
 afterEach(() => {
   jest.useRealTimers();
-});
-
-const record = (changes: Partial<ChampionRecord> = {}): ChampionRecord => ({
-  cycle_id: 'c1',
-  family_id: 'f1',
-  start_date: '2025-03-02T19:00:00Z',
-  end_date: '2025-03-09T19:00:00Z',
-  winner_id: 'm1',
-  winner_name: 'Ana',
-  winner_avatar_url: 'color:teal',
-  winner_points: 12,
-  reward_title_es: 'Noche de pizza',
-  reward_title_en: 'Pizza night',
-  reward_delivered_at: null,
-  ...changes,
 });
 
 const renderCelebration = (champion: ChampionRecord, isMe: boolean, onClose = jest.fn()) =>
@@ -42,7 +28,7 @@ const renderCelebration = (champion: ChampionRecord, isMe: boolean, onClose = je
   );
 
 test('the winner reads that they won, their points and the prize', () => {
-  renderCelebration(record(), true);
+  renderCelebration(championRecord(), true);
   expect(screen.getByRole('img', { name: 'Ana' })).toBeTruthy();
   expect(screen.getByText('Challenge over')).toBeTruthy();
   expect(screen.getByText('You won the challenge!')).toBeTruthy();
@@ -51,7 +37,7 @@ test('the winner reads that they won, their points and the prize', () => {
 });
 
 test('everyone else reads the name; no points shows 0, half a prize shows none', () => {
-  renderCelebration(record({ winner_points: null, reward_title_en: '' }), false);
+  renderCelebration(championRecord({ winner_points: null, reward_title_en: '' }), false);
   expect(screen.getByText('Ana wins the challenge!')).toBeTruthy();
   expect(screen.getByText('0 points')).toBeTruthy();
   expect(
@@ -61,7 +47,7 @@ test('everyone else reads the name; no points shows 0, half a prize shows none',
 
 test('the button and the back action both close it', () => {
   const onClose = jest.fn();
-  renderCelebration(record(), true, onClose);
+  renderCelebration(championRecord(), true, onClose);
   fireEvent.press(screen.getByRole('button', { name: 'Awesome!' }));
   fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose');
   expect(onClose).toHaveBeenCalledTimes(2);
@@ -69,7 +55,7 @@ test('the button and the back action both close it', () => {
 
 test('closing stops every animation and leaves no timer behind', () => {
   jest.useFakeTimers();
-  const { unmount } = renderCelebration(record(), true);
+  const { unmount } = renderCelebration(championRecord(), true);
   jest.advanceTimersByTime(100);
   // Every piece still waits 700 ms for its first fall.
   expect(jest.getTimerCount()).toBe(28);
