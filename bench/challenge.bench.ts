@@ -13,7 +13,7 @@ import { performance } from 'node:perf_hooks';
 
 import { openTestDatabase } from '../server/db/testing';
 import type { Database, Query, RequestRole, Row } from '../server/db/types';
-import { todayISO } from '../src/lib/dates';
+import { addDays, todayISO } from '../src/lib/dates';
 import { fmt, spread, type Spread } from './figures';
 import { addFamilies, addHistory, DAYS, MEMBERS } from './history';
 import { signInNewFamily, startLocalApp, type SignedInAdmin } from './localApp';
@@ -25,7 +25,8 @@ const TASKS_PER_DAY = 6 * MEMBERS;
 // The app's own figures: the season's length, the page size and the stats window.
 const SEASON_LENGTH = 5;
 const PAGE_SIZE = 1000;
-const STATS_WINDOW_MS = 60 * 86_400_000;
+const STATS_WINDOW_DAYS = 60;
+const BENCH_ZONE = 'Europe/Madrid';
 const WARMUP = 10;
 const RUNS = 100;
 
@@ -264,7 +265,7 @@ async function bench() {
         p_family_name: 'Bench',
         p_member_name: 'Ana',
         p_locale: 'es',
-        p_time_zone: 'Europe/Madrid',
+        p_time_zone: BENCH_ZONE,
       });
       for (let i = 1; i < MEMBERS; i++) {
         const { error } = await admin.supabase.rpc('add_managed_member', { p_name: `Kid ${i}` });
@@ -281,7 +282,7 @@ async function bench() {
         .eq('active', true)
         .maybeSingle();
       if (error || !cycle) throw error ?? new Error('the family has no active cycle');
-      const since = todayISO(new Date(Date.now() - STATS_WINDOW_MS));
+      const since = addDays(todayISO(BENCH_ZONE), -STATS_WINDOW_DAYS);
       const [counts] = await owner<{ families: number; tasks: number; events: number }>(
         `select (select count(*) from public.families)::integer as families,
            (select count(*) from public.scheduled_tasks)::integer as tasks,

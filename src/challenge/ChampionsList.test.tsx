@@ -23,6 +23,7 @@ const renderList = (
       isAdmin={isAdmin}
       deliveringCycleId={deliveringCycleId}
       onDeliver={onDeliver}
+      zone="Europe/Madrid"
     />,
   );
 

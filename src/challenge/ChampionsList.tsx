@@ -35,6 +35,8 @@ export type ChampionsListProps = {
   /** The cycle whose delivery is being sent, so only its button shows busy. */
   deliveringCycleId: string | null;
   onDeliver: (record: ChampionRecord) => void;
+  /** The family's zone, whose calendar numbers the weeks. */
+  zone: string;
 };
 
 export function ChampionsList({
@@ -42,6 +44,7 @@ export function ChampionsList({
   isAdmin,
   deliveringCycleId,
   onDeliver,
+  zone,
 }: ChampionsListProps) {
   return (
     <List>
@@ -52,6 +55,7 @@ export function ChampionsList({
           isAdmin={isAdmin}
           delivering={deliveringCycleId === record.cycle_id}
           onDeliver={onDeliver}
+          zone={zone}
         />
       ))}
     </List>
@@ -63,9 +67,10 @@ type ChampionRowProps = {
   isAdmin: boolean;
   delivering: boolean;
   onDeliver: (record: ChampionRecord) => void;
+  zone: string;
 };
 
-function ChampionRow({ record, isAdmin, delivering, onDeliver }: ChampionRowProps) {
+function ChampionRow({ record, isAdmin, delivering, onDeliver, zone }: ChampionRowProps) {
   const { t, i18n } = useTranslation();
   const hasWinner = !!record.winner_id;
   // Nobody can be handed a prize without a winner, so a prize of such a cycle is not shown.
@@ -74,7 +79,7 @@ function ChampionRow({ record, isAdmin, delivering, onDeliver }: ChampionRowProp
   // A champion removed from the family later loses the link (winner_id goes null) but the row
   // keeps the points, so it reads "No winner · Week n · 12 pts". Kept on purpose: the week was
   // played and scored, only the person is gone.
-  const parts = [t('champions.week', { week: cycleWeekNumber(record) })];
+  const parts = [t('champions.week', { week: cycleWeekNumber(record, zone) })];
   if (record.winner_points) parts.push(t('ranking.points', { count: record.winner_points }));
   if (prize) parts.push(prize);
 

@@ -10,12 +10,14 @@ export type SeasonChartProps = {
   weeks: readonly SeasonWeek[];
   members: readonly Pick<MemberRow, 'id' | 'name'>[];
   colorOf: (memberId: string) => string;
+  /** The family's zone, whose calendar numbers the weeks. */
+  zone: string;
 };
 
 /** The points of the last weeks as stacked columns, oldest on the left. */
-export function SeasonChart({ weeks, members, colorOf }: SeasonChartProps) {
+export function SeasonChart({ weeks, members, colorOf, zone }: SeasonChartProps) {
   const { t } = useTranslation();
-  const columns = seasonColumns(weeks, members);
+  const columns = seasonColumns(weeks, members, zone);
   const nameOf = new Map(members.map((member) => [member.id, member.name]));
 
   return (

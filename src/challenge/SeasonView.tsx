@@ -2,6 +2,7 @@ import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useActiveCycle, useLeaderboard, useSeason } from '../data/challenge/queries';
+import { useFamilyToday, useFamilyZone } from '../data/family/calendar';
 import { useMembers } from '../data/family/queries';
 import type { MemberRow } from '../data/family/types';
 import { useChampions, useMarkRewardDelivered } from '../data/rewards/queries';
@@ -25,11 +26,13 @@ export function SeasonView({ me }: { me: MemberRow }) {
   const entries = useLeaderboard(cycle?.id).data ?? [];
   const records = useChampions(familyId).data ?? [];
   const weeks = useSeason(familyId).data ?? [];
+  const zone = useFamilyZone(familyId);
+  const today = useFamilyToday(familyId);
   const tasks =
     useTaskHistory(
-      cycle ? familyId : undefined,
-      cycle && todayISO(new Date(cycle.start_date)),
-      cycle && todayISO(new Date(cycle.end_date)),
+      familyId,
+      cycle && zone && todayISO(zone, cycle.start_date),
+      cycle && zone && todayISO(zone, cycle.end_date),
     ).data ?? [];
   const delivery = useMarkRewardDelivered(familyId);
   const colorOf = useChartColors(members);
@@ -38,6 +41,8 @@ export function SeasonView({ me }: { me: MemberRow }) {
   const deliver = (record: ChampionRecord) =>
     delivery.mutate(record.cycle_id, { onError: showErrorAlert });
 
+  // Weeks and days are the family's: nothing to show until its zone is known.
+  if (!zone || !today) return null;
   return (
     <>
       <Panel>
@@ -54,9 +59,11 @@ export function SeasonView({ me }: { me: MemberRow }) {
           ))}
         </View>
       </Panel>
-      <CompletionPanel tasks={tasks} members={members} colorOf={colorOf} today={todayISO()} />
+      <CompletionPanel tasks={tasks} members={members} colorOf={colorOf} today={today} />
       <FamilyEffort entries={entries} colorOf={colorOf} />
-      {weeks.length > 0 ? <SeasonChart weeks={weeks} members={members} colorOf={colorOf} /> : null}
+      {weeks.length > 0 ? (
+        <SeasonChart weeks={weeks} members={members} colorOf={colorOf} zone={zone} />
+      ) : null}
       <Section title={t('season.prizesWon')}>
         {records.length > 0 ? (
           <ChampionsList
@@ -64,6 +71,7 @@ export function SeasonView({ me }: { me: MemberRow }) {
             isAdmin={me.role === 'admin'}
             deliveringCycleId={delivery.isPending ? (delivery.variables ?? null) : null}
             onDeliver={deliver}
+            zone={zone}
           />
         ) : (
           <Text style={typography.secondary}>{t('season.noChampions')}</Text>

@@ -49,7 +49,7 @@ function renderCard({ groups, morning, standings = [], goalCycle = null }: Setup
       standings={standings}
       colorOf={() => '#7A5AF8'}
       morning={morning}
-      now={new Date(2026, 2, 2, 9, 30)}
+      date="2026-03-02"
     />,
   );
 }

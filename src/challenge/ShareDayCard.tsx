@@ -26,8 +26,8 @@ export type ShareDayCardProps = {
   standings: readonly LeaderboardEntry[];
   colorOf: (memberId: string) => string;
   morning: boolean;
-  /** The moment the card stands for; its date heads the card. */
-  now: Date;
+  /** The family's day the card stands for, as an ISO date; it heads the card. */
+  date: string;
 };
 
 /** The day as a picture for the family chat: the plan in the morning, the summary from 15:00. */
@@ -40,7 +40,7 @@ export function ShareDayCard({
   standings,
   colorOf,
   morning,
-  now,
+  date,
 }: ShareDayCardProps) {
   const { t, i18n } = useTranslation();
   const day = dayTally(groups);
@@ -68,7 +68,7 @@ export function ShareDayCard({
                 ? t('shareDay.morningTitle', { family: familyName })
                 : t('shareDay.eveningTitle')}
             </Text>
-            <Text style={styles.date}>{cardDate(now, i18n.language)}</Text>
+            <Text style={styles.date}>{cardDate(date, i18n.language)}</Text>
           </View>
           <View style={styles.count}>
             <Text style={styles.countNumber}>

@@ -117,6 +117,8 @@ describe('sending', () => {
   const clients: QueryClient[] = [];
   afterEach(() => clients.splice(0).forEach((client) => client.clear()));
 
+  const sendButton = () => screen.getByRole('button', { name: SEND });
+
   function renderSheet() {
     captured.length = 0;
     const client = createQueryClient();
@@ -137,6 +139,8 @@ describe('sending', () => {
       // The test renderer has no native views; the capture gets the element it was given.
       { wrapper, createNodeMock: (element) => element },
     );
+    // The card waits for the family's day, and the button with it.
+    return waitFor(() => expect(sendButton()).toBeEnabled(), LOADED);
   }
 
   /** A capture that records its view, and a share dialog that answers when told to. */
@@ -161,12 +165,10 @@ describe('sending', () => {
     };
   }
 
-  const sendButton = () => screen.getByRole('button', { name: SEND });
-
   test('the card alone is captured and handed over as a PNG; the button is busy until the dialog closes', async () => {
     const device = stubDevice();
     const alerts = watchAlerts();
-    renderSheet();
+    await renderSheet();
     await screen.findByText(/leads the week/, {}, LOADED);
 
     press(SEND);
@@ -194,7 +196,7 @@ describe('sending', () => {
       failing === 'capture' ? async () => Promise.reject(new Error('capture')) : undefined,
     );
     const alerts = watchAlerts();
-    renderSheet();
+    await renderSheet();
     press(SEND);
     if (failing === 'dialog') {
       await waitFor(() => expect(device.sharePng).toHaveBeenCalled());
@@ -208,7 +210,7 @@ describe('sending', () => {
 
   test('a browser that downloads the picture says so', async () => {
     const device = stubDevice();
-    renderSheet();
+    await renderSheet();
     press(SEND);
     await waitFor(() => expect(device.sharePng).toHaveBeenCalled());
     await device.answer('downloaded');

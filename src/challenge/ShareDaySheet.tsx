@@ -3,6 +3,7 @@ import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, Text, type View } from 'react-native';
 
 import { useActiveCycle, useLeaderboard } from '../data/challenge/queries';
+import { useFamilyClock } from '../data/family/calendar';
 import { shareImage } from '../platform/shareImage';
 import { viewCapture } from '../platform/viewCapture';
 import {
@@ -45,8 +46,8 @@ export function ShareDaySheet({
   const running = useRef(false);
   const [busy, setBusy] = useState(false);
   const { notice, show } = useNotice();
-  // Read at every draw, so a sheet left open across 15:00 turns into the evening card.
-  const now = new Date();
+  // The family's clock, so a sheet left open across 15:00 there turns into the evening card.
+  const clock = useFamilyClock(familyId);
 
   const send = async () => {
     if (running.current || !card.current) return;
@@ -73,17 +74,19 @@ export function ShareDaySheet({
         {t('shareDay.title')}
       </Text>
       <ScrollView style={styles.preview} contentContainerStyle={styles.previewContent}>
-        <ShareDayCard
-          ref={card}
-          familyName={familyName}
-          groups={groups}
-          leader={leaderOf(standings)}
-          cycle={cycle}
-          standings={standings}
-          colorOf={colorOf}
-          morning={isMorning(now)}
-          now={now}
-        />
+        {clock ? (
+          <ShareDayCard
+            ref={card}
+            familyName={familyName}
+            groups={groups}
+            leader={leaderOf(standings)}
+            cycle={cycle}
+            standings={standings}
+            colorOf={colorOf}
+            morning={isMorning(clock.hour)}
+            date={clock.date}
+          />
+        ) : null}
       </ScrollView>
       <NoticeBanner notice={notice} />
       <Button
@@ -91,6 +94,8 @@ export function ShareDaySheet({
         icon="whatsapp"
         variant="accent"
         loading={busy}
+        // Until the family's day is known there is no card to send.
+        disabled={!clock}
         onPress={() => void send()}
       />
       <Button title={t('common.cancel')} variant="ghost" onPress={onClose} />

@@ -11,12 +11,12 @@ import {
 } from '../data/challenge/queries';
 import { useCountdown } from '../data/challenge/countdown';
 import type { LeaderboardEntry } from '../data/challenge/types';
+import { useFamilyClock } from '../data/family/calendar';
 import { useMembers } from '../data/family/queries';
 import type { MemberRow } from '../data/family/types';
 import { useMemberStats } from '../data/stats/queries';
 import { NO_STATS } from '../data/stats/memberStats';
 import { localizedTitle } from '../i18n';
-import { todayISO } from '../lib/dates';
 import {
   AppIcon,
   colors,
@@ -53,8 +53,8 @@ export function WeekView({ me }: { me: MemberRow }) {
   const colorOf = useChartColors(members);
   const memberIds = useMemo(() => new Set(members.map((member) => member.id)), [members]);
 
-  const today = todayISO();
-  const best = events ? bestOfToday(events, today, memberIds) : null;
+  const clock = useFamilyClock(familyId);
+  const best = events && clock ? bestOfToday(events, clock.date, clock.zone, memberIds) : null;
   const bestName = best && members.find((member) => member.id === best.memberId)?.name;
   const scale = Math.max(1, entries[0]?.points ?? 0);
   // The record of a prize just removed may still be cached; only the cycle's choice counts.

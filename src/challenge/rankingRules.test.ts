@@ -25,15 +25,16 @@ test.each([
   expect(countdownText(countdown, t)).toBe(text);
 });
 
+// The family lives in Auckland (UTC+13 in December), far from the zone the tests run in.
+const ZONE = 'Pacific/Auckland';
 const TODAY = '2026-12-24';
-// Noon local time, so the day is the same in every time zone the tests run in.
-const at = (date: string) => new Date(`${date}T12:00:00`).toISOString();
+const NOON_TODAY = '2026-12-23T23:00:00Z';
 const event = (
   user_id: string,
   amount: number,
   scheduled_task_id: string | null,
-  date = TODAY,
-): PointEvent => ({ user_id, amount, scheduled_task_id, created_at: at(date) });
+  created_at = NOON_TODAY,
+): PointEvent => ({ user_id, amount, scheduled_task_id, created_at });
 const FAMILY = new Set(['ana', 'bob', 'zoe']);
 
 test.each<[string, PointEvent[], ReturnType<typeof bestOfToday>]>([
@@ -65,11 +66,17 @@ test.each<[string, PointEvent[], ReturnType<typeof bestOfToday>]>([
     [event('ana', 5, null)],
     { memberId: 'ana', points: 5, tasks: 0 },
   ],
-  ['yesterday’s events are not today’s', [event('ana', 5, 't1', '2026-12-23')], null],
+  ['yesterday’s events are not today’s', [event('ana', 5, 't1', '2026-12-23T10:59:00Z')], null],
+  ['nor tomorrow’s', [event('ana', 5, 't1', '2026-12-24T11:00:00Z')], null],
+  [
+    'the family’s first minute and its last are today',
+    [event('ana', 1, 't1', '2026-12-23T11:00:00Z'), event('bob', 2, 't2', '2026-12-24T10:59:00Z')],
+    { memberId: 'bob', points: 2, tasks: 1 },
+  ],
   ['nobody above 0', [event('ana', 2, 't1'), event('ana', -2, 't1')], null],
   ['the best has left the family', [event('gone', 9, 't1'), event('ana', 1, 't2')], null],
 ])('best of today: %s', (_case, events, best) => {
-  expect(bestOfToday(events, TODAY, FAMILY)).toEqual(best);
+  expect(bestOfToday(events, TODAY, ZONE, FAMILY)).toEqual(best);
 });
 
 test('wins count each champion’s weeks; a week without a winner counts for nobody', () => {

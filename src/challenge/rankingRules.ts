@@ -19,7 +19,7 @@ export function countdownText(countdown: Countdown | null, t: TFunction): string
 export type BestOfToday = { memberId: string; points: number; tasks: number };
 
 /**
- * Who gathered the most points today, and how many tasks they did. A correction writes events
+ * Who gathered the most points on the family's today, and how many tasks they did. A correction writes events
  * too (a cancelled completion takes the points back, a moved credit takes them from one member
  * and gives them to another), so the tasks are those whose points the member still holds
  * among today's events, not the events themselves. Equal sums keep the member whose first event
@@ -28,11 +28,12 @@ export type BestOfToday = { memberId: string; points: number; tasks: number };
 export function bestOfToday(
   events: readonly PointEvent[],
   today: string,
+  zone: string,
   memberIds: ReadonlySet<string>,
 ): BestOfToday | null {
   const members = new Map<string, { points: number; byTask: Map<string, number> }>();
   for (const event of events) {
-    if (todayISO(new Date(event.created_at)) !== today) continue;
+    if (todayISO(zone, event.created_at) !== today) continue;
     const member = members.get(event.user_id) ?? { points: 0, byTask: new Map() };
     member.points += event.amount;
     if (event.scheduled_task_id) {

@@ -171,6 +171,7 @@ test('SeasonChart stacks each week to scale and marks the running one', () => {
       ]}
       members={[ana, ben]}
       colorOf={colorOf}
+      zone="UTC"
     />,
   );
   expect(screen.getByText('Points per week')).toBeTruthy();

@@ -252,7 +252,7 @@ function week(
 
 describe('seasonColumns', () => {
   test('all weeks at 0: no height, totals 0', () => {
-    const columns = seasonColumns([week('w1', {}), week('w2', { ana: 0, ben: 0 })], members);
+    const columns = seasonColumns([week('w1', {}), week('w2', { ana: 0, ben: 0 })], members, 'UTC');
     expect(columns.map(({ total, height, segments }) => [total, height, segments])).toEqual([
       [0, 0, []],
       [0, 0, []],
@@ -263,6 +263,7 @@ describe('seasonColumns', () => {
     const columns = seasonColumns(
       [week('w1', { ben: 4, ana: 10, gone: 50 }), week('w2', { ana: 7 })],
       members,
+      'UTC',
     );
     expect(columns.map(({ total, height, segments }) => [total, height, segments])).toEqual([
       [
@@ -278,19 +279,20 @@ describe('seasonColumns', () => {
   });
 
   test('negative points draw no segment and do not lower the total', () => {
-    const [column] = seasonColumns([week('w1', { ana: 5, ben: -3 })], members);
+    const [column] = seasonColumns([week('w1', { ana: 5, ben: -3 })], members, 'UTC');
     expect([column.total, column.segments]).toEqual([5, [{ memberId: 'ana', points: 5 }]]);
   });
 
-  test.each<[string, 'now' | number, SeasonWeek]>([
-    ['the active cycle', 'now', week('w', {}, { active: true })],
+  test.each<[string, 'now' | number, SeasonWeek, string]>([
+    ['the active cycle', 'now', week('w', {}, { active: true }), 'UTC'],
     // Sunday evening to Sunday evening: the start lies in ISO week 9, the week covered is 10.
     [
       'a cycle ending on Sunday evening',
       10,
       week('w', {}, { start: '2025-03-02T19:00:00Z', end: '2025-03-09T19:00:00Z' }),
+      'Europe/Madrid',
     ],
-  ])('%s is labelled %p', (_, label, season) => {
-    expect(seasonColumns([season], members)[0]).toMatchObject({ cycleId: 'w', label });
+  ])('%s is labelled %p', (_, label, season, zone) => {
+    expect(seasonColumns([season], members, zone)[0]).toMatchObject({ cycleId: 'w', label });
   });
 });

@@ -121,6 +121,7 @@ export type SeasonColumn = {
 export function seasonColumns(
   weeks: readonly SeasonWeek[],
   members: readonly Pick<MemberRow, 'id'>[],
+  zone: string,
 ): SeasonColumn[] {
   const stacked = weeks.map(({ cycle, points }) => {
     const segments = members
@@ -128,7 +129,7 @@ export function seasonColumns(
       .filter((segment) => segment.points > 0);
     return {
       cycleId: cycle.id,
-      label: cycle.active ? ('now' as const) : cycleWeekNumber(cycle),
+      label: cycle.active ? ('now' as const) : cycleWeekNumber(cycle, zone),
       total: segments.reduce((sum, segment) => sum + segment.points, 0),
       segments,
     };

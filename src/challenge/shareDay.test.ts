@@ -1,6 +1,3 @@
-/**
- * @jest-environment ./src/lib/timezone-environment.ts
- */
 import type { LeaderboardEntry, WeeklyCycle } from '../data/challenge/types';
 import type { TaskStatus } from '../data/tasks/types';
 import { taskRow } from '../tasks/testRows';
@@ -14,17 +11,13 @@ import {
   type DayGroup,
 } from './shareDay';
 
-declare function setTimeZone(zone: string): void;
-
-const at = (time: string) => new Date(`2026-03-02T${time}`);
-
 test.each([
-  ['00:00', true],
-  ['14:59:59', true],
-  ['15:00', false],
-  ['23:59', false],
-])('at %s the card is the morning plan: %s', (time, morning) => {
-  expect(isMorning(at(time))).toBe(morning);
+  [0, true],
+  [14, true],
+  [15, false],
+  [23, false],
+])('at %i on the family clock the card is the morning plan: %s', (hour, morning) => {
+  expect(isMorning(hour)).toBe(morning);
 });
 
 const rows = (...statuses: TaskStatus[]) =>
@@ -83,14 +76,9 @@ test.each([
   ).toEqual(expected);
 });
 
-describe('the date', () => {
-  beforeAll(() => setTimeZone('Europe/Madrid'));
-
-  // The local day either side of midnight, when the UTC day is another one.
-  test.each([
-    ['en', '2026-03-02T00:30', 'Monday, March 2'],
-    ['es', '2026-03-01T23:30', 'Domingo, 1 de marzo'],
-  ])('in %s at %s: %s', (language, time, expected) => {
-    expect(cardDate(new Date(time), language)).toBe(expected);
-  });
+test.each([
+  ['en', '2026-03-02', 'Monday, March 2'],
+  ['es', '2026-03-01', 'Domingo, 1 de marzo'],
+])('the date in %s of %s: %s', (language, date, expected) => {
+  expect(cardDate(date, language)).toBe(expected);
 });

@@ -3,10 +3,10 @@
 import type { LeaderboardEntry, WeeklyCycle } from '../data/challenge/types';
 import type { MemberRow } from '../data/family/types';
 import type { ScheduledTask } from '../data/tasks/types';
-import { formatLongDate, todayISO } from '../lib/dates';
+import { formatLongDate } from '../lib/dates';
 import { goalOf, goalProgress } from './teamGoalRules';
 
-/** From this hour on the card sums the day up instead of announcing it. */
+/** From this hour of the family's clock on, the card sums the day up instead of announcing it. */
 export const EVENING_FROM_HOUR = 15;
 
 export type ShareMember = Pick<MemberRow, 'id' | 'name' | 'avatar_url'>;
@@ -16,8 +16,8 @@ export type DayGroup = { member: ShareMember | null; rows: readonly ScheduledTas
 
 export type Tally = { done: number; total: number };
 
-export function isMorning(now: Date): boolean {
-  return now.getHours() < EVENING_FROM_HOUR;
+export function isMorning(familyHour: number): boolean {
+  return familyHour < EVENING_FROM_HOUR;
 }
 
 /** Only a completed task is done here: one waiting for approval has not scored yet. */
@@ -51,7 +51,7 @@ export function cardGoal(
   return { goal, total: goalProgress(standings), title: cycle?.team_goal_title || null };
 }
 
-/** The card's date: today's weekday, day and month in full, capitalised ("Monday, March 3"). */
-export function cardDate(now: Date, language: string): string {
-  return formatLongDate(todayISO(now), language);
+/** The card's date: the day's weekday, day and month in full, capitalised ("Monday, March 3"). */
+export function cardDate(isoDate: string, language: string): string {
+  return formatLongDate(isoDate, language);
 }

@@ -506,6 +506,13 @@ export type Database = {
           },
         ];
       };
+      time_zones: {
+        Row: {
+          name: string | null;
+          utc_offset_minutes: number | null;
+        };
+        Relationships: [];
+      };
     };
     Functions: {
       add_managed_member: {
@@ -685,6 +692,12 @@ export type Database = {
         Args: {
           p_end_dow: number;
           p_end_time: string;
+        };
+        Returns: undefined;
+      };
+      set_family_time_zone: {
+        Args: {
+          p_time_zone: string;
         };
         Returns: undefined;
       };

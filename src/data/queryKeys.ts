@@ -32,6 +32,8 @@ export const queryKeys = {
   evidenceUrl: (path: string) => ['evidence', path] as const,
   rewards: (familyId: string) => ['rewards', familyId] as const,
   champions: (familyId: string) => ['champions', familyId] as const,
+  /** The zones an admin can pick: the same for every family. */
+  timeZones: ['time-zones'] as const,
 };
 
 /** The mutation key under which queued completions are persisted and resumed. */

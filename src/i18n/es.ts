@@ -312,6 +312,18 @@ const es = {
     cycleSave: 'Guardar horario',
     reminderTitle: 'Recordatorio diario',
     reminderHint: 'A esta hora, quien tenga tareas pendientes recibe un recordatorio.',
+    familyTime: 'Hora de la familia: {{time}} ({{zone}})',
+    timeZoneTitle: 'Zona horaria',
+    timeZoneHint:
+      'El día de la familia, el fin del reto y el recordatorio siguen la hora de esta zona.',
+    timeZoneChange: 'Cambiar zona horaria',
+    timeZoneScreenTitle: 'Zona horaria de la familia',
+    timeZoneSearch: 'Busca una zona o ciudad',
+    timeZoneNone: 'Ninguna zona horaria coincide.',
+    timeZoneCurrent: 'Zona actual',
+    timeZoneConfirm:
+      '¿Pasar la familia a {{zone}}? El día de todos, el fin del reto y el recordatorio seguirán su hora.',
+    timeZoneMove: 'Cambiar',
     familyRules: 'Normas de la familia',
     requirePhoto: 'Foto de prueba en cada tarea',
     requirePhotoHint: 'Se pide una foto de prueba al marcar una tarea como hecha.',

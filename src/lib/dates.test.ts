@@ -6,78 +6,93 @@ import {
   WEEKDAY_KEYS,
   addDays,
   cycleWeekNumber,
+  formatClock,
   formatDay,
   formatLongDate,
   formatShortDate,
   formatTime,
+  formatUtcOffset,
   isoWeekNumber,
   isoWeekday,
-  parseISODate,
+  sameClock,
   todayISO,
+  zonedMoment,
 } from './dates';
 import en from '../i18n/en';
 
 declare function setTimeZone(zone: string): void;
 
-// Each zone with its offset from UTC in minutes on 1 January 2026, as Date reports it, so a
-// zone switch that did not take effect fails loudly instead of testing UTC three times.
-const ZONES: [string, number][] = [
-  ['Europe/Madrid', -60],
+// The device zones every case runs in, each with its offset from UTC in minutes on 1 January
+// 2026 as Date reports it, so a zone switch that did not take effect fails loudly. The
+// family's calendar must come out the same in each.
+const DEVICE_ZONES: [string, number][] = [
+  ['UTC', 0],
   ['America/Los_Angeles', 480],
   ['Pacific/Kiritimati', -840],
+  ['Asia/Kolkata', -330],
 ];
 
-// The days daylight saving starts and ends in 2026, by zone (Kiritimati has none). Every zone
-// checks all of them, so each change day is also seen from zones where nothing changes.
-const DST_DAYS: Record<string, string[]> = {
-  'Europe/Madrid': ['2026-03-29', '2026-10-25'],
-  'America/Los_Angeles': ['2026-03-08', '2026-11-01'],
-  'Pacific/Kiritimati': [],
-};
-const ALL_DST_DAYS = Object.values(DST_DAYS).flat();
+// Instants either side of the families' midnights and across both daylight saving changes of
+// 2026 (Madrid: 29 March, 25 October; Los Angeles: 8 March, 1 November), in zones from UTC−11
+// to UTC+14: [instant, family zone, date, weekday, hour, minute].
+const MOMENTS: [string, string, string, number, number, number][] = [
+  ['2026-03-28T22:59Z', 'Europe/Madrid', '2026-03-28', 6, 23, 59],
+  ['2026-03-28T23:00Z', 'Europe/Madrid', '2026-03-29', 7, 0, 0],
+  ['2026-03-29T00:59Z', 'Europe/Madrid', '2026-03-29', 7, 1, 59],
+  ['2026-03-29T01:00Z', 'Europe/Madrid', '2026-03-29', 7, 3, 0],
+  ['2026-03-29T21:59Z', 'Europe/Madrid', '2026-03-29', 7, 23, 59],
+  ['2026-03-29T22:00Z', 'Europe/Madrid', '2026-03-30', 1, 0, 0],
+  ['2026-10-25T00:30Z', 'Europe/Madrid', '2026-10-25', 7, 2, 30],
+  ['2026-10-25T01:30Z', 'Europe/Madrid', '2026-10-25', 7, 2, 30],
+  ['2026-10-25T22:59Z', 'Europe/Madrid', '2026-10-25', 7, 23, 59],
+  ['2026-10-25T23:00Z', 'Europe/Madrid', '2026-10-26', 1, 0, 0],
+  ['2026-03-08T07:59Z', 'America/Los_Angeles', '2026-03-07', 6, 23, 59],
+  ['2026-03-08T08:00Z', 'America/Los_Angeles', '2026-03-08', 7, 0, 0],
+  ['2026-03-08T10:00Z', 'America/Los_Angeles', '2026-03-08', 7, 3, 0],
+  ['2026-11-01T06:59Z', 'America/Los_Angeles', '2026-10-31', 6, 23, 59],
+  ['2026-11-01T07:00Z', 'America/Los_Angeles', '2026-11-01', 7, 0, 0],
+  ['2026-11-01T08:30Z', 'America/Los_Angeles', '2026-11-01', 7, 1, 30],
+  ['2026-11-01T09:30Z', 'America/Los_Angeles', '2026-11-01', 7, 1, 30],
+  ['2026-12-31T09:59Z', 'Pacific/Kiritimati', '2026-12-31', 4, 23, 59],
+  ['2026-12-31T10:00Z', 'Pacific/Kiritimati', '2027-01-01', 5, 0, 0],
+  ['2027-01-01T10:59Z', 'Pacific/Pago_Pago', '2026-12-31', 4, 23, 59],
+  ['2027-01-01T11:00Z', 'Pacific/Pago_Pago', '2027-01-01', 5, 0, 0],
+  ['2026-06-15T18:29Z', 'Asia/Kolkata', '2026-06-15', 1, 23, 59],
+  ['2026-06-15T18:30Z', 'Asia/Kolkata', '2026-06-16', 2, 0, 0],
+  ['2026-01-05T00:00Z', 'UTC', '2026-01-05', 1, 0, 0],
+];
 
-// Local moment at the given ISO day and time of day.
-function at(isoDate: string, hours = 12, minutes = 0): Date {
-  const day = parseISODate(isoDate);
-  day.setHours(hours, minutes, 0, 0);
-  return day;
-}
-
-describe.each(ZONES)('in %s', (zone, januaryOffset) => {
-  beforeAll(() => setTimeZone(zone));
+describe.each(DEVICE_ZONES)('on a device set to %s', (deviceZone, januaryOffset) => {
+  beforeAll(() => setTimeZone(deviceZone));
 
   test('the process really runs in the zone', () => {
     expect(new Date(2026, 0, 1).getTimezoneOffset()).toBe(januaryOffset);
   });
 
-  test.each([
-    ['2026-01-05', 0, 0],
-    ['2026-01-05', 0, 1],
-    ['2026-01-05', 23, 59],
-    ['2026-12-31', 23, 59],
-    ['2024-02-29', 12, 0],
-    ['2026-10-01', 0, 30],
-  ])('todayISO of %s at %i:%i is that day, zero-padded', (isoDate, hours, minutes) => {
-    expect(todayISO(at(isoDate, hours, minutes))).toBe(isoDate);
-  });
+  test.each(MOMENTS)(
+    '%s in %s is %s, weekday %i, %i:%i on the family clock',
+    (instant, zone, date, weekday, hour, minute) => {
+      for (const moment of [instant, Date.parse(instant), new Date(instant)]) {
+        expect(zonedMoment(zone, moment)).toEqual({ date, weekday, hour, minute });
+        expect(todayISO(zone, moment)).toBe(date);
+      }
+    },
+  );
 
-  test('just after local midnight todayISO already gives the new day', () => {
-    const midnight = parseISODate('2026-03-01');
-    expect(todayISO(new Date(midnight.getTime() + 1000))).toBe('2026-03-01');
-    expect(todayISO(new Date(midnight.getTime() - 1000))).toBe('2026-02-28');
+  test('a zone the device does not know falls back to its own clock', () => {
+    const instant = '2026-01-05T00:00Z';
+    expect(zonedMoment('Mars/Olympus', instant)).toEqual(zonedMoment(deviceZone, instant));
   });
 
   test.each([
     ['2026-03-02', 1],
-    ['2026-03-03', 2],
-    ['2026-03-06', 5],
     ['2026-03-07', 6],
     ['2026-03-08', 7],
+    ['2026-03-29', 7],
     ['2026-12-27', 7],
     ['2026-12-28', 1],
   ])('isoWeekday of %s is %i', (isoDate, weekday) => {
-    expect(isoWeekday(at(isoDate, 0, 0))).toBe(weekday);
-    expect(isoWeekday(at(isoDate, 23, 59))).toBe(weekday);
+    expect(isoWeekday(isoDate)).toBe(weekday);
   });
 
   test.each([
@@ -90,134 +105,97 @@ describe.each(ZONES)('in %s', (zone, januaryOffset) => {
     ['2026-12-31', 53],
     ['2027-01-04', 1],
     ['2026-03-02', 10],
-  ])('isoWeekNumber of %s is %i at any time of the day', (isoDate, week) => {
-    expect(isoWeekNumber(at(isoDate, 0, 0))).toBe(week);
-    expect(isoWeekNumber(at(isoDate, 12, 0))).toBe(week);
-    expect(isoWeekNumber(at(isoDate, 23, 59))).toBe(week);
+  ])('isoWeekNumber of %s is %i', (isoDate, week) => {
+    expect(isoWeekNumber(isoDate)).toBe(week);
   });
 
-  test.each(ALL_DST_DAYS)(
-    'the week of %s gives every day the same number, the change day included',
+  test.each(['2026-03-08', '2026-03-29', '2026-10-25', '2026-11-01'])(
+    'the week of the change day %s has one number and seven days',
     (isoDate) => {
-      const day = parseISODate(isoDate);
-      const monday = new Date(
-        day.getFullYear(),
-        day.getMonth(),
-        day.getDate() - isoWeekday(day) + 1,
-      );
-      const week = ALL_WEEKDAYS.map((n) =>
-        isoWeekNumber(
-          new Date(monday.getFullYear(), monday.getMonth(), monday.getDate() + n - 1, 23, 59),
-        ),
-      );
-      expect(new Set(week).size).toBe(1);
-      expect(isoWeekNumber(at(isoDate, 0, 0))).toBe(week[0]);
+      const monday = addDays(isoDate, 1 - isoWeekday(isoDate));
+      const days = ALL_WEEKDAYS.map((n) => addDays(monday, n - 1));
+      expect(days.map(isoWeekday)).toEqual([...ALL_WEEKDAYS]);
+      expect(new Set(days.map(isoWeekNumber)).size).toBe(1);
     },
   );
 
-  // Cycles as a family keeps them: from one local Sunday (or Monday) evening to the next.
+  // Cycles as a Madrid family keeps them: from one Sunday (or Monday) evening to the next.
   test.each([
-    ['2026-12-27', 20, '2027-01-03', 53],
-    ['2027-01-03', 20, '2027-01-10', 1],
-    ['2025-12-28', 20, '2026-01-04', 1],
-    ['2026-03-22', 20, '2026-03-29', 13],
-    ['2026-03-29', 20, '2026-04-05', 14],
-    ['2026-10-25', 20, '2026-11-01', 44],
-    ['2026-03-02', 8, '2026-03-09', 10],
-  ])('a cycle from %s %i:00 to %s stands for week %i', (start, hour, end, week) => {
-    const cycle = {
-      start_date: at(start, hour).toISOString(),
-      end_date: at(end, hour).toISOString(),
-    };
-    expect(cycleWeekNumber(cycle)).toBe(week);
-  });
-
-  test.each(ALL_DST_DAYS)('the clock changes on %s only where the zone says so', (isoDate) => {
-    const start = parseISODate(isoDate);
-    const next = new Date(start.getFullYear(), start.getMonth(), start.getDate() + 1);
-    const changes = next.getTimezoneOffset() !== start.getTimezoneOffset();
-    expect(changes).toBe(DST_DAYS[zone].includes(isoDate));
-  });
-
-  test('parseISODate gives local midnight and todayISO reads it back, every day of two years', () => {
-    const first = parseISODate('2026-01-01');
-    for (let i = 0; i < 731; i += 1) {
-      const day = new Date(first.getFullYear(), 0, 1 + i);
-      const text = todayISO(day);
-      const parsed = parseISODate(text);
-      expect(todayISO(parsed)).toBe(text);
-      expect([parsed.getHours(), parsed.getMinutes()]).toEqual([0, 0]);
-    }
-  });
-
-  test.each([
-    ['2026-03-02', 'en', 'Monday, Mar 2'],
-    ['2026-03-02', 'es', 'lunes, 2 mar'],
-    ['2026-01-05', 'en', 'Monday, Jan 5'],
-    ['2026-03-29', 'es', 'domingo, 29 mar'],
-    ['2026-11-01', 'en', 'Sunday, Nov 1'],
-  ])('formatDay(%s, %s) is %j', (isoDate, language, expected) => {
-    expect(formatDay(isoDate, language)).toBe(expected);
+    ['2026-12-27T19:00Z', '2027-01-03T19:00Z', 53],
+    ['2027-01-03T19:00Z', '2027-01-10T19:00Z', 1],
+    ['2026-03-22T19:00Z', '2026-03-29T18:00Z', 13],
+    ['2026-10-25T19:00Z', '2026-11-01T19:00Z', 44],
+    ['2026-03-02T07:00Z', '2026-03-09T07:00Z', 10],
+  ])('a cycle from %s to %s stands for week %i', (start_date, end_date, week) => {
+    expect(cycleWeekNumber({ start_date, end_date }, 'Europe/Madrid')).toBe(week);
   });
 
   test.each([
     ['2026-03-02', 1, '2026-03-03'],
-    ['2026-03-02', -1, '2026-03-01'],
     ['2026-01-31', 1, '2026-02-01'],
     ['2026-01-01', -1, '2025-12-31'],
     ['2024-02-28', 1, '2024-02-29'],
     ['2024-03-01', -1, '2024-02-29'],
     ['2026-12-28', 7, '2027-01-04'],
     ['2026-03-05', 0, '2026-03-05'],
-    ['2026-03-31', -8, '2026-03-23'],
+    ['2026-03-28', 1, '2026-03-29'],
+    ['2026-03-29', 1, '2026-03-30'],
+    ['2026-11-01', -1, '2026-10-31'],
     ['2026-01-05', 365, '2027-01-05'],
   ])('addDays(%s, %i) is %s', (isoDate, days, expected) => {
     expect(addDays(isoDate, days)).toBe(expected);
   });
 
-  // A step of 86,400,000 ms from local midnight lands on the wrong day across the change in
-  // one direction or the other; calendar days never do.
-  test.each(ALL_DST_DAYS)('addDays steps over %s one calendar day at a time', (isoDate) => {
-    const before = addDays(isoDate, -1);
-    const after = addDays(isoDate, 1);
-    expect(addDays(before, 1)).toBe(isoDate);
-    expect(addDays(after, -1)).toBe(isoDate);
-    expect(addDays(before, 2)).toBe(after);
-    expect(addDays(addDays(isoDate, 7), -7)).toBe(isoDate);
-    expect(isoWeekday(parseISODate(addDays(isoDate, 7)))).toBe(isoWeekday(parseISODate(isoDate)));
+  test.each([
+    [formatDay, '2026-03-02', 'en', 'Monday, Mar 2'],
+    [formatDay, '2026-03-02', 'es', 'lunes, 2 mar'],
+    [formatDay, '2026-01-05', 'en', 'Monday, Jan 5'],
+    [formatDay, '2026-03-29', 'es', 'domingo, 29 mar'],
+    [formatShortDate, '2026-03-23', 'en', 'Mar 23'],
+    [formatShortDate, '2026-11-01', 'es', '1 nov'],
+    [formatLongDate, '2026-03-02', 'en', 'Monday, March 2'],
+    [formatLongDate, '2026-03-29', 'es', 'Domingo, 29 de marzo'],
+  ])('%p(%s, %s) is %j', (format, isoDate, language, expected) => {
+    expect(format(isoDate, language)).toBe(expected);
   });
 
   test.each([
-    ['2026-03-23', 'en', 'Mar 23'],
-    ['2026-03-23', 'es', '23 mar'],
-    ['2026-01-05', 'en', 'Jan 5'],
-    ['2026-03-29', 'es', '29 mar'],
-    ['2026-11-01', 'en', 'Nov 1'],
-  ])('formatShortDate(%s, %s) is %j', (isoDate, language, expected) => {
-    expect(formatShortDate(isoDate, language)).toBe(expected);
+    ['2026-03-02T19:05Z', 'Europe/Madrid', 'en', /^08:05\sPM$/],
+    ['2026-03-02T19:05Z', 'Europe/Madrid', 'es', /^20:05$/],
+    ['2026-03-02T08:07Z', 'America/Los_Angeles', 'en', /^12:07\sAM$/],
+    ['2026-03-02T08:07Z', 'America/Los_Angeles', 'es', /^00:07$/],
+    ['2026-03-02T04:00Z', 'Asia/Kolkata', 'es', /^09:30$/],
+  ])('formatTime of %s on the clock of %s in %s', (instant, zone, language, expected) => {
+    expect(formatTime(instant, language, zone)).toMatch(expected);
+    expect(formatTime(Date.parse(instant), language, zone)).toMatch(expected);
   });
+});
 
-  test.each([
-    ['2026-03-02', 'en', 'Monday, March 2'],
-    ['2026-03-02', 'es', 'Lunes, 2 de marzo'],
-    ['2026-03-29', 'es', 'Domingo, 29 de marzo'],
-    ['2026-11-01', 'en', 'Sunday, November 1'],
-  ])('formatLongDate(%s, %s) is %j', (isoDate, language, expected) => {
-    expect(formatLongDate(isoDate, language)).toBe(expected);
-  });
+test.each([
+  [20, 5, 'en', /^08:05\sPM$/],
+  [20, 5, 'es', /^20:05$/],
+  [0, 7, 'en', /^12:07\sAM$/],
+  [0, 7, 'es', /^00:07$/],
+])('formatClock(%i, %i, %s) reads the clock time as given', (hour, minute, language, expected) => {
+  expect(formatClock(hour, minute, language)).toMatch(expected);
+});
 
-  test.each([
-    [20, 5, 'en', /^08:05\sPM$/],
-    [20, 5, 'es', /^20:05$/],
-    [0, 7, 'en', /^12:07\sAM$/],
-    [0, 7, 'es', /^00:07$/],
-    [9, 30, 'es', /^09:30$/],
-  ])('formatTime of local %i:%i in %s', (hours, minutes, language, expected) => {
-    const moment = at('2026-03-02', hours, minutes);
-    expect(formatTime(moment, language)).toMatch(expected);
-    expect(formatTime(moment.toISOString(), language)).toMatch(expected);
-    expect(formatTime(moment.getTime(), language)).toMatch(expected);
-  });
+test.each([
+  [0, 'UTC+00:00'],
+  [330, 'UTC+05:30'],
+  [-210, 'UTC−03:30'],
+  [840, 'UTC+14:00'],
+])('an offset of %i minutes reads %s', (minutes, text) => {
+  expect(formatUtcOffset(minutes)).toBe(text);
+});
+
+test.each([
+  ['Europe/Madrid', 'Europe/Paris', '2026-07-01T12:00Z', true],
+  ['Europe/Madrid', 'Europe/London', '2026-07-01T12:00Z', false],
+  ['America/Los_Angeles', 'America/Tijuana', '2026-03-08T10:30Z', true],
+  ['UTC', 'Etc/UTC', '2026-01-01T00:00Z', true],
+])('%s and %s show the same clock at %s: %p', (a, b, instant, expected) => {
+  expect(sameClock(a, b, instant)).toBe(expected);
 });
 
 test('weekday keys and numbers line up with the labels', () => {

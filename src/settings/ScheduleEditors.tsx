@@ -1,27 +1,57 @@
-// The two schedule editors of the family: when the weekly challenge ends, and when the daily
-// reminder goes out. Each shows its save button only while it differs from what is stored.
+// The schedule editors of the family: the zone whose clock it lives by, when the weekly
+// challenge ends, and when the daily reminder goes out. The times are the family's clock
+// times, as stored; each editor shows its save button only while it differs from what is stored.
+import { useRouter } from 'expo-router';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useUpdateFamily } from '../data/family/queries';
 import type { FamilyRow } from '../data/family/types';
 import { useSetCycleSchedule } from '../data/rewards/queries';
-import { ALL_WEEKDAYS, WEEKDAY_KEYS } from '../lib/dates';
+import { ALL_WEEKDAYS, WEEKDAY_KEYS, zoneLabel } from '../lib/dates';
+import { FamilyTimeNote } from '../shell/FamilyTimeNote';
 import { Button, Chip, showErrorAlert, spacing, typography } from '../ui';
 import { TimeStepper } from './TimeStepper';
 import { minutesToTime, timeToMinutes } from './times';
 import { useDraft } from './useDraft';
 
 type EditorProps = {
-  family: Pick<FamilyRow, 'id' | 'reminder_time' | 'cycle_end_dow' | 'cycle_end_time'>;
+  family: Pick<
+    FamilyRow,
+    'id' | 'reminder_time' | 'cycle_end_dow' | 'cycle_end_time' | 'time_zone'
+  >;
 };
 
-function Heading({ title, hint }: { title: string; hint: string }) {
+/** The editor's title and hint; a phone on another clock also reads the family's time. */
+function Heading({ title, hint, familyId }: { title: string; hint: string; familyId?: string }) {
   return (
     <View>
       <Text style={typography.headline}>{title}</Text>
       <Text style={typography.caption}>{hint}</Text>
+      {familyId ? <FamilyTimeNote familyId={familyId} /> : null}
     </View>
+  );
+}
+
+export function TimeZoneEditor({ family }: EditorProps) {
+  const { t } = useTranslation();
+  const router = useRouter();
+  return (
+    <>
+      <Heading title={t('settings.timeZoneTitle')} hint={t('settings.timeZoneHint')} />
+      <View style={styles.zone}>
+        <View style={styles.grow}>
+          <Text style={typography.caption}>{t('settings.timeZoneCurrent')}</Text>
+          <Text style={typography.headline}>{zoneLabel(family.time_zone)}</Text>
+        </View>
+        <Button
+          title={t('settings.timeZoneChange')}
+          variant="secondary"
+          size="sm"
+          onPress={() => router.push('/time-zone')}
+        />
+      </View>
+    </>
   );
 }
 
@@ -35,7 +65,11 @@ export function ReminderTimeEditor({ family }: EditorProps) {
     update.mutate({ reminder_time: minutesToTime(chosen) }, { onError: showErrorAlert });
   return (
     <>
-      <Heading title={t('settings.reminderTitle')} hint={t('settings.reminderHint')} />
+      <Heading
+        title={t('settings.reminderTitle')}
+        hint={t('settings.reminderHint')}
+        familyId={family.id}
+      />
       <TimeStepper value={chosen} onChange={setChosen} />
       {chosen !== stored ? (
         <Button title={t('common.save')} loading={update.isPending} onPress={save} />
@@ -62,7 +96,11 @@ export function CycleScheduleEditor({ family }: EditorProps) {
     );
   return (
     <>
-      <Heading title={t('settings.cycleTitle')} hint={t('settings.cycleHint')} />
+      <Heading
+        title={t('settings.cycleTitle')}
+        hint={t('settings.cycleHint')}
+        familyId={family.id}
+      />
       <View style={styles.days}>
         {ALL_WEEKDAYS.map((dow) => (
           <Chip
@@ -86,4 +124,6 @@ export function CycleScheduleEditor({ family }: EditorProps) {
 
 const styles = StyleSheet.create({
   days: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
+  zone: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  grow: { flex: 1 },
 });

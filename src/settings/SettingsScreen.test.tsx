@@ -15,8 +15,15 @@ import { supabase } from '../backend/supabase';
 import i18n, * as languages from '../i18n';
 import { activeCycleId } from '../testing/cycleFixtures';
 import { eventually, LOADED, openScreens, press, watchAlerts } from '../tasks/screenTesting';
-import { joinAsMember, signInAsNewAdmin, type TestMember } from '../testing/taskFixtures';
+import { deviceTimeZone, sameClock, zonedMoment } from '../lib/dates';
+import {
+  joinAsMember,
+  signInAsNewAdmin,
+  TEST_FAMILY_ZONE,
+  type TestMember,
+} from '../testing/taskFixtures';
 import { SettingsScreen } from './SettingsScreen';
+import { TimeZoneScreen } from './TimeZoneScreen';
 
 jest.setTimeout(60_000);
 
@@ -24,7 +31,12 @@ const owner = serviceClient();
 
 const openSettings = () =>
   openScreens(
-    { settings: SettingsScreen, 'save-account': () => null, help: () => null },
+    {
+      settings: SettingsScreen,
+      'time-zone': TimeZoneScreen,
+      'save-account': () => null,
+      help: () => null,
+    },
     '/settings',
   );
 
@@ -190,12 +202,9 @@ test('the challenge end: Save schedule only while changed; saving moves the runn
       .eq('id', await activeCycleId(admin.family_id))
       .single()
   ).data!;
-  // The family's zone is UTC: the week now ends on a Wednesday at 19:30.
+  // On the family's clock the week now ends on a Wednesday at 19:30.
   expect(after).not.toBe(before);
-  expect([new Date(after).getUTCDay(), new Date(after).toISOString().slice(11, 16)]).toEqual([
-    3,
-    '19:30',
-  ]);
+  expect(zonedMoment(TEST_FAMILY_ZONE, after)).toMatchObject({ weekday: 3, hour: 19, minute: 30 });
   expect(screen.getByRole('button', { name: 'We' })).toBeSelected();
 });
 
@@ -211,6 +220,42 @@ test('a schedule the backend refuses shows why and keeps the chosen values', asy
   await waitFor(() => expect(alerts.messages()).toEqual(['Only an admin can do this.']), LOADED);
   expect(screen.getByRole('button', { name: 'Fr' })).toBeSelected();
   expect(screen.getByRole('button', { name: 'Save schedule' })).toBeTruthy();
+});
+
+test('an admin moves the family to a zone found by name; after a question, the week ends on its clock', async () => {
+  // A zone whose clock is not this machine's, so the editors name the family's time.
+  const [zone, search, offset] = sameClock('Pacific/Kiritimati', deviceTimeZone())
+    ? ['Pacific/Pago_Pago', 'pago', 'UTC−11:00']
+    : ['Pacific/Kiritimati', 'kiritimati', 'UTC+14:00'];
+  openSettings();
+  expect(await screen.findByText(TEST_FAMILY_ZONE, {}, LOADED)).toBeTruthy();
+  press('Change time zone');
+  fireEvent.changeText(
+    await screen.findByLabelText('Search for a zone or city', {}, LOADED),
+    search,
+  );
+  const row = await screen.findByRole('radio', { name: `${zone}, ${offset}` }, LOADED);
+  expect(screen.getAllByRole('radio')).toHaveLength(1);
+
+  const alerts = watchAlerts();
+  fireEvent.press(row);
+  expect(alerts.messages()).toEqual([
+    `Move the family to ${zone}? Everyone's day, the challenge end and the reminder will follow its clock.`,
+  ]);
+  act(() => alerts.answer('Change'));
+
+  // Saved, the list closes and Settings names the new zone and the family's time by it.
+  await waitFor(() => expect(screen.queryByRole('radio')).toBeNull(), LOADED);
+  expect(await screen.findByText(zone, {}, LOADED)).toBeTruthy();
+  expect(screen.getAllByText(/^Family time: .+ \(Pacific\//)).toHaveLength(2);
+  const family = await familyRow(admin.family_id);
+  expect(family.time_zone).toBe(zone);
+  const { data: cycle } = await owner
+    .from('weekly_cycles')
+    .select('end_date')
+    .eq('id', await activeCycleId(admin.family_id))
+    .single();
+  expect(zonedMoment(zone, cycle!.end_date)).toMatchObject({ weekday: 7, hour: 20, minute: 0 });
 });
 
 test('choosing Spanish changes the texts at once, and the member row follows', async () => {

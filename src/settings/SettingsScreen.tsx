@@ -32,7 +32,7 @@ import {
   typography,
 } from '../ui';
 import { isUnsavedAccount } from './accountRules';
-import { CycleScheduleEditor, ReminderTimeEditor } from './ScheduleEditors';
+import { CycleScheduleEditor, ReminderTimeEditor, TimeZoneEditor } from './ScheduleEditors';
 import { versionLine } from './versionLine';
 
 const LANGUAGE_LABELS = { es: 'settings.spanish', en: 'settings.english' } as const;
@@ -206,6 +206,9 @@ function FamilySettings({ family }: { family: FamilyRow }) {
           />
         </List>
       </Section>
+      <Panel>
+        <TimeZoneEditor family={family} />
+      </Panel>
       <Panel>
         <CycleScheduleEditor family={family} />
       </Panel>

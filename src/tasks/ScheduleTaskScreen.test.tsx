@@ -87,8 +87,8 @@ test('a new task on chosen weekdays becomes a weekly routine; the already-done s
   expect(screen.queryByRole('switch', { name: 'Already done' })).toBeNull();
   expect(button('Anyone')).toBeOnTheScreen();
 
-  // Today's weekday starts chosen; taking it out leaves none.
-  press(i18n.t(`weekdays.${WEEKDAY_KEYS[isoWeekday() - 1]}`));
+  // The family's weekday starts chosen; taking it out leaves none.
+  press(i18n.t(`weekdays.${WEEKDAY_KEYS[isoWeekday(familyToday()) - 1]}`));
   press('Schedule 1 task');
   expectFormError('Pick at least one day.');
   press('We');

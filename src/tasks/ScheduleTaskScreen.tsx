@@ -4,10 +4,12 @@ import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { useFamilyToday } from '../data/family/calendar';
 import { useMembers } from '../data/family/queries';
+import type { MemberRow } from '../data/family/types';
 import { useScheduleTask, useTaskCatalog } from '../data/tasks/queries';
 import { errorMessageKey, localizedTitle } from '../i18n';
-import { ALL_WEEKDAYS, isoWeekday, todayISO, WEEKDAY_KEYS } from '../lib/dates';
+import { ALL_WEEKDAYS, isoWeekday, WEEKDAY_KEYS } from '../lib/dates';
 import { useMe } from '../session/useMe';
 import {
   ALL_TASK_ICONS,
@@ -46,20 +48,25 @@ import {
 const FREQUENCIES: readonly Frequency[] = ['once', 'daily', 'weekly'];
 
 export function ScheduleTaskScreen() {
+  const me = useMe().data ?? undefined;
+  const today = useFamilyToday(me?.family_id);
+  // Tasks are dated, and weekdays offered, on the family's calendar, so the form waits for it.
+  if (!me || !today) return null;
+  return <ScheduleTaskForm me={me} today={today} />;
+}
+
+function ScheduleTaskForm({ me, today }: { me: MemberRow; today: string }) {
   const { t, i18n } = useTranslation();
   const router = useRouter();
   const { done } = useLocalSearchParams<{ done?: string }>();
-  const me = useMe().data ?? undefined;
-  const familyId = me?.family_id;
+  const familyId = me.family_id;
   const catalog = useTaskCatalog(familyId).data ?? [];
   const members = useMembers(familyId).data ?? [];
   const schedule = useScheduleTask();
   const [form, setForm] = useState<ScheduleForm>(() =>
-    initialScheduleForm(isoWeekday(), done === '1'),
+    initialScheduleForm(isoWeekday(today), done === '1'),
   );
   const [formError, setFormError] = useState<string | null>(null);
-
-  if (!me || !familyId) return null;
 
   const update = (patch: Partial<ScheduleForm>) => setForm((current) => ({ ...current, ...patch }));
   const loggingDone = isLoggingDone(form);
@@ -73,7 +80,7 @@ export function ScheduleTaskScreen() {
       return;
     }
     setFormError(null);
-    schedule.mutate(scheduleRequestOf(form, { familyId, createdBy: me.id, date: todayISO() }), {
+    schedule.mutate(scheduleRequestOf(form, { familyId, createdBy: me.id, date: today }), {
       onSuccess: () => router.back(),
     });
   };

@@ -17,6 +17,7 @@ import {
   insertTasksForDay,
   pointsOf,
   signInAsNewAdmin,
+  TEST_FAMILY_ZONE,
   type TestMember,
 } from '../testing/taskFixtures';
 import { eventually, LOADED, openScreens, openTasksApp, press, watchAlerts } from './screenTesting';
@@ -91,7 +92,7 @@ async function openHistory() {
 
 const figure = (label: string, value: number) => screen.getByLabelText(`${label}: ${value}`);
 const busyRows = () => screen.UNSAFE_queryAllByType(ActivityIndicator);
-const timeOf = (moment: string) => formatTime(moment, 'en');
+const timeOf = (moment: string) => formatTime(moment, 'en', TEST_FAMILY_ZONE);
 
 async function answerLast(alerts: ReturnType<typeof watchAlerts>, message: string, label: string) {
   await waitFor(() => expect(alerts.messages().at(-1)).toBe(message), LOADED);

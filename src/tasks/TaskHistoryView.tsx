@@ -6,6 +6,7 @@ import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { useFamilyZone } from '../data/family/calendar';
 import { useMembers } from '../data/family/queries';
 import type { MemberRow } from '../data/family/types';
 import {
@@ -74,6 +75,7 @@ export function TaskHistoryView({ me, initialMemberId }: TaskHistoryViewProps) {
 
   const cycles = useRecentCycles(familyId).data;
   const members = useMembers(familyId).data;
+  const zone = useFamilyZone(familyId);
   const [chosenCycleId, setChosenCycleId] = useState<string | null>(null);
   const [memberFilter, setMemberFilter] = useState<string | null>(initialMemberId ?? null);
   const [whoTask, setWhoTask] = useState<HistoryTask | null>(null);
@@ -81,7 +83,7 @@ export function TaskHistoryView({ me, initialMemberId }: TaskHistoryViewProps) {
   const [photoTask, setPhotoTask] = useState<HistoryTask | null>(null);
 
   const cycle = shownCycle(cycles, chosenCycleId);
-  const { from, to } = cycleRange(cycle);
+  const { from, to } = cycleRange(cycle, zone);
   const history = useTaskHistory(familyId, from, to);
   const rows = filteredRows(history.data ?? [], memberFilter);
   const groups = dayGroups(rows);
@@ -145,6 +147,8 @@ export function TaskHistoryView({ me, initialMemberId }: TaskHistoryViewProps) {
     }
   };
 
+  // Days, ranges and times are the family's: nothing to show until its zone is known.
+  if (!zone) return null;
   return (
     <>
       <ScrollView horizontal showsHorizontalScrollIndicator={false}>
@@ -152,7 +156,7 @@ export function TaskHistoryView({ me, initialMemberId }: TaskHistoryViewProps) {
           {(cycles ?? []).map((item) => (
             <Chip
               key={item.id}
-              label={cycleChipLabel(item, t)}
+              label={cycleChipLabel(item, t, zone)}
               selected={item.id === cycle?.id}
               onPress={() => setChosenCycleId(item.id)}
             />
@@ -217,7 +221,7 @@ export function TaskHistoryView({ me, initialMemberId }: TaskHistoryViewProps) {
                   }
                   subtitle={
                     <Text style={[typography.caption, showsAnnulment(row) && styles.annulled]}>
-                      {detail(row, t, language)}
+                      {detail(row, t, language, zone)}
                     </Text>
                   }
                   right={
@@ -262,7 +266,7 @@ export function TaskHistoryView({ me, initialMemberId }: TaskHistoryViewProps) {
                 <Text style={typography.headline} numberOfLines={2}>
                   {titleOf(menuTask)}
                 </Text>
-                <Text style={typography.caption}>{detail(menuTask, t, language)}</Text>
+                <Text style={typography.caption}>{detail(menuTask, t, language, zone)}</Text>
               </View>
             </View>
           }

@@ -15,6 +15,8 @@ import {
   signInAsNewAdmin,
   type TestMember,
 } from '../testing/taskFixtures';
+import { deviceTimeZone, formatDay, todayISO } from '../lib/dates';
+import { zoneOnAnotherDay } from '../testing/familyZone';
 import { setCameraForTesting, type CameraService } from '../platform/camera';
 import { supabase } from '../backend/supabase';
 import {
@@ -192,6 +194,26 @@ describe.each<PhotoCase>([
     });
   },
 );
+
+test('a phone on another calendar day than its family shows the family’s day and time, and marks its task', async () => {
+  const { admin, taskIds } = await familyWithTasks([]);
+  const zone = zoneOnAnotherDay(Date.now(), deviceTimeZone());
+  await serviceClient().from('families').update({ time_zone: zone }).eq('id', admin.family_id);
+  const familyDay = todayISO(zone);
+  const phoneDay = todayISO(deviceTimeZone());
+  const [due] = await insertTasksForDay(admin.family_id, familyDay, [taskIds[0]], admin.id);
+  const [other] = await insertTasksForDay(admin.family_id, phoneDay, [taskIds[1]], admin.id);
+
+  openTasksApp();
+  expect(await screen.findByText(formatDay(familyDay, 'en'), {}, LOADED)).toBeOnTheScreen();
+  expect(
+    screen.getByText(/^Family time: \d\d:\d\d [AP]M \(Etc\/(UTC|GMT[+-]\d+)\)$/),
+  ).toBeOnTheScreen();
+  expect(await screen.findByText('0 of 1 done', {}, LOADED)).toBeOnTheScreen();
+  fireEvent.press(doneChecks()[0]);
+  await eventually(async () => expect(await rowOf(due)).toMatchObject({ status: 'completed' }));
+  expect((await rowOf(other)).status).not.toBe('completed');
+});
 
 test('a refused completion shows the backend’s reason', async () => {
   const { admin, taskIds } = await familyWithTasks([]);

@@ -3,10 +3,12 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 
+import { useFamilyToday } from '../data/family/calendar';
 import { queryKeys } from '../data/queryKeys';
 import { useTasksForDate } from '../data/tasks/queries';
-import { formatDay, todayISO } from '../lib/dates';
+import { formatDay } from '../lib/dates';
 import { useMe } from '../session/useMe';
+import { FamilyTimeNote } from '../shell/FamilyTimeNote';
 import { OfflineBanner } from '../shell/OfflineBanner';
 import {
   NoticeBanner,
@@ -30,7 +32,7 @@ export function TasksScreen() {
   const { t, i18n } = useTranslation();
   const client = useQueryClient();
   const me = useMe().data ?? undefined;
-  const today = todayISO();
+  const today = useFamilyToday(me?.family_id);
   // The view's own query; read here only for the pull-to-refresh indicator.
   const todayQuery = useTasksForDate(me?.family_id, today);
   const [view, setView] = useState<TasksView>('today');
@@ -50,7 +52,8 @@ export function TasksScreen() {
   return (
     <Screen
       title={t('tabs.tasks')}
-      overline={formatDay(today, i18n.language)}
+      overline={today ? formatDay(today, i18n.language) : undefined}
+      headerBelow={<FamilyTimeNote familyId={me.family_id} centered />}
       centerHeader
       tabInset
       onRefresh={() => void client.invalidateQueries({ queryKey: queryKeys.allTasks })}

@@ -7,11 +7,11 @@ import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { LazyShareDaySheet } from '../challenge/LazyShareDaySheet';
+import { useFamilyToday } from '../data/family/calendar';
 import { useFamily, useMembers } from '../data/family/queries';
 import type { MemberRow } from '../data/family/types';
 import { useDeleteScheduledTask, useTaskCatalog, useTasksForDate } from '../data/tasks/queries';
 import type { MemberSummary, ScheduledTask } from '../data/tasks/types';
-import { todayISO } from '../lib/dates';
 import {
   Button,
   confirmAsync,
@@ -54,7 +54,7 @@ export function TodayView({ me }: { me: MemberRow }) {
 
   const family = useFamily(familyId).data;
   const members = useMembers(familyId).data ?? [];
-  const todayQuery = useTasksForDate(familyId, todayISO());
+  const todayQuery = useTasksForDate(familyId, useFamilyToday(familyId));
   const rows = todayQuery.data ?? [];
   const catalog = useTaskCatalog(admin ? familyId : undefined).data ?? [];
   const deleteScheduled = useDeleteScheduledTask(familyId);

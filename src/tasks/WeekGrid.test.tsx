@@ -4,18 +4,11 @@ import { fireEvent, screen } from 'expo-router/testing-library';
 
 import { supabase } from '../backend/supabase';
 import en from '../i18n/en';
-import {
-  addDays,
-  formatShortDate,
-  isoWeekday,
-  isoWeekNumber,
-  parseISODate,
-  todayISO,
-  WEEKDAY_KEYS,
-} from '../lib/dates';
+import { addDays, formatShortDate, isoWeekday, isoWeekNumber, WEEKDAY_KEYS } from '../lib/dates';
 import {
   addManagedMember,
   builtInTaskIds,
+  familyToday,
   insertTasksForDay,
   signInAsNewAdmin,
 } from '../testing/taskFixtures';
@@ -24,9 +17,9 @@ import { weekDays } from './weekRules';
 
 jest.setTimeout(60_000);
 
-// The device's own day: the grid counts in local days, whatever the family's zone.
-const today = todayISO();
-const weekday = (date: string) => en.weekdays[WEEKDAY_KEYS[isoWeekday(parseISODate(date)) - 1]];
+// The family's day, which is often not this machine's: the grid counts in the family's days.
+const today = familyToday();
+const weekday = (date: string) => en.weekdays[WEEKDAY_KEYS[isoWeekday(date) - 1]];
 const cell = (date: string, label: string) =>
   screen.getAllByRole('img', { name: `${weekday(date)}: ${label}` });
 const range = (offset: number) => {
@@ -74,7 +67,7 @@ test('the week shows a card per person with their tasks by day, and steps back b
   expect(screen.getByRole('button', { name: en.week.next })).toBeDisabled();
 
   press(en.week.previous);
-  const previousTitle = `Week ${isoWeekNumber(parseISODate(weekDays(today, -1)[0]))}`;
+  const previousTitle = `Week ${isoWeekNumber(weekDays(today, -1)[0])}`;
   expect(await screen.findByRole('heading', { name: previousTitle }, LOADED)).toBeOnTheScreen();
   expect(screen.getByText(range(-1))).toBeOnTheScreen();
   expect(await screen.findByText('Cy', {}, LOADED)).toBeOnTheScreen();

@@ -4,12 +4,13 @@ import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useFamilyToday } from '../data/family/calendar';
 import { useMembers } from '../data/family/queries';
 import type { MemberRow } from '../data/family/types';
 import { useTaskHistory } from '../data/tasks/queries';
 import type { HistoryTask } from '../data/tasks/types';
 import { localizedTitle, type TranslationKey } from '../i18n';
-import { formatShortDate, isoWeekNumber, parseISODate, todayISO, WEEKDAY_KEYS } from '../lib/dates';
+import { formatShortDate, isoWeekNumber, WEEKDAY_KEYS } from '../lib/dates';
 import {
   AppIcon,
   colors,
@@ -61,16 +62,16 @@ export function WeekView({ me }: { me: Pick<MemberRow, 'id' | 'family_id'> }) {
 export function WeekGrid({ familyId, viewerId, members, colorOf }: WeekGridProps) {
   const { t, i18n } = useTranslation();
   const [offset, setOffset] = useState(0);
-  const today = todayISO();
-  const days = weekDays(today, offset);
+  const today = useFamilyToday(familyId);
+  const days = today ? weekDays(today, offset) : [];
   const history = useTaskHistory(familyId, days[0], days[6]);
   const groups = weekGroups(members, history.data ?? [], viewerId);
   const atCurrentWeek = offset >= 0;
 
+  // The family's week: nothing to show until its zone is known.
+  if (!today) return null;
   const title =
-    offset === 0
-      ? t('history.thisWeek')
-      : t('champions.week', { week: isoWeekNumber(parseISODate(days[0])) });
+    offset === 0 ? t('history.thisWeek') : t('champions.week', { week: isoWeekNumber(days[0]) });
   const range = `${formatShortDate(days[0], i18n.language)} – ${formatShortDate(days[6], i18n.language)}`;
 
   return (

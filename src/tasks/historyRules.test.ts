@@ -32,12 +32,15 @@ function historyRow(overrides: Partial<HistoryTask> & { id?: string } = {}): His
   return { ...taskRow({ id: overrides.id ?? 'r' }), completer: null, annuller: null, ...overrides };
 }
 
-// Noon local time, so the local day is the same in every zone the tests run in.
-const localNoon = (date: string) => new Date(`${date}T12:00:00`).toISOString();
-const cycle = (id: string, start: string, end: string, active = false) => ({
+// The family lives in Tokyo (UTC+9, no daylight saving), where its cycles end on Sunday at
+// 20:00; at 07:00 there it is still the day before in UTC.
+const ZONE = 'Asia/Tokyo';
+const tokyo = (date: string, hour = 20) =>
+  new Date(Date.parse(`${date}T00:00:00Z`) + (hour - 9) * 3_600_000).toISOString();
+const cycle = (id: string, start: string, end: string, active = false, hour = 20) => ({
   id,
-  start_date: localNoon(start),
-  end_date: localNoon(end),
+  start_date: tokyo(start, hour),
+  end_date: tokyo(end, hour),
   active,
 });
 
@@ -55,9 +58,12 @@ describe('the shown cycle', () => {
     expect(shownCycle(list, chosen)?.id).toBe(expected);
   });
 
-  test('its range is the local days of its ends; no cycle, no range', () => {
-    expect(cycleRange(cycles[1])).toEqual({ from: '2026-03-15', to: '2026-03-22' });
-    expect(cycleRange(undefined)).toEqual({});
+  test('its range is the family days of its ends; no cycle or zone, no range', () => {
+    expect(cycleRange(cycles[1], ZONE)).toEqual({ from: '2026-03-15', to: '2026-03-22' });
+    const mondayMornings = cycle('m', '2026-03-16', '2026-03-23', false, 7);
+    expect(cycleRange(mondayMornings, ZONE)).toEqual({ from: '2026-03-16', to: '2026-03-23' });
+    expect(cycleRange(undefined, ZONE)).toEqual({});
+    expect(cycleRange(cycles[1], undefined)).toEqual({});
   });
 
   test.each([
@@ -66,7 +72,7 @@ describe('the shown cycle', () => {
     ['a Sunday-to-Sunday cycle', 'Week 12', cycle('b', '2026-03-15', '2026-03-22')],
     ['one across the new year', 'Week 1', cycle('c', '2025-12-28', '2026-01-04')],
   ])('the chip of %s reads %s', (_name, label, item) => {
-    expect(cycleChipLabel(item, t)).toBe(label);
+    expect(cycleChipLabel(item, t, ZONE)).toBe(label);
   });
 });
 
@@ -130,7 +136,12 @@ test.each([
 });
 
 describe('detail of a row', () => {
-  const time = (moment: string) => formatTime(moment, 'en');
+  const time = (moment: string) => formatTime(moment, 'en', ZONE);
+
+  test('times are read on the family clock', () => {
+    expect(time(DONE_AT)).toMatch(/^03:05\sAM$/);
+  });
+
   test.each<[string, Partial<HistoryTask>, string]>([
     ['pending for anyone', { status: 'pending' }, 'Anyone · Pending'],
     [
@@ -203,7 +214,7 @@ describe('detail of a row', () => {
     ],
     ['done without a time or a completer', { status: 'completed' }, 'Anyone'],
   ])('%s', (_name, fields, expected) => {
-    expect(detail(historyRow(fields), t, 'en')).toBe(expected);
+    expect(detail(historyRow(fields), t, 'en', ZONE)).toBe(expected);
   });
 });
 

@@ -18,21 +18,22 @@ export function shownCycle<C extends Cycle>(
 }
 
 /**
- * The local days a cycle spans. Its ends are instants; with the usual Sunday evening end the
- * last day of one cycle is the first of the next, so that day's rows show in both.
+ * The family's days a cycle spans; none until the family's zone is known. Its ends are
+ * instants; with the usual Sunday evening end the last day of one cycle is the first of the
+ * next, so that day's rows show in both.
  */
-export function cycleRange(cycle: Cycle | undefined): { from?: string; to?: string } {
-  if (!cycle) return {};
-  return {
-    from: todayISO(new Date(cycle.start_date)),
-    to: todayISO(new Date(cycle.end_date)),
-  };
+export function cycleRange(
+  cycle: Cycle | undefined,
+  zone: string | undefined,
+): { from?: string; to?: string } {
+  if (!cycle || !zone) return {};
+  return { from: todayISO(zone, cycle.start_date), to: todayISO(zone, cycle.end_date) };
 }
 
-export function cycleChipLabel(cycle: Cycle, t: TFunction): string {
+export function cycleChipLabel(cycle: Cycle, t: TFunction, zone: string): string {
   return cycle.active
     ? t('history.thisWeek')
-    : t('champions.week', { week: cycleWeekNumber(cycle) });
+    : t('champions.week', { week: cycleWeekNumber(cycle, zone) });
 }
 
 /** With a member chosen, only the rows assigned to them: rows for anyone go too. */
@@ -90,21 +91,21 @@ const STATUS_WORDS = {
   expired: 'history.notDone',
 } as const;
 
-/** Who, and what became of the task: when it was done and by whom, or why not. */
-export function detail(row: DetailRow, t: TFunction, language: string): string {
+/** Who, and what became of the task: when it was done (on the family's clock) and by whom, or why not. */
+export function detail(row: DetailRow, t: TFunction, language: string, zone: string): string {
   const person = row.assignee?.name ?? t('tasks.anyone');
   const { status } = row;
   if (status === 'completed' || status === 'submitted') {
     const parts = [person];
     if (row.completer && row.completer.id !== row.assigned_to)
       parts.push(t('history.markedBy', { name: row.completer.name }));
-    if (row.completed_at) parts.push(formatTime(row.completed_at, language));
+    if (row.completed_at) parts.push(formatTime(row.completed_at, language, zone));
     if (status === 'submitted') parts.push(t('tasks.statusSubmitted'));
     return parts.join(' · ');
   }
   if (row.annulled_at) {
     const name = row.annuller?.name ?? t('family.roleAdmin');
-    const time = formatTime(row.annulled_at, language);
+    const time = formatTime(row.annulled_at, language, zone);
     return `${person} · ${t('history.annulledBy', { name, time })}`;
   }
   return `${person} · ${t(STATUS_WORDS[status])}`;

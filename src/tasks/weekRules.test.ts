@@ -1,8 +1,5 @@
-/**
- * @jest-environment ./src/lib/timezone-environment.ts
- */
 import type { TaskStatus } from '../data/tasks/types';
-import { isoWeekNumber, parseISODate, todayISO } from '../lib/dates';
+import { isoWeekNumber, isoWeekday, todayISO } from '../lib/dates';
 import { taskRow } from './testRows';
 import {
   cellLook,
@@ -13,8 +10,6 @@ import {
   weekProgress,
   type CellLook,
 } from './weekRules';
-
-declare function setTimeZone(zone: string): void;
 
 const row = (
   id: string,
@@ -28,9 +23,7 @@ const row = (
     assigned_to: fields.to === undefined ? 'ana' : fields.to,
   });
 
-describe.each(['Europe/Madrid', 'America/Los_Angeles', 'Pacific/Kiritimati'])('in %s', (zone) => {
-  beforeAll(() => setTimeZone(zone));
-
+describe('the days of a week', () => {
   test.each([
     // Monday: the week starts today. Sunday: it started six days ago.
     ['2026-03-23', 0, '2026-03-23'],
@@ -45,12 +38,12 @@ describe.each(['Europe/Madrid', 'America/Los_Angeles', 'Pacific/Kiritimati'])('i
     const days = weekDays(today, offset);
     expect(days[0]).toBe(monday);
     expect(days).toHaveLength(7);
-    expect(days.map((day) => parseISODate(day).getDay())).toEqual([1, 2, 3, 4, 5, 6, 0]);
+    expect(days.map(isoWeekday)).toEqual([1, 2, 3, 4, 5, 6, 7]);
   });
 
-  test('just after midnight on Tuesday 31 March 2026 the week before starts on Monday the 23rd', () => {
-    const justAfterMidnight = new Date(2026, 2, 31, 0, 30);
-    expect(weekDays(todayISO(justAfterMidnight), -1)).toEqual([
+  test('just after midnight on Tuesday 31 March 2026 in Madrid the week before starts on Monday the 23rd', () => {
+    const justAfterMidnight = '2026-03-30T22:30:00Z';
+    expect(weekDays(todayISO('Europe/Madrid', justAfterMidnight), -1)).toEqual([
       '2026-03-23',
       '2026-03-24',
       '2026-03-25',
@@ -62,7 +55,7 @@ describe.each(['Europe/Madrid', 'America/Los_Angeles', 'Pacific/Kiritimati'])('i
   });
 
   test('Monday 29 December 2025 opens week 1', () => {
-    expect(isoWeekNumber(parseISODate(weekDays('2025-12-31', 0)[0]))).toBe(1);
+    expect(isoWeekNumber(weekDays('2025-12-31', 0)[0])).toBe(1);
   });
 });
 

@@ -1,13 +1,13 @@
 // Derivations of the week grid: which days it shows, whose cards, what each cell shows and how
 // far each person got. Pure, so every rule is tested on its own.
 import type { ScheduledTask, TaskStatus } from '../data/tasks/types';
-import { addDays, isoWeekday, parseISODate } from '../lib/dates';
+import { addDays, isoWeekday } from '../lib/dates';
 
 type WeekRow = Pick<ScheduledTask, 'task_id' | 'date' | 'status' | 'assigned_to'>;
 
 /** The seven ISO dates, Monday first, of the week `offset` weeks from today's (−1: the one before). */
 export function weekDays(today: string, offset: number): string[] {
-  const monday = addDays(today, 1 - isoWeekday(parseISODate(today)) + 7 * offset);
+  const monday = addDays(today, 1 - isoWeekday(today) + 7 * offset);
   return [0, 1, 2, 3, 4, 5, 6].map((n) => addDays(monday, n));
 }
 

@@ -5,6 +5,8 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { readBackendConfig } from '../backend/config';
 import { supabase } from '../backend/supabase';
 import type { MemberSummary } from '../data/tasks/types';
+import { addDays, deviceTimeZone, todayISO } from '../lib/dates';
+import { familyZoneAwayFrom } from './familyZone';
 
 export type TestMember = MemberSummary & { family_id: string; role: 'admin' | 'member' };
 
@@ -19,9 +21,15 @@ export const summaryOf = ({ id, name, avatar_url }: MemberSummary): MemberSummar
   avatar_url,
 });
 
-/** Families are created in UTC, so their day is the UTC calendar day. */
+/**
+ * The zone of the families these fixtures make, picked once per test file: its day is often
+ * not the device's, so a screen reading the wrong calendar fails.
+ */
+export const TEST_FAMILY_ZONE = familyZoneAwayFrom(Date.now(), deviceTimeZone());
+
+/** The test families' day, or the one n days from it. */
 export function familyToday(offsetDays = 0): string {
-  return new Date(Date.now() + offsetDays * 86_400_000).toISOString().slice(0, 10);
+  return addDays(todayISO(TEST_FAMILY_ZONE), offsetDays);
 }
 
 /** Signs the app's client out and in again as the admin of a new family. */
@@ -34,6 +42,7 @@ export async function signInAsNewAdmin(familyName = 'Test family'): Promise<Test
       p_member_name: 'Admin',
       p_avatar_url: null,
       p_locale: 'en',
+      p_time_zone: TEST_FAMILY_ZONE,
     }),
   );
 }

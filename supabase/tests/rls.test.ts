@@ -232,6 +232,11 @@ describe('access rules', () => {
       { adminA: 1, memberA: 1, adminB: 0, memberB: 0, anon: 'denied' },
     ],
     [
+      'time_zones',
+      "select * from public.time_zones where name in ('UTC', 'Europe/Madrid')",
+      { adminA: 2, memberA: 2, adminB: 2, memberB: 2, anon: 'denied' },
+    ],
+    [
       'evidence objects',
       `select * from storage.objects where bucket_id = 'evidence'`,
       { adminA: 2, memberA: 2, adminB: 1, memberB: 1, anon: 0 },
@@ -256,8 +261,9 @@ describe('access rules', () => {
   // rule that lets some other family's rows through (unassigned, suggested, closed…) shows.
   // The relations come from the catalog: a new table or view is covered once it exists, and
   // must then get rows in both families in the fixture. Avatars are public by design, so
-  // storage is read without them.
+  // storage is read without them. The zone list belongs to no family: it is read above.
   const BACKEND_ONLY = ['public.push_tokens', 'public.notification_outbox'];
+  const NO_FAMILY = ['public.time_zones'];
 
   /** Each relation's unfiltered read, by name. */
   async function everyRelation(): Promise<Map<string, string>> {
@@ -268,7 +274,9 @@ describe('access rules', () => {
       ),
     );
     const reads = new Map(
-      rows.map(({ name }) => [`public.${name}`, `select * from public.${quoteIdent(name)}`]),
+      rows
+        .filter(({ name }) => !NO_FAMILY.includes(`public.${name}`))
+        .map(({ name }) => [`public.${name}`, `select * from public.${quoteIdent(name)}`]),
     );
     reads.set('storage.objects', `select * from storage.objects where bucket_id <> 'avatars'`);
     return reads;

@@ -1,6 +1,7 @@
 // Plain backend calls for the family and its members: one request each, returning rows or
 // throwing the backend's error unchanged. The cached queries and mutations are in queries.ts.
 import { supabase } from '../../backend/supabase';
+import { deviceTimeZone } from '../../lib/dates';
 import type {
   CreateFamilyInput,
   FamilyPatch,
@@ -10,6 +11,7 @@ import type {
   MemberPatch,
   MemberRole,
   MemberRow,
+  TimeZoneRow,
 } from './types';
 
 export async function fetchFamily(familyId: string): Promise<FamilyRow> {
@@ -36,11 +38,6 @@ function memberOf({ data, error }: { data: MemberRow | null; error: unknown }): 
   return data;
 }
 
-// The family's cycles end on its own clock, so the device's zone goes with the new family.
-function deviceTimeZone(): string | undefined {
-  return Intl.DateTimeFormat().resolvedOptions().timeZone || undefined;
-}
-
 export async function createFamily({
   familyName,
   name,
@@ -53,6 +50,7 @@ export async function createFamily({
       p_member_name: name.trim(),
       p_avatar_url: avatarUrl,
       p_locale: locale,
+      // The family starts on the creator's clock; an admin can move it later.
       p_time_zone: deviceTimeZone(),
     }),
   );
@@ -130,6 +128,27 @@ export async function updateFamily(familyId: string, patch: FamilyPatch): Promis
     .single();
   if (error) throw error;
   return data;
+}
+
+/**
+ * Moves the family to another zone (admins only). The backend also moves the running cycle's
+ * end to its weekday and time on the new clock.
+ */
+export async function setFamilyTimeZone(timeZone: string): Promise<void> {
+  const { error } = await supabase.rpc('set_family_time_zone', { p_time_zone: timeZone });
+  if (error) throw error;
+}
+
+const isTimeZoneRow = (row: {
+  name: string | null;
+  utc_offset_minutes: number | null;
+}): row is TimeZoneRow => row.name !== null && row.utc_offset_minutes !== null;
+
+/** The zones an admin can pick, in no order. About 500: one page even on the hosted API. */
+export async function fetchTimeZones(): Promise<TimeZoneRow[]> {
+  const { data, error } = await supabase.from('time_zones').select('name, utc_offset_minutes');
+  if (error) throw error;
+  return data.filter(isTimeZoneRow);
 }
 
 /**

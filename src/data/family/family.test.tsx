@@ -21,8 +21,10 @@ import {
   fetchMembers,
   joinFamily,
   regenerateInviteCode,
+  fetchTimeZones,
   removeMember,
   runFamilyMaintenance,
+  setFamilyTimeZone,
   setMemberRole,
   updateFamily,
   updateMember,
@@ -34,7 +36,9 @@ import {
   useJoinFamily,
   useRegenerateInviteCode,
   useRemoveMember,
+  useSetFamilyTimeZone,
   useSetMemberRole,
+  useTimeZones,
   useUpdateFamily,
   useUpdateMe,
 } from './queries';
@@ -176,6 +180,18 @@ describe('backend calls', () => {
     const code = await regenerateInviteCode();
     expect(code).not.toBe(family.invite_code);
     expect((await fetchFamily(family.id)).invite_code).toBe(code);
+  });
+
+  test('the zone list is read through the gateway; a listed zone is stored, others refused', async () => {
+    const { family } = await newFamily();
+    const zones = await fetchTimeZones();
+    expect(zones.length).toBeLessThan(1000);
+    expect(zones).toContainEqual({ name: 'Asia/Kolkata', utc_offset_minutes: 330 });
+    await setFamilyTimeZone('America/New_York');
+    expect(await fetchFamily(family.id)).toEqual({ ...family, time_zone: 'America/New_York' });
+    await expect(setFamilyTimeZone('Mars/Olympus')).rejects.toMatchObject({
+      message: expect.stringContaining('INVALID_INPUT'),
+    });
   });
 
   test('runFamilyMaintenance asks for both procedures and returns', async () => {
@@ -369,6 +385,53 @@ describe('cached accessors', () => {
     seed();
     await act(() => result.current.remove.mutateAsync(kid!.id));
     expect(invalidated()).toEqual(['me', 'members', 'leaderboard', 'tasks']);
+  });
+});
+
+describe('time zones', () => {
+  test('the list is read once enabled and kept fresh for long', async () => {
+    await newFamily();
+    let enabled = false;
+    const { result, client, rerender } = await renderWithCache(() => useTimeZones(enabled));
+    expect(result.current.fetchStatus).toBe('idle');
+    enabled = true;
+    rerender({});
+    await waitFor(() =>
+      expect(result.current.data).toContainEqual({ name: 'UTC', utc_offset_minutes: 0 }),
+    );
+    const query = client.getQueryCache().find({ queryKey: queryKeys.timeZones });
+    expect(query?.options).toMatchObject({ staleTime: 24 * 60 * 60 * 1000 });
+  });
+
+  test('a new zone waits for the backend, then refreshes the family, its cycles and task lists', async () => {
+    const { admin, family } = await newFamily();
+    const familyId = admin.family_id;
+    const client = newCache();
+    const keys: Record<string, QueryKey> = {
+      family: queryKeys.family(familyId),
+      cycle: queryKeys.activeCycle(familyId),
+      tasks: queryKeys.tasksForDate(familyId, '2026-12-23'),
+      members: queryKeys.members(familyId),
+      zones: queryKeys.timeZones,
+    };
+    Object.values(keys).forEach((key) => client.setQueryData(key, []));
+    client.setQueryData(keys.family, family);
+    const { result } = await renderWithCache(() => useSetFamilyTimeZone(familyId), client);
+
+    const invalidated = () =>
+      Object.keys(keys).filter((name) => client.getQueryState(keys[name])?.isInvalidated);
+
+    // Held back by the connection: nothing changes before the backend has answered.
+    act(() => onlineManager.setOnline(false));
+    act(() => result.current.mutate('Asia/Tokyo'));
+    await waitFor(() => expect(result.current.isPaused).toBe(true));
+    expect(client.getQueryData(keys.family)).toEqual(family);
+    expect(invalidated()).toEqual([]);
+
+    act(() => onlineManager.setOnline(true));
+    await waitFor(() => expect(result.current.isSuccess).toBe(true));
+    expect(invalidated()).toEqual(['family', 'cycle', 'tasks']);
+    expect((await fetchFamily(familyId)).time_zone).toBe('Asia/Tokyo');
   });
 });
 

@@ -3,15 +3,17 @@
 import { type QueryClient, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 
 import { optimisticRowUpdate } from '../optimistic';
-import { invalidateTasksAndLeaderboards, queryKeys } from '../queryKeys';
+import { invalidateCycles, invalidateTasksAndLeaderboards, queryKeys } from '../queryKeys';
 import {
   addManagedMember,
   createFamily,
   fetchFamily,
   fetchMembers,
+  fetchTimeZones,
   joinFamily,
   regenerateInviteCode,
   removeMember,
+  setFamilyTimeZone,
   setMemberRole,
   updateFamily,
   updateMember,
@@ -23,6 +25,18 @@ export function useFamily(familyId: string | undefined) {
     queryKey: queryKeys.family(familyId ?? ''),
     queryFn: () => fetchFamily(familyId!),
     enabled: !!familyId,
+  });
+}
+
+// The zone list changes only with the server's zone database; the offsets twice a year.
+const TIME_ZONES_STALE_MS = 24 * 60 * 60 * 1000;
+
+export function useTimeZones(enabled: boolean) {
+  return useQuery({
+    queryKey: queryKeys.timeZones,
+    queryFn: fetchTimeZones,
+    enabled,
+    staleTime: TIME_ZONES_STALE_MS,
   });
 }
 
@@ -140,5 +154,25 @@ export function useUpdateMe() {
       optimistic.onSuccess(row, input);
       return client.invalidateQueries({ queryKey: queryKeys.members(row.family_id) });
     },
+  });
+}
+
+/**
+ * Not optimistic: the backend decides the cycle's new end. Then the family row, the cycles (a
+ * cycle already due was closed first) and the task lists, whose "today" is the family's, are
+ * read again.
+ */
+export function useSetFamilyTimeZone(familyId: string | undefined) {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: setFamilyTimeZone,
+    onSuccess: () =>
+      familyId
+        ? Promise.all([
+            client.invalidateQueries({ queryKey: queryKeys.family(familyId) }),
+            invalidateCycles(client, familyId),
+            client.invalidateQueries({ queryKey: queryKeys.allTasks }),
+          ])
+        : undefined,
   });
 }

@@ -6,6 +6,14 @@ export type MemberRow = Tables<'users'>;
 export type MemberRole = MemberRow['role'];
 export type FamilyRow = Tables<'families'>;
 
+/**
+ * A zone an admin can pick, with its offset from UTC now in minutes (east positive). The view
+ * never yields nulls, though its generated type allows them; fetchTimeZones narrows it.
+ */
+export type TimeZoneRow = {
+  [Column in keyof Tables<'time_zones'>]: NonNullable<Tables<'time_zones'>[Column]>;
+};
+
 /** The columns a client may change directly; the rest change through procedures. */
 export type FamilyPatch = TablesUpdate<'families'>;
 export type MemberPatch = TablesUpdate<'users'>;

@@ -1,18 +1,14 @@
 import { useQuery } from '@tanstack/react-query';
 import { useMemo } from 'react';
 
-import { todayISO } from '../../lib/dates';
+import { addDays } from '../../lib/dates';
+import { useFamilyToday } from '../family/calendar';
 import { queryKeys } from '../queryKeys';
 import { fetchRecentAssignments } from './api';
 import { computeMemberStats } from './memberStats';
 import type { MemberStatsMap } from './types';
 
-const STATS_WINDOW_MS = 5_184_000_000;
-
-/** Today and the first day of the 60 before it, as local ISO dates. */
-function statsWindow(now = Date.now()): { since: string; today: string } {
-  return { since: todayISO(new Date(now - STATS_WINDOW_MS)), today: todayISO(new Date(now)) };
-}
+const STATS_WINDOW_DAYS = 60;
 
 /**
  * Each member's today and streak over the last 60 days. The first day is part of the key, so
@@ -22,14 +18,15 @@ export function useMemberStats(familyId: string | null | undefined): {
   stats: MemberStatsMap;
   isPending: boolean;
 } {
-  const { since, today } = statsWindow();
+  const today = useFamilyToday(familyId);
+  const since = today ? addDays(today, -STATS_WINDOW_DAYS) : undefined;
   const query = useQuery({
-    queryKey: queryKeys.memberStats(familyId ?? '', since),
-    queryFn: () => fetchRecentAssignments(familyId!, since),
-    enabled: !!familyId,
+    queryKey: queryKeys.memberStats(familyId ?? '', since ?? ''),
+    queryFn: () => fetchRecentAssignments(familyId!, since!),
+    enabled: !!familyId && !!since,
   });
   const stats = useMemo(
-    () => (query.data ? computeMemberStats(query.data, today) : {}),
+    () => (query.data && today ? computeMemberStats(query.data, today) : {}),
     [query.data, today],
   );
   return { stats, isPending: query.isPending };

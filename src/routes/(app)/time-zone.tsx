@@ -1,0 +1,3 @@
+import { TimeZoneScreen } from '../../settings/TimeZoneScreen';
+
+export default TimeZoneScreen;
