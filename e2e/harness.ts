@@ -18,6 +18,8 @@ import {
 
 import { startTestBackend, type TestBackend } from '../server/testing';
 import en from '../src/i18n/en';
+import { addDays, todayISO } from '../src/lib/dates';
+import { zoneAtHour } from '../src/testing/familyZone';
 
 export const WEB_ROOT = join(__dirname, '..', 'dist');
 const ARTIFACTS = join(__dirname, 'artifacts');
@@ -39,8 +41,27 @@ function chromiumOnPath(): string {
   throw new Error('No Chromium on PATH: apt-get install -y chromium (or set CHROMIUM_PATH).');
 }
 
+/**
+ * Journeys run as at another hour under libfaketime (see the README), which would slow a
+ * browser's many threads to a crawl. The browser gets the real clock instead, and each phone's
+ * page clock is set from this process's faked one.
+ */
+const FAKED_CLOCK = process.env.FAKETIME !== undefined;
+
+function browserEnvironment(): Record<string, string> {
+  const env: Record<string, string> = {};
+  for (const [name, value] of Object.entries(process.env))
+    if (value !== undefined && name !== 'LD_PRELOAD' && !name.startsWith('FAKETIME'))
+      env[name] = value;
+  return env;
+}
+
 export async function launchBrowser(): Promise<Browser> {
-  const browser = await chromium.launch({ executablePath: chromiumOnPath(), headless: true });
+  const browser = await chromium.launch({
+    executablePath: chromiumOnPath(),
+    headless: true,
+    env: browserEnvironment(),
+  });
   // Offline emulation has changed between browser versions; the log says which one ran.
   console.log(`Chromium ${browser.version()}`);
   return browser;
@@ -72,10 +93,22 @@ function markHelpSeen(key: string) {
   localStorage.setItem(key, '1');
 }
 
+/**
+ * The zone of every phone, and so of every family made on one, unless a journey says
+ * otherwise: picked when the journey file starts, where the clock reads about noon, so no
+ * family's day turns over while its journeys run, whatever the hour they run at.
+ */
+export const JOURNEY_ZONE = zoneAtHour(12);
+
+/** The day of families in the journeys' zone, or the one n days from it. */
+export function journeyDay(days = 0): string {
+  return addDays(todayISO(JOURNEY_ZONE), days);
+}
+
 export type Device = { context: BrowserContext; page: Page };
 
 export type DeviceOptions = {
-  /** The phone's IANA time zone, which sets its local day and hour; the host's by default. */
+  /** The phone's IANA time zone, which sets its own day and hour; `JOURNEY_ZONE` by default. */
   timezoneId?: string;
   /**
    * Whether the phone has already shown the first-run guide. Journeys start from one that has,
@@ -91,7 +124,7 @@ export type DeviceOptions = {
 export async function openDevice(
   browser: Browser,
   baseUrl: string,
-  { timezoneId, helpSeen = true }: DeviceOptions = {},
+  { timezoneId = JOURNEY_ZONE, helpSeen = true }: DeviceOptions = {},
 ): Promise<Device> {
   const context = await browser.newContext({
     baseURL: baseUrl,
@@ -99,6 +132,7 @@ export async function openDevice(
     locale: 'en-US',
     timezoneId,
   });
+  if (FAKED_CLOCK) await context.clock.install({ time: Date.now() });
   await context.addInitScript(followDeviceNetwork, OFFLINE_FLAG);
   if (helpSeen) await context.addInitScript(markHelpSeen, HELP_SEEN_KEY);
   const page = await context.newPage();

@@ -10,6 +10,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import en from '../src/i18n/en';
 import {
   goOffline,
+  journeyDay,
   journeys,
   keepAppOnDevice,
   restartApp,
@@ -108,7 +109,7 @@ async function familyWithTwoTasksForLeo(familyName: string): Promise<TwoTaskFami
   const catalog = unwrap<{ id: string }[]>(
     await owner().from('tasks').select('id').is('family_id', null).order('title_en').limit(2),
   );
-  const today = new Date().toISOString().slice(0, 10);
+  const today = journeyDay();
   const scheduled = unwrap<{ id: string; points: number }[]>(
     await owner()
       .from('scheduled_tasks')

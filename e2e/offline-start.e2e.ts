@@ -9,6 +9,7 @@ import type { Page } from 'playwright-core';
 
 import en from '../src/i18n/en';
 import {
+  journeyDay,
   journeys,
   offlineBanner,
   restartApp,
@@ -50,7 +51,7 @@ test('after one visit the app starts with no network, and a task marked then arr
       .insert({
         family_id: family.id,
         task_id: task.id,
-        date: new Date().toISOString().slice(0, 10),
+        date: journeyDay(),
         assigned_to: ana.id,
       })
       .select('id')

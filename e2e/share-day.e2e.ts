@@ -1,5 +1,6 @@
-// Journeys of the day's share card on two phones of one family, each in a time zone where its
-// clock reads morning or evening: the plan, the summary, and the picture leaving the browser
+// Journeys of the day's share card on two phones of one family: the morning plan while the
+// family's clock reads morning, on both phones whatever their own clocks say; the evening
+// summary once the family lives where it is evening; and the picture leaving the browser
 // through the share dialog or as a download.
 import assert from 'node:assert/strict';
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -9,6 +10,7 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import en from '../src/i18n/en';
+import { bestPair, minutesInside, moveFamilyZone, zonesNow, type ZoneNow } from './familyZones';
 import { journeys, restartApp, screenshot, waitUntilStill, type Device } from './harness';
 import { doneCheck, TasksWorld, text, unwrap, type Family } from './tasksJourney';
 
@@ -17,28 +19,24 @@ const journey = journeys();
 const world = new TasksWorld(journey);
 
 /**
- * A fixed-offset zone whose clock now reads the given hour, and its calendar day. Zones run
- * from UTC−12 to UTC+14, so the offset wraps a day round when needed.
+ * Two zones on the same calendar day, one where it is morning (06:00–14:59; the card turns at
+ * 15:00) and one where it is evening before the week's usual end at 20:00, each as far from
+ * those hours as the moment allows.
  */
-function zoneAtHour(hour: number): { timezoneId: string; date: string } {
-  let offset = hour - new Date().getUTCHours();
-  if (offset > 14) offset -= 24;
-  if (offset < -12) offset += 24;
-  // The Etc zones count the other way round: Etc/GMT-3 is three hours ahead of UTC.
-  const timezoneId =
-    offset === 0 ? 'Etc/UTC' : `Etc/GMT${offset > 0 ? '-' : '+'}${Math.abs(offset)}`;
-  const date = new Date(Date.now() + offset * 3_600_000).toISOString().slice(0, 10);
-  return { timezoneId, date };
+async function morningAndEvening(): Promise<{ morning: ZoneNow; evening: ZoneNow }> {
+  const [morning, evening] = bestPair(await zonesNow(world.owner), (a, b) => {
+    if (a.date !== b.date) return null;
+    const inMorning = minutesInside(a, 6, 15);
+    const inEvening = minutesInside(b, 15, 20);
+    return inMorning === null || inEvening === null ? null : Math.min(inMorning, inEvening);
+  });
+  return { morning, evening };
 }
-
-// Mid-morning and mid-evening, far enough from 15:00 and midnight for a journey's minutes.
-const MORNING = zoneAtHour(10);
-const EVENING = zoneAtHour(20);
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
-/** Ana's two tasks, Leo's three and one for anyone, on each phone's calendar day. */
-async function scheduleTheDay(family: Family, ana: string, leo: string): Promise<void> {
+/** Ana's two tasks, Leo's three and one for anyone, on the family's day. */
+async function scheduleTheDay(family: Family, date: string, ana: string, leo: string) {
   const tasks = await world.builtInTitles(6);
   const plan: [string, string | null][] = [
     [ana, ana],
@@ -48,18 +46,16 @@ async function scheduleTheDay(family: Family, ana: string, leo: string): Promise
     [leo, leo],
     ['anyone', null],
   ];
-  for (const date of new Set([MORNING.date, EVENING.date])) {
-    unwrap(
-      await world.owner.from('scheduled_tasks').insert(
-        plan.map(([, assigned_to], i) => ({
-          family_id: family.id,
-          task_id: tasks[i].id,
-          date,
-          assigned_to,
-        })),
-      ),
-    );
-  }
+  unwrap(
+    await world.owner.from('scheduled_tasks').insert(
+      plan.map(([, assigned_to], i) => ({
+        family_id: family.id,
+        task_id: tasks[i].id,
+        date,
+        assigned_to,
+      })),
+    ),
+  );
 }
 
 async function openSheet(page: Page): Promise<void> {
@@ -73,13 +69,15 @@ let morningPhone: Device;
 let eveningPhone: Device;
 let leoPoints = 0;
 
-test('the evening summary counts what is completed; the morning plan what is on', async () => {
-  morningPhone = await journey.device({ timezoneId: MORNING.timezoneId });
-  eveningPhone = await journey.device({ timezoneId: EVENING.timezoneId });
+test('the morning plan counts what is on, on every phone; the evening summary what is completed', async () => {
+  const { morning, evening } = await morningAndEvening();
+  // Ana's phone makes the family, which lives by its clock; Leo's phone shows evening.
+  morningPhone = await journey.device({ timezoneId: morning.name });
+  eveningPhone = await journey.device({ timezoneId: evening.name });
   family = await world.createFamily(morningPhone.page, 'Casa Sol', 'Ana');
   const leo = await world.join(eveningPhone.page, family, 'Leo');
   const ana = await world.memberId(family, 'Ana');
-  await scheduleTheDay(family, ana, leo);
+  await scheduleTheDay(family, morning.now.date, ana, leo);
   const cycle = unwrap<{ id: string }>(
     await world.owner
       .from('weekly_cycles')
@@ -90,52 +88,62 @@ test('the evening summary counts what is completed; the morning plan what is on'
       .single(),
   );
 
-  // Leo marks two of his three tasks on his own phone, where it is evening.
-  const { page: evening } = eveningPhone;
+  // Leo marks two of his three tasks on his own phone.
+  const { page: leoPage } = eveningPhone;
   await restartApp(eveningPhone);
   for (let done = 1; done <= 2; done++) {
-    await doneCheck(evening).click();
-    await evening.getByText(text(en.tasks.progress, { done, total: 3 })).waitFor();
+    await doneCheck(leoPage).click();
+    await leoPage.getByText(text(en.tasks.progress, { done, total: 3 })).waitFor();
   }
   const standings = unwrap<{ name: string; points: number }[]>(
     await world.owner.from('cycle_leaderboard').select('name, points').eq('cycle_id', cycle.id),
   );
   leoPoints = standings.find((entry) => entry.name === 'Leo')!.points;
 
-  await openSheet(evening);
-  await evening.getByText(en.shareDay.eveningTitle).waitFor();
-  await evening.getByText('2/6', { exact: true }).waitFor();
-  await evening
-    .getByText(text(en.shareDay.doneOf, { done: 2, total: 3 }), { exact: true })
-    .waitFor();
-  await evening
-    .getByText(text(en.shareDay.doneOf, { done: 0, total: 2 }), { exact: true })
-    .waitFor();
-  await evening
-    .getByText(`👑 Leo ${text(en.shareDay.leads_other, { count: leoPoints })}`)
-    .waitFor();
-  await evening
-    .getByText(text(en.shareDay.goal, { title: 'Pizza', total: leoPoints, goal: 20 }))
-    .waitFor();
-  await screenshot(evening, 'share-day-evening');
+  // It is morning for the family, so Leo's phone, where it is evening, shares the plan too.
+  await openSheet(leoPage);
+  await leoPage.getByText(text(en.shareDay.morningTitle, { family: 'Casa Sol' })).waitFor();
+  assert.equal(await leoPage.getByText(en.shareDay.eveningTitle).count(), 0);
 
-  // On Ana's phone it is still morning: the plan of the day, whatever is already done.
-  const { page: morning } = morningPhone;
+  // On Ana's phone, in the family's zone: the plan of the day, whatever is already done.
+  const { page: anaPage } = morningPhone;
   await restartApp(morningPhone);
-  await openSheet(morning);
-  await morning.getByText(text(en.shareDay.morningTitle, { family: 'Casa Sol' })).waitFor();
-  await morning.getByText(en.shareDay.tasksToday).waitFor();
-  await morning
+  await openSheet(anaPage);
+  await anaPage.getByText(text(en.shareDay.morningTitle, { family: 'Casa Sol' })).waitFor();
+  await anaPage.getByText(en.shareDay.tasksToday).waitFor();
+  await anaPage
     .getByText(text(en.shareDay.tasksCount_other, { count: 3 }), { exact: true })
     .waitFor();
-  await morning
+  await anaPage
     .getByText(text(en.shareDay.tasksCount_other, { count: 2 }), { exact: true })
     .waitFor();
-  await morning
+  await anaPage
     .getByText(text(en.shareDay.tasksCount_one, { count: 1 }), { exact: true })
     .waitFor();
-  assert.equal(await morning.getByText(en.shareDay.eveningTitle).count(), 0);
-  await screenshot(morning, 'share-day-morning');
+  assert.equal(await anaPage.getByText(en.shareDay.eveningTitle).count(), 0);
+  await screenshot(anaPage, 'share-day-morning');
+
+  // Ana moves the family to Leo's zone, where the same day is in its evening: her phone, whose
+  // own clock still reads morning, now sums the family's day up.
+  await button(anaPage, en.common.cancel).click();
+  await moveFamilyZone(anaPage, evening.name);
+  await anaPage.getByRole('tab', { name: en.tabs.tasks }).click();
+  await openSheet(anaPage);
+  await anaPage.getByText(en.shareDay.eveningTitle).waitFor();
+  await anaPage.getByText('2/6', { exact: true }).waitFor();
+  await anaPage
+    .getByText(text(en.shareDay.doneOf, { done: 2, total: 3 }), { exact: true })
+    .waitFor();
+  await anaPage
+    .getByText(text(en.shareDay.doneOf, { done: 0, total: 2 }), { exact: true })
+    .waitFor();
+  await anaPage
+    .getByText(`👑 Leo ${text(en.shareDay.leads_other, { count: leoPoints })}`)
+    .waitFor();
+  await anaPage
+    .getByText(text(en.shareDay.goal, { title: 'Pizza', total: leoPoints, goal: 20 }))
+    .waitFor();
+  await screenshot(anaPage, 'share-day-evening');
 });
 
 type SharedFile = { name: string; type: string; width: number; height: number; dataUri: string };

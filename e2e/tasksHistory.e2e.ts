@@ -6,7 +6,7 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import en from '../src/i18n/en';
-import { journeys, restartApp, screenshot, waitUntilStill } from './harness';
+import { journeyDay, journeys, restartApp, screenshot, waitUntilStill } from './harness';
 import { answerDialog, TasksWorld, text, unwrap, type Family } from './tasksJourney';
 
 const world = new TasksWorld(journeys());
@@ -17,17 +17,6 @@ const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: t
 const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
 const figure = (page: Page, label: string, value: number) =>
   page.getByLabel(`${label}: ${value}`, { exact: true });
-
-/** The phone's own calendar day, moved by whole days, as the app counts it. */
-function phoneDay(page: Page, days = 0): Promise<string> {
-  return page.evaluate((offset) => {
-    const day = new Date();
-    day.setDate(day.getDate() + offset);
-    return [day.getFullYear(), day.getMonth() + 1, day.getDate()]
-      .map((part) => String(part).padStart(2, '0'))
-      .join('-');
-  }, days);
-}
 
 async function scheduleOn(family: Family, date: string, taskId: string, assignedTo: string) {
   const [row] = unwrap<{ id: string }[]>(
@@ -52,8 +41,8 @@ test('going back a week shows last week’s grid, titled by its number; Next wee
   const ana = await world.memberId(family, 'Ana');
   const bo = await world.addManagedMember(family, 'Bo');
   const [dishes, trash] = await world.builtInTitles(2);
-  const today = await phoneDay(page);
-  const lastWeek = await phoneDay(page, -7);
+  const today = journeyDay();
+  const lastWeek = journeyDay(-7);
   const done = await scheduleOn(family, today, dishes.id, ana);
   await world.owner
     .from('scheduled_tasks')

@@ -6,7 +6,7 @@ import WebSocket from 'ws';
 
 import type { TestBackend } from '../server/testing';
 import en from '../src/i18n/en';
-import type { Device, Journeys } from './harness';
+import { journeyDay, type Device, type Journeys } from './harness';
 
 export function ownerClient(backend: TestBackend): SupabaseClient {
   return createClient(backend.url, backend.serviceKey, {
@@ -112,9 +112,9 @@ export class TasksWorld {
     return rows.map((row) => ({ id: row.id, title: row.title_en }));
   }
 
-  /** Today's tasks as an admin's earlier scheduling left them; the family's day is UTC. */
+  /** Today's tasks as an admin's earlier scheduling left them, on the family's day. */
   async scheduleToday(family: Family, taskIds: string[], assignedTo: string | null) {
-    const date = new Date().toISOString().slice(0, 10);
+    const date = journeyDay();
     const rows = unwrap<{ id: string }[]>(
       await this.owner
         .from('scheduled_tasks')

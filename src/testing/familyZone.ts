@@ -47,3 +47,11 @@ export function zoneOnAnotherDay(now: number, deviceZone: string): string {
   }
   return best.zone;
 }
+
+/** The fixed-offset zone whose clock reads the given hour at the moment. */
+export function zoneAtHour(hour: number, now: number = Date.now()): string {
+  let hoursEast = hour - new Date(now).getUTCHours();
+  if (hoursEast > 14) hoursEast -= 24;
+  if (hoursEast < -12) hoursEast += 24;
+  return fixedOffsetZone(hoursEast);
+}
