@@ -202,6 +202,39 @@ describe('set_cycle_schedule', () => {
     });
   });
 
+  // The minute job has not closed it yet: the new schedule must not stretch its week.
+  test('closes a cycle already due, with its champion, before moving the next one', async () => {
+    const family = await madrid();
+    const start = new Date(Date.now() - 8 * 86_400_000).toISOString();
+    const end = new Date(Date.now() - 86_400_000).toISOString();
+    const due = await setActiveCycle(family.familyId, start, end);
+    await fx.owner(
+      'insert into public.point_events (family_id, cycle_id, user_id, amount, created_at) values ($1, $2, $3, 3, $4)',
+      [family.familyId, due, family.admin.id, start],
+    );
+
+    await fx.rpc(family.authId, 'set_cycle_schedule', { p_end_dow: 3, p_end_time: '18:00' });
+
+    const [closed, running] = await cycles(family.familyId);
+    assert.deepEqual(
+      [
+        closed.id,
+        closed.active,
+        Date.parse(closed.end_date),
+        closed.winner_id,
+        closed.winner_points,
+      ],
+      [due, false, Date.parse(end), family.admin.id, 3],
+    );
+    assert.equal(running.active, true);
+    assert.equal(Date.parse(running.start_date), Date.parse(end));
+    const [{ ends_local }] = await fx.owner<{ ends_local: string }>(
+      "select to_char(end_date at time zone 'Europe/Madrid', 'ID HH24:MI') as ends_local from public.weekly_cycles where id = $1",
+      [running.id],
+    );
+    assert.equal(ends_local, '3 18:00');
+  });
+
   test('refusals', async () => {
     const family = await fx.family();
     const { authId } = await fx.join(family.inviteCode);
