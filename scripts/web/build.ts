@@ -60,7 +60,7 @@ function writeManifest(projectRoot: string, outDir: string): void {
   for (const icon of ICONS) {
     writeFileSync(
       join(outDir, icon.src),
-      appIconPng(icon.size, { maskable: icon.purpose === 'maskable' }),
+      appIconPng(icon.size, icon.purpose === 'maskable' ? 'maskable' : 'tile'),
     );
   }
   const manifest = {

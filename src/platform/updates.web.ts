@@ -6,6 +6,7 @@ export type { UpdatesService } from './updates';
 
 const disabled: UpdatesService = {
   isEnabled: false,
+  disabledReason: null,
   updateId: null,
   checkForUpdate: async () => ({ isAvailable: false }),
   fetchUpdate: async () => ({ isNew: false }),

@@ -8,6 +8,7 @@ type Step = 'check' | 'fetch' | 'reload';
 
 function fakeService(options: {
   enabled?: boolean;
+  disabledReason?: string;
   available?: boolean;
   isNew?: boolean;
   failAt?: Step;
@@ -20,6 +21,7 @@ function fakeService(options: {
   };
   const service: UpdatesService = {
     isEnabled: options.enabled ?? true,
+    disabledReason: options.disabledReason ?? null,
     updateId: null,
     checkForUpdate: () => step('check', { isAvailable: options.available ?? true }),
     fetchUpdate: () => step('fetch', { isNew: options.isNew ?? true }),
@@ -44,6 +46,16 @@ describe('checkForUpdate', () => {
     await expect(checkForUpdate(reloadIfNew)).resolves.toBeUndefined();
     expect(steps).toEqual(expected);
   });
+});
+
+it('a build without an updates address says so once per run, and checks nothing', async () => {
+  const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  const steps = fakeService({ enabled: false, disabledReason: 'no address' });
+  await checkForUpdate(true);
+  await checkForUpdate(false);
+  expect(log.mock.calls).toEqual([['[updates] desactivadas: no address']]);
+  expect(steps).toEqual([]);
+  log.mockRestore();
 });
 
 it('checks with a reload at start, without one on each return to the foreground, until unmounted', async () => {

@@ -3,13 +3,22 @@ import { AppState } from 'react-native';
 
 import { getUpdatesService } from './updates';
 
+let toldDisabled = false;
+
 /**
  * Downloads a waiting update; with reloadIfNew it also restarts into it at once. Any failure
- * keeps the running version, so it is swallowed.
+ * keeps the running version, so it is swallowed. Where updates are off, the developer's log
+ * says why, once per run.
  */
 export async function checkForUpdate(reloadIfNew: boolean): Promise<void> {
   const updates = getUpdatesService();
-  if (!updates.isEnabled) return;
+  if (!updates.isEnabled) {
+    if (updates.disabledReason && !toldDisabled) {
+      toldDisabled = true;
+      console.log(`[updates] desactivadas: ${updates.disabledReason}`);
+    }
+    return;
+  }
   try {
     const { isAvailable } = await updates.checkForUpdate();
     if (!isAvailable) return;
