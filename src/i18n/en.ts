@@ -323,6 +323,10 @@ const en: Translation = {
     timeZoneConfirm:
       "Move the family to {{zone}}? Everyone's day, the challenge end and the reminder will follow its clock.",
     timeZoneMove: 'Change',
+    licences: 'Open-source licences',
+    licencesHint: 'The free software this app is built with.',
+    licencesIntro:
+      'ZodireRorivo is open source (MIT) and built with these open-source packages. Tap one to read its licence.',
     familyRules: 'Family rules',
     requirePhoto: 'Proof photo for every task',
     requirePhotoHint: 'A proof photo is requested when a task is marked as done.',

@@ -324,6 +324,10 @@ const es = {
     timeZoneConfirm:
       '¿Pasar la familia a {{zone}}? El día de todos, el fin del reto y el recordatorio seguirán su hora.',
     timeZoneMove: 'Cambiar',
+    licences: 'Licencias de código abierto',
+    licencesHint: 'El software libre con el que está hecha la app.',
+    licencesIntro:
+      'ZodireRorivo es de código abierto (MIT) y está hecha con estos paquetes de código abierto. Toca uno para leer su licencia.',
     familyRules: 'Normas de la familia',
     requirePhoto: 'Foto de prueba en cada tarea',
     requirePhotoHint: 'Se pide una foto de prueba al marcar una tarea como hecha.',

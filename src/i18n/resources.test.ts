@@ -35,7 +35,7 @@ const NAMESPACES: [string, number][] = [
   ['weekdays', 7],
   ['family', 26],
   ['addMember', 6],
-  ['settings', 34],
+  ['settings', 37],
   ['errors', 17],
   ['history', 16],
   ['teamGoal', 12],
@@ -70,8 +70,8 @@ const PLURAL_BASES = [
 const PLACEHOLDER_NAMES =
   'code count current days done email family goal hours id level max minutes name points reward task time title total version week zone';
 
-test('both sets hold the same 469 keys in the same order', () => {
-  expect(keys).toHaveLength(469);
+test('both sets hold the same 472 keys in the same order', () => {
+  expect(keys).toHaveLength(472);
   expect(sets.en.map(([key]) => key)).toEqual(keys);
   expect(new Set(keys).size).toBe(keys.length);
 });

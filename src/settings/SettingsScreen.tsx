@@ -146,6 +146,13 @@ export function SettingsScreen() {
             right={<AppIcon name="chevron-right" size={22} color={colors.subtle} />}
             onPress={() => router.push('/help')}
           />
+          <ListRow
+            left={<IconTile name="scale-balance" tone="neutral" />}
+            title={t('settings.licences')}
+            subtitle={t('settings.licencesHint')}
+            right={<AppIcon name="chevron-right" size={22} color={colors.subtle} />}
+            onPress={() => router.push('/licences')}
+          />
           <SwitchRow
             title={t('settings.notifications')}
             hint={t('settings.notificationsHint')}

@@ -1,0 +1,3 @@
+import { LicencesRoute } from '../../settings/LicencesRoute';
+
+export default LicencesRoute;
