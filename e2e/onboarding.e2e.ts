@@ -128,11 +128,14 @@ test('a photo avatar uploads through the file chooser and shows in the preview',
   const preview = page.getByRole('img', { name: 'Pia' }).locator('img');
   await preview.waitFor();
   const address = await preview.getAttribute('src');
-  assert.match(address ?? '', /\/storage\/v1\/object\/public\/avatars\/[0-9a-f-]{36}\/\d+\.png$/);
+  // Made ready for the upload as every photo is: a JPEG no wider than an avatar needs.
+  assert.match(address ?? '', /\/storage\/v1\/object\/public\/avatars\/[0-9a-f-]{36}\/\d+\.jpeg$/);
   // No swatch is selected while the photo is the avatar.
   assert.equal(await page.getByRole('radio', { checked: true }).count(), 0);
   await screenshot(page, 'onboarding-photo-avatar');
 
   const stored = await fetch(address!);
-  assert.deepEqual(Buffer.from(await stored.arrayBuffer()), ONE_PIXEL_PNG);
+  assert.equal(stored.headers.get('content-type'), 'image/jpeg');
+  const bytes = Buffer.from(await stored.arrayBuffer());
+  assert.deepEqual([...bytes.subarray(0, 3)], [0xff, 0xd8, 0xff]);
 });

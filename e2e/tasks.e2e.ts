@@ -17,16 +17,52 @@ import {
 } from './harness';
 import { answerDialog, doneCheck, TasksWorld, text } from './tasksJourney';
 
-// The smallest valid PNG: one transparent pixel.
-const ONE_PIXEL_PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
-  'base64',
-);
-
 const world = new TasksWorld(journeys());
 
 /** Starts the app again from what it saved, as after the phone's app was closed. */
 const reopen = (page: Page) => restartApp(world.device(page));
+
+/** A 12-megapixel JPEG as a phone's camera takes it: 4000 × 3000, with a photo's grain. */
+async function cameraPhoto(page: Page): Promise<Buffer> {
+  const base64 = await page.evaluate(async () => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 4000;
+    canvas.height = 3000;
+    const context = canvas.getContext('2d')!;
+    const light = context.createLinearGradient(0, 0, 4000, 3000);
+    light.addColorStop(0, '#c9a27e');
+    light.addColorStop(1, '#3d5a73');
+    context.fillStyle = light;
+    context.fillRect(0, 0, 4000, 3000);
+    const pixels = context.getImageData(0, 0, 4000, 3000);
+    for (let i = 0; i < pixels.data.length; i += 4) {
+      const grain = (Math.random() - 0.5) * 40;
+      for (let channel = 0; channel < 3; channel++) pixels.data[i + channel] += grain;
+    }
+    context.putImageData(pixels, 0, 0);
+    const blob = await new Promise<Blob>((resolve) =>
+      canvas.toBlob((b) => resolve(b!), 'image/jpeg', 0.92),
+    );
+    const url = await new Promise<string>((resolve) => {
+      const reader = new FileReader();
+      reader.onload = () => resolve(String(reader.result));
+      reader.readAsDataURL(blob);
+    });
+    return url.slice(url.indexOf(',') + 1);
+  });
+  return Buffer.from(base64, 'base64');
+}
+
+/** Width and height from a JPEG's frame header. */
+function jpegSize(bytes: Buffer): [number, number] {
+  for (let i = 2; i < bytes.length - 8;) {
+    const marker = bytes[i + 1];
+    if (marker >= 0xc0 && marker <= 0xc2)
+      return [bytes.readUInt16BE(i + 7), bytes.readUInt16BE(i + 5)];
+    i += 2 + bytes.readUInt16BE(i + 2);
+  }
+  throw new Error('not a JPEG with a frame header');
+}
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
@@ -130,11 +166,25 @@ test('a member sends a proof photo through the file chooser and the admin sees i
   // The chooser offers pictures only (empty tokens of the list count for nothing).
   const accept = (await (await chooser).element().getAttribute('accept')) ?? '';
   assert.deepEqual(accept.split(',').filter(Boolean), ['image/*']);
-  await (
-    await chooser
-  ).setFiles({ name: 'proof.png', mimeType: 'image/png', buffer: ONE_PIXEL_PNG });
+  const taken = await cameraPhoto(memberPage);
+  await (await chooser).setFiles({ name: 'proof.jpg', mimeType: 'image/jpeg', buffer: taken });
   await memberPage.getByText(text(en.tasks.photoSentForReview, { task: task.title })).waitFor();
   assert.equal(await world.statusOf(id), 'submitted');
+
+  // What reached the family's storage is the photo scaled to 1600 px, as a JPEG.
+  const { data: row } = await world.owner
+    .from('scheduled_tasks')
+    .select('evidence_url')
+    .eq('id', id)
+    .single();
+  const { data: stored } = await world.owner.storage.from('evidence').download(row!.evidence_url);
+  const sent = Buffer.from(await stored!.arrayBuffer());
+  assert.deepEqual(jpegSize(taken), [4000, 3000]);
+  assert.deepEqual(jpegSize(sent), [1600, 1200]);
+  console.log(
+    `proof photo: 4000 × 3000, ${Math.round(taken.length / 1024)} KB taken; ` +
+      `1600 × 1200, ${Math.round(sent.length / 1024)} KB sent`,
+  );
 
   await reopen(adminPage);
   await adminPage.getByText(en.tasks.reviewTitle).waitFor();

@@ -5,10 +5,15 @@ import type { LibraryPurpose } from './cameraOptions';
 
 export type { LibraryPurpose };
 
-/** One chosen image: its local address, its MIME type when known, and on the web its bytes. */
+/**
+ * One chosen image: its local address, its MIME type and size in pixels when known, and on the
+ * web its bytes.
+ */
 export type PhotoAsset = {
   uri: string;
   mimeType?: string | null;
+  width?: number | null;
+  height?: number | null;
   file?: Blob | null;
 };
 
@@ -27,6 +32,11 @@ export interface CameraService {
   /** The result of a camera or library request that outlived the app's last run, if any. */
   pendingResult(): Promise<PendingPickerResult | PendingPickerResult[] | null>;
   readBytes(asset: PhotoAsset): Promise<ArrayBuffer>;
+  /**
+   * The image made ready to upload: no side longer than `maxSide` pixels, as a JPEG. An image
+   * that cannot be read this way is handed back as it is.
+   */
+  shrink(asset: PhotoAsset, maxSide: number): Promise<PhotoAsset>;
 }
 
 let current: CameraService = deviceCamera;

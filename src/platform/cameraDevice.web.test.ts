@@ -32,7 +32,7 @@ it('reads the bytes of the file the browser picked', async () => {
   expect(result.assets?.[0]).toEqual({ uri: 'blob:x', mimeType: 'image/png', file });
   expect(picker.launchImageLibraryAsync).toHaveBeenCalledWith({
     mediaTypes: ['images'],
-    quality: 0.5,
+    quality: 1,
     allowsEditing: false,
   });
   expect(new Uint8Array(await web.readBytes(result.assets![0]))).toEqual(bytes);

@@ -104,6 +104,7 @@ export function stubCamera(
     openLibrary: opened,
     pendingResult: async () => null,
     readBytes,
+    shrink: async (asset) => asset,
   };
 }
 

@@ -3,6 +3,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { camera, type PhotoAsset, type PickerResult } from '../../platform/camera';
+import { EVIDENCE_MAX_SIDE } from '../../platform/cameraOptions';
 import { supabase } from '../../backend/supabase';
 import type { MemberSummary } from '../tasks/types';
 
@@ -84,12 +85,17 @@ function uploadStamp(): number {
   return lastStamp;
 }
 
-/** Uploads the photo under `folder` and returns its object path inside the bucket. */
+/**
+ * Uploads the photo under `folder`, scaled down to `maxSide` pixels on its longest side first,
+ * and returns its object path inside the bucket.
+ */
 export async function uploadImageAsset(
   bucket: string,
   folder: string,
-  asset: PhotoAsset,
+  picked: PhotoAsset,
+  maxSide: number,
 ): Promise<string> {
+  const asset = await camera().shrink(picked, maxSide);
   const contentType = asset.mimeType || FALLBACK_CONTENT_TYPE;
   const path = `${folder}/${uploadStamp()}.${extensionOf(contentType)}`;
   const bytes = await camera().readBytes(asset);
@@ -103,7 +109,12 @@ export function uploadEvidence(
   scheduledTaskId: string,
   asset: PhotoAsset,
 ): Promise<string> {
-  return uploadImageAsset(EVIDENCE_BUCKET, `${familyId}/${scheduledTaskId}`, asset);
+  return uploadImageAsset(
+    EVIDENCE_BUCKET,
+    `${familyId}/${scheduledTaskId}`,
+    asset,
+    EVIDENCE_MAX_SIDE,
+  );
 }
 
 export async function getEvidenceSignedUrl(path: string): Promise<string> {

@@ -41,6 +41,7 @@ function fakeCamera(overrides: Partial<CameraService>) {
     openLibrary: track('library', overrides.openLibrary ?? (async () => picked(libraryPhoto))),
     pendingResult: overrides.pendingResult ?? (async () => null),
     readBytes: async () => new ArrayBuffer(0),
+    shrink: async (asset) => asset,
   };
   setCameraForTesting(service);
   return { opened, storedWhileOpen };

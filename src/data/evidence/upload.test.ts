@@ -28,6 +28,9 @@ jest.setTimeout(30_000);
 const JPEG = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4]);
 const PNG = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 9, 9]);
 const photos = new Map<string, Uint8Array>();
+// What the device's shrink was asked for, and the smaller copy it makes of each photo.
+const shrunkTo: number[] = [];
+const SMALLER = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 7, 7]);
 
 function photo(uri: string, bytes: Uint8Array, mimeType?: string | null): PhotoAsset {
   photos.set(uri, bytes);
@@ -49,6 +52,11 @@ let scheduledTaskId: string;
 beforeAll(async () => {
   const fileReader: Partial<CameraService> = {
     readBytes: async (asset) => photos.get(asset.uri)!.slice().buffer,
+    shrink: async (asset, maxSide) => {
+      shrunkTo.push(maxSide);
+      if (!asset.uri.endsWith('/large')) return asset;
+      return photo(`${asset.uri}-small`, SMALLER, 'image/jpeg');
+    },
   };
   setCameraForTesting(fileReader as CameraService);
   familyId = (await signInAsNewAdmin()).family_id;
@@ -74,6 +82,18 @@ it.each<[string | null | undefined, string, string]>([
   expect(await download(path)).toEqual({ type, bytes });
 });
 
+it('stores the smaller copy of a large photo, made for 1600 px, as a JPEG', async () => {
+  shrunkTo.length = 0;
+  const path = await uploadEvidence(
+    familyId,
+    scheduledTaskId,
+    photo('file:///large', PNG, 'image/png'),
+  );
+  expect(shrunkTo).toEqual([1600]);
+  expect(path).toMatch(/\.jpeg$/);
+  expect(await download(path)).toEqual({ type: 'image/jpeg', bytes: SMALLER });
+});
+
 it('gives two uploads for one task different paths and keeps the earlier one', async () => {
   const first = await uploadEvidence(
     familyId,
@@ -95,7 +115,7 @@ it('throws the storage error when the upload is refused', async () => {
   const otherFamily = '00000000-0000-4000-8000-000000000000';
 
   await expect(
-    uploadImageAsset('evidence', `${otherFamily}/x`, photo('file:///c', JPEG, 'image/jpeg')),
+    uploadImageAsset('evidence', `${otherFamily}/x`, photo('file:///c', JPEG, 'image/jpeg'), 1600),
   ).rejects.toMatchObject({ message: expect.any(String) });
 });
 

@@ -1,5 +1,6 @@
 // Photo avatars: picked from the library and stored in the public "avatars" bucket.
 import { camera } from '../../platform/camera';
+import { AVATAR_MAX_SIDE } from '../../platform/cameraOptions';
 import { supabase } from '../../backend/supabase';
 import { uploadImageAsset } from '../evidence/api';
 
@@ -19,6 +20,6 @@ export async function pickAndUploadAvatar(): Promise<string | null> {
   const authUserId = data.session?.user.id;
   if (!authUserId) throw new Error('NOT_AUTHENTICATED');
 
-  const path = await uploadImageAsset(AVATAR_BUCKET, authUserId, asset);
+  const path = await uploadImageAsset(AVATAR_BUCKET, authUserId, asset, AVATAR_MAX_SIDE);
   return supabase.storage.from(AVATAR_BUCKET).getPublicUrl(path).data.publicUrl;
 }

@@ -446,6 +446,7 @@ describe('avatar photos', () => {
     }),
     pendingResult: async () => null,
     readBytes: async () => bytes.slice().buffer,
+    shrink: async (asset) => asset,
   };
 
   test('a picked photo is stored under the user folder and read back from its public address', async () => {
