@@ -483,7 +483,7 @@ const en: Translation = {
         q: 'When do we know who won?',
         a: "When the challenge ends. The Ranking shows how much time is left. The app celebrates the winner when you open it, and the champion stays in the Ranking's Season view.",
       },
-      tie: {
+      samePoints: {
         q: 'What if two of us have the same points?',
         a: 'Whoever reached that total first leads, and wins if it is still a tie when the challenge ends. The Ranking lists the tied leaders in that order and says so under them.',
       },

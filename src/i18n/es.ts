@@ -483,7 +483,7 @@ const es = {
         q: '¿Cuándo se sabe quién ha ganado?',
         a: 'Cuando termina el reto. El Ranking muestra cuánto tiempo queda. La app celebra al ganador cuando la abres, y el campeón queda guardado en la vista Temporada del Ranking.',
       },
-      tie: {
+      samePoints: {
         q: '¿Y si dos tenemos los mismos puntos?',
         a: 'Va primero quien alcanzó antes esa cifra, y gana si el empate sigue cuando termina el reto. El Ranking muestra a los empatados en ese orden y lo indica debajo.',
       },
