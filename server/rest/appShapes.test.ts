@@ -216,6 +216,8 @@ describe('tasks', () => {
     assert.deepEqual(day[1].assignee, { id: managed.id, name: 'Leo', avatar_url: 'color:blue' });
     assert.equal(day[2].assignee, null);
     assert.equal(day[0].status, 'pending');
+    // The cycle of a row's credit is read only where the history names it.
+    assert.equal('credit_cycle_id' in day[0], false);
   });
 
   it('completes through the procedure and shows the history with completer and nulls last', async () => {
@@ -240,6 +242,13 @@ describe('tasks', () => {
       ['Mamá', 'Kid', null],
     );
     assert.equal(history[0].annuller, null);
+    const running = await ok(
+      admin.from('weekly_cycles').select('id').eq('family_id', me.family_id).eq('active', true),
+    );
+    assert.deepEqual(
+      history.map((t) => t.credit_cycle_id),
+      history.map(() => running[0].id),
+    );
     const doneRows = await ok(
       admin
         .from('scheduled_tasks')

@@ -15,6 +15,12 @@ export interface Relation {
   name: string;
   columns: Map<string, Column>;
   primaryKey: string[];
+  /**
+   * Computed fields: functions of the exposed schema that take this relation's row as their one
+   * argument and return one value. A select, filter or order names them like columns; `*` leaves
+   * them out, as PostgREST does.
+   */
+  computed: Map<string, Column>;
 }
 
 export interface ForeignKey {
@@ -80,6 +86,13 @@ select p.proname as name, p.proretset as returns_set, p.pronargdefaults::int as 
 from pg_proc p join pg_namespace n on n.oid = p.pronamespace join pg_type t on t.oid = p.prorettype
 where n.nspname = $1 and p.prokind = 'f'`;
 
+const COMPUTED_FIELDS_SQL = `
+select c.relname as relation, p.proname as name, format_type(p.prorettype, null) as type
+from pg_proc p join pg_namespace n on n.oid = p.pronamespace
+  join pg_class c on c.reltype = p.proargtypes[0] join pg_namespace cn on cn.oid = c.relnamespace
+where n.nspname = $1 and cn.nspname = $1 and p.prokind = 'f' and p.pronargs = 1
+  and not p.proretset and p.prorettype <> 'void'::regtype`;
+
 type FunctionRow = {
   name: string;
   returns_set: boolean;
@@ -101,7 +114,18 @@ export async function loadCatalog(query: Query): Promise<Catalog> {
       name: row.name,
       columns: new Map(columns.map((c) => [c.name, c])),
       primaryKey: JSON.parse(row.primary_key) as string[],
+      computed: new Map(),
     });
+  }
+  const computedRows = await query<{ relation: string; name: string; type: string }>(
+    COMPUTED_FIELDS_SQL,
+    [EXPOSED_SCHEMA],
+  );
+  for (const row of computedRows.rows) {
+    const relation = relations.get(row.relation);
+    // A real column of the same name wins, as it does in PostgREST.
+    if (relation && !relation.columns.has(row.name))
+      relation.computed.set(row.name, { name: row.name, type: row.type });
   }
   const fkRows = await query<{
     name: string;

@@ -180,6 +180,30 @@ describe('selects', () => {
     );
   });
 
+  it('reads a computed field where it is named, in embeds, filters and order; * leaves it out', async () => {
+    const tasks = await rows(alice.from('tasks').select('slug, label').order('label'));
+    assert.deepEqual(tasks, [
+      { slug: 'dishes', label: 'Dishes (2)' },
+      { slug: 'trash', label: 'Trash (1)' },
+    ]);
+    const [star] = await rows(alice.from('tasks').select('*').eq('slug', 'trash'));
+    assert.equal('label' in star, false);
+    const list = await rows(
+      alice
+        .from('scheduled_tasks')
+        .select('task:tasks(name:label)')
+        .eq('family_id', ids.F)
+        .order('created_at'),
+    );
+    assert.deepEqual(
+      list.map((r: { task: { name: string } }) => r.task.name),
+      ['Dishes (2)', 'Trash (1)', 'Dishes (2)'],
+    );
+    assert.deepEqual(await rows(alice.from('tasks').select('slug').eq('label', 'Trash (1)')), [
+      { slug: 'trash' },
+    ]);
+  });
+
   it('pages with limit and range, and counts exactly', async () => {
     const page = await alice
       .from('scheduled_tasks')

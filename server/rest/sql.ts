@@ -47,6 +47,23 @@ export function columnOf(relation: Relation, name: string): Column {
 }
 
 /**
+ * A column or computed field of a relation read from the row alias `row`: its SQL and type.
+ * A computed field is its function applied to the whole row, so `row` must be the relation's
+ * own rows (a table or an embed), as it is in every read.
+ */
+function fieldOf(relation: Relation, row: string, name: string): { sql: string; column: Column } {
+  const computed = relation.columns.has(name) ? undefined : relation.computed.get(name);
+  if (computed) {
+    return {
+      sql: `${quoteIdent(EXPOSED_SCHEMA)}.${quoteIdent(computed.name)}(${row})`,
+      column: computed,
+    };
+  }
+  const column = columnOf(relation, name);
+  return { sql: `${row}.${quoteIdent(column.name)}`, column };
+}
+
+/**
  * A value from the query string bound to a column or argument of `type`. The database parses
  * JSON recursively, so JSON values are bounded here as bodies are when they are read.
  */
@@ -129,10 +146,8 @@ export function objectExpr(
   for (const item of select) {
     if (item.kind === 'star') parts.push(`to_jsonb(${row})`);
     else if (item.kind === 'column') {
-      const column = columnOf(relation, item.name);
-      pairs.push(
-        `${params.add(item.alias ?? column.name, 'text')}, ${row}.${quoteIdent(column.name)}`,
-      );
+      const field = fieldOf(relation, row, item.name);
+      pairs.push(`${params.add(item.alias ?? field.column.name, 'text')}, ${field.sql}`);
     } else {
       const join = resolveJoin(catalog, relation, item);
       const alias = `e${depth + 1}`;
@@ -196,8 +211,7 @@ function conditionSql(
     sql =
       inner.length === 0 ? 'true' : `(${inner.join(condition.join === 'and' ? ' and ' : ' or ')})`;
   } else {
-    const column = columnOf(relation, condition.column);
-    const ref = `${row}.${quoteIdent(column.name)}`;
+    const { sql: ref, column } = fieldOf(relation, row, condition.column);
     if (condition.kind === 'is') sql = `${ref} is ${condition.value}`;
     else if (condition.kind === 'in') {
       sql =
@@ -228,9 +242,8 @@ export function whereSql(
 export function orderSql(relation: Relation, row: string, order: OrderTerm[]): string {
   if (order.length === 0) return '';
   const terms = order.map((term) => {
-    const column = columnOf(relation, term.column);
     const nulls = term.nulls ? ` nulls ${term.nulls}` : '';
-    return `${row}.${quoteIdent(column.name)} ${term.descending ? 'desc' : 'asc'}${nulls}`;
+    return `${fieldOf(relation, row, term.column).sql} ${term.descending ? 'desc' : 'asc'}${nulls}`;
   });
   return ` order by ${terms.join(', ')}`;
 }

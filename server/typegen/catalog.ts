@@ -354,6 +354,20 @@ export async function loadSchemaModel(query: Query): Promise<SchemaModel> {
     });
   }
 
+  // A function whose one argument is a relation's row, returning one value, is a computed field
+  // of that relation (the REST catalog's rule).
+  for (const fn of functions) {
+    const [arg] = fn.args;
+    if (fn.args.length !== 1 || arg.type.kind !== 'row' || fn.returnsSet) continue;
+    if (fn.returns.kind === 'scalar' && fn.returns.name === 'void') continue;
+    const relation = arg.type.relation;
+    const owner = tables.find((t) => t.name === relation) ?? views.find((v) => v.name === relation);
+    if (!owner) continue;
+    const columns: { name: string }[] = owner.columns;
+    if (columns.some((c) => c.name === fn.name)) continue;
+    owner.computedFields = [...(owner.computedFields ?? []), { name: fn.name, type: fn.returns }];
+  }
+
   const enums = (await query<{ name: string; labels: string }>(ENUMS_SQL, params)).rows.map(
     (row) => ({ name: row.name, values: JSON.parse(row.labels) as string[] }),
   );

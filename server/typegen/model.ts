@@ -40,10 +40,17 @@ export interface RelationshipInfo {
   referencedColumns: string[];
 }
 
+/** A function of the row that reads like a column (select=*,field); `*` leaves it out. */
+export interface ComputedFieldInfo {
+  name: string;
+  type: PgType;
+}
+
 export interface TableInfo {
   name: string;
   columns: ColumnInfo[];
   relationships: RelationshipInfo[];
+  computedFields?: ComputedFieldInfo[];
 }
 
 export interface ViewInfo {
@@ -54,6 +61,7 @@ export interface ViewInfo {
    */
   columns: { name: string; type: PgType; values?: string[] | null; nullable?: boolean }[];
   relationships: RelationshipInfo[];
+  computedFields?: ComputedFieldInfo[];
 }
 
 export interface FunctionArgInfo {

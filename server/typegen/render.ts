@@ -3,6 +3,7 @@
 // it is pointed at a hosted project. The text is formatted afterwards with the repo's Prettier.
 import type {
   ColumnInfo,
+  ComputedFieldInfo,
   FunctionInfo,
   PgType,
   RelationshipInfo,
@@ -114,6 +115,21 @@ export function renderDatabaseTypes(model: SchemaModel): string {
     );
   };
 
+  // Computed fields are in the Row with the columns, nullable, so a select that names one is
+  // typed; a procedure returning the relation's row returns its columns only.
+  const rowFields = (columns: Field[], computed: ComputedFieldInfo[] = []) =>
+    fields([...columns, ...computed.map((c) => ({ ...c, nullable: true }))]);
+  const relationKind = new Map<string, 'Tables' | 'Views'>([
+    ...model.tables.map((t) => [t.name, 'Tables'] as const),
+    ...model.views.map((v) => [v.name, 'Views'] as const),
+  ]);
+  // A relation's row as an argument is named, not spelled out: supabase-js knows a computed field
+  // by an argument that is exactly that relation's Row.
+  const argType = (type: PgType) =>
+    type.kind === 'row' && relationKind.has(type.relation)
+      ? `Database['public'][${literal(relationKind.get(type.relation)!)}][${literal(type.relation)}]['Row']`
+      : ts(type);
+
   const relationships = (list: RelationshipInfo[]) =>
     `[${list
       .map((r) =>
@@ -134,7 +150,7 @@ export function renderDatabaseTypes(model: SchemaModel): string {
         : object(
             byName(fn.args).map(
               (a) =>
-                `${key(a.name)}${a.hasDefault ? '?' : ''}: ${ts(a.type)}${a.nullable ? ' | null' : ''}`,
+                `${key(a.name)}${a.hasDefault ? '?' : ''}: ${argType(a.type)}${a.nullable ? ' | null' : ''}`,
             ),
           );
     const result =
@@ -165,7 +181,7 @@ export function renderDatabaseTypes(model: SchemaModel): string {
   const schema = object([
     `Tables: ${map(model.tables, (t) =>
       object([
-        `Row: ${fields(t.columns)}`,
+        `Row: ${rowFields(t.columns, t.computedFields)}`,
         `Insert: ${writable(
           t.columns,
           (c) => c.insertable !== false,
@@ -181,7 +197,7 @@ export function renderDatabaseTypes(model: SchemaModel): string {
     )}`,
     `Views: ${map(model.views, (v) =>
       object([
-        `Row: ${fields(v.columns.map(viewField))}`,
+        `Row: ${rowFields(v.columns.map(viewField), v.computedFields)}`,
         `Relationships: ${relationships(v.relationships)}`,
       ]),
     )}`,

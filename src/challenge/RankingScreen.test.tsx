@@ -65,6 +65,22 @@ test('the leader wears the crown, today’s best is named, and a row opens that 
   expect(app.getSearchParams()).toEqual({ member: bo.id });
 });
 
+test('tied leaders: the first to reach the points leads alone, and a line says so', async () => {
+  const luis = await addManagedMember('Luis');
+  const leo = await addManagedMember('Leo');
+  const points = await creditMember(admin.family_id, luis.id);
+  await creditMember(admin.family_id, leo.id);
+  openRanking();
+  expect(
+    await screen.findByText(`Tied on ${points} pts: the first to reach them leads.`, {}, LOADED),
+  ).toBeTruthy();
+  expect(screen.getAllByText(/^(Leo|Luis)$/).map((name) => name.props.children)).toEqual([
+    'Luis',
+    'Leo',
+  ]);
+  expect(screen.getAllByLabelText('Leader')).toHaveLength(1);
+});
+
 test('an admin adds a house goal; the card shows the family’s way to it', async () => {
   const bo = await addManagedMember('Bo');
   const points = await creditMember(admin.family_id, bo.id);

@@ -31,7 +31,7 @@ import {
   spacing,
   typography,
 } from '../ui';
-import { barFill, bestOfToday, countdownText } from './rankingRules';
+import { barFill, bestOfToday, countdownText, isCrowned, tiedLead } from './rankingRules';
 import { StreakBadge } from './StreakBadge';
 import { TeamGoalCard } from './TeamGoalCard';
 import { useChartColors } from './useChartColors';
@@ -57,6 +57,7 @@ export function WeekView({ me }: { me: MemberRow }) {
   const best = events && clock ? bestOfToday(events, clock.date, clock.zone, memberIds) : null;
   const bestName = best && members.find((member) => member.id === best.memberId)?.name;
   const scale = Math.max(1, entries[0]?.points ?? 0);
+  const tiedOn = tiedLead(entries);
   // The record of a prize just removed may still be cached; only the cycle's choice counts.
   const prize = cycle?.reward_id && reward?.id === cycle.reward_id ? reward : null;
 
@@ -71,10 +72,11 @@ export function WeekView({ me }: { me: MemberRow }) {
         ) : null}
         {entries.length > 0 ? (
           <List>
-            {entries.map((entry) => (
+            {entries.map((entry, index) => (
               <StandingRow
                 key={entry.user_id}
                 entry={entry}
+                crowned={isCrowned(entry, index)}
                 color={colorOf(entry.user_id)}
                 stats={stats[entry.user_id] ?? NO_STATS}
                 scale={scale}
@@ -84,6 +86,9 @@ export function WeekView({ me }: { me: MemberRow }) {
               />
             ))}
           </List>
+        ) : null}
+        {tiedOn !== null ? (
+          <Text style={typography.caption}>{t('ranking.tiedLeaders', { points: tiedOn })}</Text>
         ) : null}
       </Section>
       {best && bestName ? (
@@ -115,15 +120,15 @@ export function WeekView({ me }: { me: MemberRow }) {
 
 type StandingRowProps = {
   entry: LeaderboardEntry;
+  crowned: boolean;
   color: string;
   stats: { todayDone: number; todayTotal: number; streak: number };
   scale: number;
   onPress: () => void;
 };
 
-function StandingRow({ entry, color, stats, scale, onPress }: StandingRowProps) {
+function StandingRow({ entry, crowned, color, stats, scale, onPress }: StandingRowProps) {
   const { t } = useTranslation();
-  const crowned = entry.position === 1 && entry.points > 0;
   const ring = (
     <MemberRing
       size={44}

@@ -3,7 +3,14 @@ import type { TFunction } from 'i18next';
 import type { PointEvent } from '../data/challenge/types';
 import type { ChampionRecord } from '../data/rewards/types';
 import i18n from '../i18n';
-import { barFill, bestOfToday, countdownText, winsByMember } from './rankingRules';
+import {
+  barFill,
+  bestOfToday,
+  countdownText,
+  isCrowned,
+  tiedLead,
+  winsByMember,
+} from './rankingRules';
 
 let t: TFunction;
 beforeAll(async () => {
@@ -96,4 +103,51 @@ test.each([
   [3, 0, 1],
 ])('bar of %i points on a scale of %i is %f full', (points, scale, fill) => {
   expect(barFill(points, scale)).toBe(fill);
+});
+
+test.each<[string, [number, number][], number | null, boolean[]]>([
+  [
+    'two on the same points',
+    [
+      [17, 1],
+      [17, 2],
+      [3, 3],
+    ],
+    17,
+    [true, false, false],
+  ],
+  [
+    'a clear leader',
+    [
+      [17, 1],
+      [12, 2],
+    ],
+    null,
+    [true, false],
+  ],
+  [
+    'a tie below the leader',
+    [
+      [17, 1],
+      [12, 2],
+      [12, 3],
+    ],
+    null,
+    [true, false, false],
+  ],
+  [
+    'nobody scored: no tie to explain, no crown',
+    [
+      [0, 1],
+      [0, 1],
+    ],
+    null,
+    [false, false],
+  ],
+  ['one member', [[4, 1]], null, [true]],
+  ['no standings', [], null, []],
+])('standings with %s: tie %s, crowns %j', (_case, rows, tie, crowns) => {
+  const standings = rows.map(([points, position]) => ({ points, position }));
+  expect(tiedLead(standings)).toBe(tie);
+  expect(standings.map(isCrowned)).toEqual(crowns);
 });

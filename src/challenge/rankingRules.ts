@@ -1,7 +1,7 @@
 // What the Ranking screen derives from its data. Pure, so each rule is tested on its own.
 import type { TFunction } from 'i18next';
 
-import type { Countdown, PointEvent } from '../data/challenge/types';
+import type { Countdown, LeaderboardEntry, PointEvent } from '../data/challenge/types';
 import type { ChampionRecord } from '../data/rewards/types';
 import { todayISO } from '../lib/dates';
 
@@ -60,3 +60,18 @@ export function winsByMember(records: readonly ChampionRecord[]): Record<string,
 export function barFill(points: number, scale: number): number {
   return Math.min(1, Math.max(0, points) / Math.max(1, scale));
 }
+
+/**
+ * The points the first two of the standings share, when they do and have scored: the backend
+ * has already put first the one who reached them first, which the Ranking says under them.
+ */
+export function tiedLead(standings: readonly Pick<LeaderboardEntry, 'points'>[]): number | null {
+  const [first, second] = standings;
+  return first && second && first.points > 0 && first.points === second.points
+    ? first.points
+    : null;
+}
+
+/** Only the first of the standings wears the crown, and only once they have scored. */
+export const isCrowned = (entry: Pick<LeaderboardEntry, 'points' | 'position'>, index: number) =>
+  index === 0 && entry.position === 1 && entry.points > 0;

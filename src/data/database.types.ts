@@ -229,6 +229,7 @@ export type Database = {
           completed_at: string | null;
           completed_by: string | null;
           created_at: string;
+          credit_cycle_id: string | null;
           date: string;
           evidence_url: string | null;
           family_id: string;
@@ -607,6 +608,12 @@ export type Database = {
           isOneToOne: true;
           isSetofReturn: false;
         };
+      };
+      credit_cycle_id: {
+        Args: {
+          '': Database['public']['Tables']['scheduled_tasks']['Row'];
+        };
+        Returns: string;
       };
       delete_family_task: {
         Args: {

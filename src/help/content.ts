@@ -22,6 +22,7 @@ export const HELP_FAQ_ALL = [
   'photo',
   'offline',
   'winner',
+  'samePoints',
   'settings',
 ] as const;
 export const HELP_FAQ_ADMIN = [

@@ -105,6 +105,7 @@ const en: Translation = {
     bestTodayShort_one: '{{name}} did the most today: {{count}} task',
     bestTodayShort_other: '{{name}} did the most today: {{count}} tasks',
     weekPrize: "This week's prize",
+    tiedLeaders: 'Tied on {{points}} pts: the first to reach them leads.',
   },
   tasks: {
     title: "Today's tasks",
@@ -364,6 +365,7 @@ const en: Translation = {
     INVALID_INPUT: 'Check the details and try again.',
     TOO_MANY_ATTEMPTS: 'Too many tries. Wait a few minutes and try again.',
     NOT_AN_IMAGE: 'That file is not a photo. Choose an image.',
+    CYCLE_CLOSED: 'This week is closed: its champion is already decided.',
   },
   history: {
     title: 'History',
@@ -485,6 +487,10 @@ const en: Translation = {
         q: 'When do we know who won?',
         a: "When the challenge ends. The Ranking shows how much time is left. The app celebrates the winner when you open it, and the champion stays in the Ranking's Season view.",
       },
+      samePoints: {
+        q: 'What if two of us have the same points?',
+        a: 'Whoever reached that total first leads, and wins if it is still a tie when the challenge ends. The Ranking lists the tied leaders in that order and says so under them.',
+      },
       settings: {
         q: 'How do I change the language or notifications?',
         a: 'In Settings, choose Español or English under Language, and switch Notifications on or off.',
@@ -499,7 +505,7 @@ const en: Translation = {
       },
       fix: {
         q: 'How do I correct a wrongly marked task?',
-        a: 'In Tasks, History, tap the task to change who did it or cancel it. Cancelling removes its points and leaves a note in the history.',
+        a: "In Tasks, History, tap the task to change who did it or cancel it. Cancelling removes its points and leaves a note in the history. Only this week's tasks can be corrected: once a week has closed, its champion is decided and its tasks stay as they are.",
       },
       photoRule: {
         q: 'How do I require or remove the proof photo?',

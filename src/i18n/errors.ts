@@ -16,6 +16,7 @@ export const ERROR_CODES = [
   'INVALID_INPUT',
   'TOO_MANY_ATTEMPTS',
   'NOT_AN_IMAGE',
+  'CYCLE_CLOSED',
 ] as const;
 
 export type ErrorCode = (typeof ERROR_CODES)[number];

@@ -104,6 +104,7 @@ const es = {
     bestTodayShort_one: '{{name}} es quien más ha hecho hoy: {{count}} tarea',
     bestTodayShort_other: '{{name}} es quien más ha hecho hoy: {{count}} tareas',
     weekPrize: 'Premio de la semana',
+    tiedLeaders: 'Empate a {{points}} pts: va primero quien los alcanzó antes.',
   },
   tasks: {
     title: 'Tareas de hoy',
@@ -365,6 +366,7 @@ const es = {
     INVALID_INPUT: 'Revisa los datos e inténtalo de nuevo.',
     TOO_MANY_ATTEMPTS: 'Demasiados intentos. Espera unos minutos y vuelve a intentarlo.',
     NOT_AN_IMAGE: 'Ese archivo no es una foto. Elige una imagen.',
+    CYCLE_CLOSED: 'Esta semana ya está cerrada: su campeón ya está decidido.',
   },
   history: {
     title: 'Historial',
@@ -485,6 +487,10 @@ const es = {
         q: '¿Cuándo se sabe quién ha ganado?',
         a: 'Cuando termina el reto. El Ranking muestra cuánto tiempo queda. La app celebra al ganador cuando la abres, y el campeón queda guardado en la vista Temporada del Ranking.',
       },
+      samePoints: {
+        q: '¿Y si dos tenemos los mismos puntos?',
+        a: 'Va primero quien alcanzó antes esa cifra, y gana si el empate sigue cuando termina el reto. El Ranking muestra a los empatados en ese orden y lo indica debajo.',
+      },
       settings: {
         q: '¿Cómo cambio el idioma o las notificaciones?',
         a: 'En Ajustes, elige Español o English en Idioma, y activa o desactiva las Notificaciones.',
@@ -499,7 +505,7 @@ const es = {
       },
       fix: {
         q: '¿Cómo corrijo una tarea mal marcada?',
-        a: 'En Tareas, Historial, toca la tarea para cambiar quién la hizo o anularla. Al anularla se quitan sus puntos y queda una nota en el historial.',
+        a: 'En Tareas, Historial, toca la tarea para cambiar quién la hizo o anularla. Al anularla se quitan sus puntos y queda una nota en el historial. Solo se corrigen las tareas de esta semana: cuando una semana se cierra, su campeón ya está decidido y sus tareas quedan como están.',
       },
       photoRule: {
         q: '¿Cómo pido o quito la foto de prueba?',

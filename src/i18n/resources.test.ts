@@ -26,7 +26,7 @@ const NAMESPACES: [string, number][] = [
   ['onboarding', 18],
   ['avatar', 3],
   ['tabs', 5],
-  ['ranking', 29],
+  ['ranking', 30],
   ['tasks', 65],
   ['schedule', 29],
   ['rewards', 26],
@@ -36,13 +36,13 @@ const NAMESPACES: [string, number][] = [
   ['family', 26],
   ['addMember', 6],
   ['settings', 37],
-  ['errors', 17],
+  ['errors', 18],
   ['history', 16],
   ['teamGoal', 12],
   ['effort', 1],
   ['season', 6],
   ['taskEdit', 14],
-  ['help', 45],
+  ['help', 47],
   ['week', 6],
   ['stats', 21],
   ['saveAccount', 17],
@@ -70,8 +70,8 @@ const PLURAL_BASES = [
 const PLACEHOLDER_NAMES =
   'code count current days done email family goal hours id level max minutes name points reward task time title total version week zone';
 
-test('both sets hold the same 472 keys in the same order', () => {
-  expect(keys).toHaveLength(472);
+test('both sets hold the same 476 keys in the same order', () => {
+  expect(keys).toHaveLength(476);
   expect(sets.en.map(([key]) => key)).toEqual(keys);
   expect(new Set(keys).size).toBe(keys.length);
 });

@@ -240,6 +240,46 @@ test('a past cycle is read-only, even for an admin: only a row with a photo open
   expect(screen.queryByText(en.history.changeWho)).toBeNull();
 });
 
+test('on the first day of a week, what the closed week credited that day is read-only', async () => {
+  const { admin, titles } = await familyWithADay();
+  await closeActiveCycle(admin.family_id);
+
+  await openHistory();
+  // Today belongs to both weeks: the task done before the close counted for the closed one.
+  expect(await screen.findByText(titles.mine, {}, LOADED)).toBeOnTheScreen();
+  expect(screen.getByRole('button', { name: en.history.thisWeek })).toBeSelected();
+  expect(screen.getByText(en.history.adminHint)).toBeOnTheScreen();
+  fireEvent.press(screen.getByText(titles.mine));
+  expect(screen.queryByText(en.history.changeWho)).toBeNull();
+  expect(screen.queryByText(en.history.annul)).toBeNull();
+  // Bo's open task of today is the running week's: it can still be logged.
+  fireEvent.press(screen.getByText(titles.forBo));
+  expect(await screen.findByRole('radio', { name: 'Bo' })).toBeOnTheScreen();
+});
+
+test('a correction the backend refuses because the week closed meanwhile says so, and the week moves on', async () => {
+  const { admin, ids, titles } = await familyWithADay();
+  const alerts = watchAlerts();
+  await openHistory();
+  fireEvent.press(await screen.findByText(titles.mine, {}, LOADED));
+  await screen.findByText(en.history.changeWho);
+  // Closed on the backend without this device hearing of it.
+  await closeActiveCycle(admin.family_id);
+
+  press(en.history.annul);
+  await answerLast(
+    alerts,
+    `Cancel "${titles.mine}"? The points will be removed and it will be noted in the history.`,
+    en.history.annul,
+  );
+  await waitFor(() => expect(alerts.messages().at(-1)).toBe(en.errors.CYCLE_CLOSED), LOADED);
+  expect((await stored(ids.mine)).status).toBe('completed');
+  // The cycles are read again: the closed week has its own chip, and its task is read-only.
+  expect(await screen.findAllByRole('button', { name: /^Week \d+$/ }, LOADED)).toHaveLength(1);
+  fireEvent.press(screen.getByText(titles.mine));
+  expect(screen.queryByText(en.history.changeWho)).toBeNull();
+});
+
 describe('opened for one member', () => {
   let admin: TestMember;
   let bo: TestMember;

@@ -1,12 +1,14 @@
 // The record of one weekly cycle, day by day: who did what and when. Everyone browses the recent
 // cycles and filters by member; during the running cycle admins correct the record: log a task
-// that was done but not marked, move the credit of a done one, or cancel a completion.
+// that was done but not marked, move the credit of a done one, or cancel a completion. A closed
+// cycle is final, so its rows are read-only, also those its last day shares with the running one.
+import { useQueryClient } from '@tanstack/react-query';
 import { useLocalSearchParams } from 'expo-router';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { useFamilyZone } from '../data/family/calendar';
+import { useFamilyToday, useFamilyZone } from '../data/family/calendar';
 import { useMembers } from '../data/family/queries';
 import type { MemberRow } from '../data/family/types';
 import {
@@ -18,7 +20,9 @@ import {
   useTasksBeingCorrected,
 } from '../data/tasks/queries';
 import type { HistoryTask, MemberSummary } from '../data/tasks/types';
+import { invalidateCycles } from '../data/queryKeys';
 import { localizedTitle } from '../i18n';
+import { errorCodeOf } from '../i18n/errors';
 import { formatDay } from '../lib/dates';
 import { useMe } from '../session/useMe';
 import {
@@ -47,6 +51,7 @@ import {
   detail,
   filteredRows,
   isEditable,
+  isRowEditable,
   menuOptions,
   rowPress,
   shownCycle,
@@ -76,6 +81,8 @@ export function TaskHistoryView({ me, initialMemberId }: TaskHistoryViewProps) {
   const cycles = useRecentCycles(familyId).data;
   const members = useMembers(familyId).data;
   const zone = useFamilyZone(familyId);
+  const today = useFamilyToday(familyId);
+  const client = useQueryClient();
   const [chosenCycleId, setChosenCycleId] = useState<string | null>(null);
   const [memberFilter, setMemberFilter] = useState<string | null>(initialMemberId ?? null);
   const [whoTask, setWhoTask] = useState<HistoryTask | null>(null);
@@ -83,12 +90,13 @@ export function TaskHistoryView({ me, initialMemberId }: TaskHistoryViewProps) {
   const [photoTask, setPhotoTask] = useState<HistoryTask | null>(null);
 
   const cycle = shownCycle(cycles, chosenCycleId);
-  const { from, to } = cycleRange(cycle, zone);
+  const { from, to } = cycleRange(cycle, zone, today);
   const history = useTaskHistory(familyId, from, to);
   const rows = filteredRows(history.data ?? [], memberFilter);
   const groups = dayGroups(rows);
   const figures = summary(rows);
   const editable = isEditable(me, cycle);
+  const rowEditable = (row: HistoryTask) => isRowEditable(row, cycle, editable);
   const inFlight = useTasksBeingCorrected();
 
   const complete = useCompleteTask();
@@ -97,6 +105,13 @@ export function TaskHistoryView({ me, initialMemberId }: TaskHistoryViewProps) {
 
   const titleOf = (row: HistoryTask) => localizedTitle(row.task ?? {}, language);
 
+  // Refused because the week has closed meanwhile: this device still took it for the running
+  // one, so its cycles are read again along with the message.
+  const showFailure = (error: unknown) => {
+    if (errorCodeOf(error) === 'CYCLE_CLOSED') void invalidateCycles(client, familyId);
+    showErrorAlert(error);
+  };
+
   const handleAnnul = async (row: HistoryTask) => {
     const confirmed = await confirmAsync(
       t('history.annulConfirm', { task: titleOf(row) }),
@@ -104,14 +119,14 @@ export function TaskHistoryView({ me, initialMemberId }: TaskHistoryViewProps) {
       t('common.cancel'),
       'destructive',
     );
-    if (confirmed) annul.mutateAsync(row.id).catch(showErrorAlert);
+    if (confirmed) annul.mutateAsync(row.id).catch(showFailure);
   };
 
   // The list changes once it is fetched again after the call; offline the call waits.
   const handleWhoConfirm = (row: HistoryTask, member: MemberSummary) => {
     setWhoTask(null);
     if (row.status === 'completed') {
-      reassign.mutateAsync({ scheduledTaskId: row.id, userId: member.id }).catch(showErrorAlert);
+      reassign.mutateAsync({ scheduledTaskId: row.id, userId: member.id }).catch(showFailure);
       return;
     }
     complete
@@ -123,7 +138,7 @@ export function TaskHistoryView({ me, initialMemberId }: TaskHistoryViewProps) {
         doneBy: { id: member.id, name: member.name, avatar_url: member.avatar_url },
         optimisticStatus: 'completed',
       })
-      .catch(showErrorAlert);
+      .catch(showFailure);
   };
 
   const chooseOption = (row: HistoryTask, option: HistoryMenuOption) => {
@@ -135,7 +150,7 @@ export function TaskHistoryView({ me, initialMemberId }: TaskHistoryViewProps) {
   const pressOf = (row: HistoryTask) => {
     // One correction at a time per row: a second one would race the first.
     if (inFlight.includes(row.id)) return undefined;
-    switch (rowPress(row, editable)) {
+    switch (rowPress(row, rowEditable(row))) {
       case 'who':
         return () => setWhoTask(row);
       case 'menu':
@@ -187,7 +202,9 @@ export function TaskHistoryView({ me, initialMemberId }: TaskHistoryViewProps) {
         <Figure value={figures.notDone} label={t('history.notDoneCount')} />
       </Panel>
 
-      {editable ? <Text style={typography.caption}>{t('history.adminHint')}</Text> : null}
+      {rows.some(rowEditable) ? (
+        <Text style={typography.caption}>{t('history.adminHint')}</Text>
+      ) : null}
       {groups.length === 0 && history.isFetched ? (
         <Text style={[typography.secondary, styles.empty]}>{t('history.empty')}</Text>
       ) : null}

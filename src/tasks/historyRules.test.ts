@@ -10,6 +10,7 @@ import {
   detail,
   filteredRows,
   isEditable,
+  isRowEditable,
   menuOptions,
   rowPress,
   shownCycle,
@@ -29,7 +30,13 @@ const DONE_AT = '2026-03-24T18:05:00Z';
 const ANNULLED_AT = '2026-03-24T19:30:00Z';
 
 function historyRow(overrides: Partial<HistoryTask> & { id?: string } = {}): HistoryTask {
-  return { ...taskRow({ id: overrides.id ?? 'r' }), completer: null, annuller: null, ...overrides };
+  return {
+    ...taskRow({ id: overrides.id ?? 'r' }),
+    credit_cycle_id: 'c3',
+    completer: null,
+    annuller: null,
+    ...overrides,
+  };
 }
 
 // The family lives in Tokyo (UTC+9, no daylight saving), where its cycles end on Sunday at
@@ -58,12 +65,39 @@ describe('the shown cycle', () => {
     expect(shownCycle(list, chosen)?.id).toBe(expected);
   });
 
-  test('its range is the family days of its ends; no cycle or zone, no range', () => {
-    expect(cycleRange(cycles[1], ZONE)).toEqual({ from: '2026-03-15', to: '2026-03-22' });
-    const mondayMornings = cycle('m', '2026-03-16', '2026-03-23', false, 7);
-    expect(cycleRange(mondayMornings, ZONE)).toEqual({ from: '2026-03-16', to: '2026-03-23' });
-    expect(cycleRange(undefined, ZONE)).toEqual({});
-    expect(cycleRange(cycles[1], undefined)).toEqual({});
+  test.each<[string, Parameters<typeof cycleRange>, ReturnType<typeof cycleRange>]>([
+    [
+      'a past cycle: the family days of its ends',
+      [cycles[1], ZONE, '2026-03-25'],
+      {
+        from: '2026-03-15',
+        to: '2026-03-22',
+      },
+    ],
+    [
+      'a past cycle ending on Monday mornings',
+      [cycle('m', '2026-03-16', '2026-03-23', false, 7), ZONE, '2026-03-25'],
+      { from: '2026-03-16', to: '2026-03-23' },
+    ],
+    // From the day it began, Sunday, to today: no later days, which hold no history yet.
+    [
+      'the running cycle',
+      [cycles[0], ZONE, '2026-03-25'],
+      { from: '2026-03-22', to: '2026-03-25' },
+    ],
+    [
+      'the running cycle on its first day',
+      [cycles[0], ZONE, '2026-03-22'],
+      {
+        from: '2026-03-22',
+        to: '2026-03-22',
+      },
+    ],
+    ['the running cycle before its today is known', [cycles[0], ZONE, undefined], {}],
+    ['no cycle', [undefined, ZONE, '2026-03-25'], {}],
+    ['no zone', [cycles[1], undefined, '2026-03-25'], {}],
+  ])('the range of %s', (_name, args, expected) => {
+    expect(cycleRange(...args)).toEqual(expected);
   });
 
   test.each([
@@ -133,6 +167,17 @@ test.each([
   ['a member in the running cycle', 'member', true, false],
 ] as const)('%s may correct: %s', (_name, role, active, expected) => {
   expect(isEditable({ role }, { active })).toBe(expected);
+});
+
+test.each<[string, string | null, boolean, boolean]>([
+  ['a row of the running cycle', 'c3', true, true],
+  // The running cycle's first day also lists what was credited to the week closed that evening.
+  ['a row credited to the closed week', 'c2', true, false],
+  ['a row the backend places in no cycle', null, true, false],
+  ['a row of the running cycle, for someone who may not correct', 'c3', false, false],
+])('%s may be corrected: %s', (_name, creditCycleId, editable, expected) => {
+  const row = historyRow({ credit_cycle_id: creditCycleId });
+  expect(isRowEditable(row, { id: 'c3' }, editable)).toBe(expected);
 });
 
 describe('detail of a row', () => {

@@ -18,16 +18,21 @@ export function shownCycle<C extends Cycle>(
 }
 
 /**
- * The family's days a cycle spans; none until the family's zone is known. Its ends are
- * instants; with the usual Sunday evening end the last day of one cycle is the first of the
- * next, so that day's rows show in both.
+ * The family's days whose tasks the history of a cycle lists; none until the family's zone (and,
+ * for the running cycle, its today) is known. A past cycle spans the days of its two ends; with
+ * the usual Sunday evening end the last day of one cycle is the first of the next, so that day's
+ * rows show in both. The running one runs from the day it began to today: later days hold no
+ * history yet.
  */
 export function cycleRange(
   cycle: Cycle | undefined,
   zone: string | undefined,
+  today: string | undefined,
 ): { from?: string; to?: string } {
   if (!cycle || !zone) return {};
-  return { from: todayISO(zone, cycle.start_date), to: todayISO(zone, cycle.end_date) };
+  const from = todayISO(zone, cycle.start_date);
+  if (!cycle.active) return { from, to: todayISO(zone, cycle.end_date) };
+  return today ? { from, to: today < from ? from : today } : {};
 }
 
 export function cycleChipLabel(cycle: Cycle, t: TFunction, zone: string): string {
@@ -75,6 +80,19 @@ export function isEditable(
   cycle: Pick<RecentCycle, 'active'> | undefined,
 ): boolean {
   return me.role === 'admin' && !!cycle?.active;
+}
+
+/**
+ * Whether a row of an editable history may be corrected: its credit belongs to the running
+ * cycle, as the backend says. The running cycle's first day also lists rows credited to the
+ * week that closed that evening, and a closed week is final.
+ */
+export function isRowEditable(
+  row: Pick<HistoryTask, 'credit_cycle_id'>,
+  cycle: Pick<RecentCycle, 'id'> | undefined,
+  editable: boolean,
+): boolean {
+  return editable && !!cycle && row.credit_cycle_id === cycle.id;
 }
 
 type DetailRow = Pick<

@@ -141,6 +141,70 @@ describe('closing cycles', () => {
     );
   });
 
+  // Leo and Eva end on 5 points each; the standings just before the close lead with the one
+  // the close then crowns, and only that one holds the first place.
+  const ties: [string, { leo: string; eva: string }, 'leo' | 'eva' | 'lower id'][] = [
+    ['Leo got there first', { leo: '2026-01-02T11:00:00Z', eva: '2026-01-03T09:00:00Z' }, 'leo'],
+    ['Eva got there first', { leo: '2026-01-03T09:00:00Z', eva: '2026-01-02T11:00:00Z' }, 'eva'],
+    [
+      'both at the same instant',
+      { leo: '2026-01-02T11:00:00Z', eva: '2026-01-02T11:00:00Z' },
+      'lower id',
+    ],
+  ];
+  for (const [label, reached, leader] of ties) {
+    test(`a tie on points, ${label}: the leader of the standings is the champion`, async () => {
+      const family = await fx.family();
+      const leo = (await fx.join(family.inviteCode, 'Leo')).member.id;
+      const eva = (await fx.join(family.inviteCode, 'Eva')).member.id;
+      await fx.owner(
+        `update public.users set created_at = '2025-12-01T00:00:00Z' where family_id = $1`,
+        [family.familyId],
+      );
+      const cycleId = await setActiveCycle(
+        family.familyId,
+        '2026-01-01T00:00:00Z',
+        '2026-01-04T20:00:00Z',
+      );
+      const scored: [string, number, string][] = [
+        [eva, 3, '2026-01-01T10:00:00Z'],
+        [leo, 5, reached.leo],
+        [eva, 2, reached.eva],
+        [family.admin.id, 4, '2026-01-01T08:00:00Z'],
+      ];
+      for (const [userId, amount, at] of scored)
+        await fx.owner(
+          'insert into public.point_events (family_id, cycle_id, user_id, amount, created_at) values ($1, $2, $3, $4, $5)',
+          [family.familyId, cycleId, userId, amount, at],
+        );
+      const expected = leader === 'lower id' ? [leo, eva].sort()[0] : { leo, eva }[leader];
+
+      // Just before the close, as the family reads it.
+      const board = await fx.db.asRole(
+        { role: 'authenticated', claims: { sub: family.authId, role: 'authenticated' } },
+        async (query) =>
+          (
+            await query<{ user_id: string; points: number; position: number }>(
+              'select user_id, points, position from public.cycle_leaderboard where cycle_id = $1 order by position',
+              [cycleId],
+            )
+          ).rows,
+      );
+      assert.deepEqual(
+        board.map((row) => [row.user_id, row.points, row.position]),
+        [
+          [expected, 5, 1],
+          [expected === leo ? eva : leo, 5, 2],
+          [family.admin.id, 4, 3],
+        ],
+      );
+
+      await closeAt(family.familyId, '2026-01-05T00:00:00Z');
+      const [closed] = await cycles(family.familyId);
+      assert.deepEqual([closed.winner_id, closed.winner_points], [board[0].user_id, 5]);
+    });
+  }
+
   test('a cycle without points ends without a champion or message', async () => {
     const family = await fx.family();
     const cycleId = await setActiveCycle(

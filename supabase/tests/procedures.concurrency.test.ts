@@ -45,13 +45,19 @@ async function outcome(calls: Promise<unknown>[]) {
   return { succeeded: settled.length - refusals.length, refusals: [...new Set(refusals)] };
 }
 
-/** Resolves once a statement of another connection waits for a row lock. */
-async function untilSomeoneWaitsForALock() {
+// Long enough for a statement that needs a held lock to start waiting on a busy machine; a
+// statement that takes no lock never waits, and the test then shows what it missed.
+const LOCK_WAIT_MS = 5_000;
+
+/** Whether a statement of another connection waits for a lock within LOCK_WAIT_MS. */
+async function someoneWaitsForALock(): Promise<boolean> {
+  const deadline = Date.now() + LOCK_WAIT_MS;
   for (;;) {
     const [{ waiting }] = await fx.owner<{ waiting: boolean }>(
       'select exists (select 1 from pg_locks where not granted) as waiting',
     );
-    if (waiting) return;
+    if (waiting) return true;
+    if (Date.now() > deadline) return false;
     await new Promise((resolve) => setTimeout(resolve, 10));
   }
 }
@@ -133,12 +139,16 @@ test('a completion the closing waited for counts for the champion it chose', { s
   });
   await written;
   const closed = fx.rpc(home.authId, 'close_due_cycles');
-  await untilSomeoneWaitsForALock();
+  const waited = await someoneWaitsForALock();
   commitCredit();
   await Promise.all([completion, closed]);
 
   // Leo is the one member with points in this family, so the champion, with every credit.
-  const [closedCycle] = await fx.owner<{ winner_id: string; recorded: number; counted: number }>(
+  const [closedCycle] = await fx.owner<{
+    winner_id: string | null;
+    recorded: number | null;
+    counted: number;
+  }>(
     `select wc.winner_id, wc.winner_points as recorded,
             (select sum(pe.amount)::integer from public.point_events pe
              where pe.cycle_id = wc.id and pe.user_id = $2) as counted
@@ -146,9 +156,10 @@ test('a completion the closing waited for counts for the champion it chose', { s
     [closing.id, member.member.id],
   );
   assert.equal(await creditCount(taskId, closing.id), 1);
-  assert.deepEqual(closedCycle, {
-    winner_id: member.member.id,
-    recorded: closedCycle.counted,
-    counted: closedCycle.counted,
-  });
+  assert.deepEqual(
+    { winner_id: closedCycle.winner_id, points: closedCycle.recorded },
+    { winner_id: member.member.id, points: closedCycle.counted },
+    `the champion was chosen without the credit of task ${taskId}, written while the cycle closed` +
+      (waited ? '' : ': the closing never waited for it'),
+  );
 });

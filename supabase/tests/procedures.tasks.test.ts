@@ -10,6 +10,7 @@ import {
   type Fixture,
   type Member,
 } from './proceduresFixture';
+import { zoneAtHour } from '../../src/testing/familyZone';
 
 let fx: Fixture;
 let home: FamilyFixture;
@@ -310,6 +311,146 @@ describe('review, annul and re-credit', () => {
     ];
     for (const [label, attempt, code] of cases) assert.equal(await errorOf(attempt()), code, label);
     assert.deepEqual(await events(done.id), [{ user_id: managed.id, amount: done.points }]);
+  });
+});
+
+describe('a closed cycle is final', () => {
+  // The family's clock reads about noon, so "yesterday", "today" and a close a minute ago fall
+  // on the days meant whatever the hour the tests run at.
+  const zone = zoneAtHour(12);
+
+  /** A task of the family's day `days` from today, for `assignedTo`. */
+  async function scheduleOn(familyId: string, assignedTo: string, days: number) {
+    const [row] = await fx.owner<{ id: string; points: number }>(
+      `insert into public.scheduled_tasks (family_id, task_id, date, assigned_to)
+       select f.id, $2, (now() at time zone f.time_zone)::date + $3::integer, $4
+       from public.families f where f.id = $1 returning id, points`,
+      [familyId, builtInTaskId, days, assignedTo],
+    );
+    return row;
+  }
+
+  const cycleEvents = (cycleId: string) =>
+    fx.owner(
+      `select user_id, scheduled_task_id, amount from public.point_events where cycle_id = $1
+       order by scheduled_task_id, created_at, amount`,
+      [cycleId],
+    );
+
+  test('its tasks are no longer logged, approved, cancelled or re-credited; its champion stays the leader', async () => {
+    const family = await fx.family({ timeZone: zone });
+    const kid = await fx.join(family.inviteCode, 'Kid');
+    const [bo] = await fx.rpc<Member>(family.authId, 'add_managed_member', {
+      p_name: 'Bo',
+      p_avatar_url: null,
+      p_role: 'member',
+    });
+    // The week began three days ago, with everyone in it.
+    await fx.owner(
+      `update public.users set created_at = now() - interval '4 days' where family_id = $1`,
+      [family.familyId],
+    );
+    const [{ id: closedId }] = await fx.owner<{ id: string }>(
+      `update public.weekly_cycles set start_date = now() - interval '3 days'
+       where family_id = $1 and active returning id`,
+      [family.familyId],
+    );
+    const logFor = (task: { id: string }, memberId: string) =>
+      complete(family.authId, task.id, { p_done_by: memberId });
+    const review = (task: { id: string }, approve: boolean) =>
+      fx.rpc(family.authId, 'review_task', { p_scheduled_task_id: task.id, p_approve: approve });
+    const annul = (task: { id: string }) =>
+      fx.rpc(family.authId, 'annul_task', { p_scheduled_task_id: task.id });
+    const reassign = (task: { id: string }, userId: string) =>
+      fx.rpc(family.authId, 'reassign_task_credit', {
+        p_scheduled_task_id: task.id,
+        p_user_id: userId,
+      });
+
+    // While the week runs: Bo is credited yesterday and today, Kid sends one for approval,
+    // one of Bo's tasks of yesterday goes unmarked.
+    const doneYesterday = await scheduleOn(family.familyId, bo.id, -1);
+    const doneToday = await scheduleOn(family.familyId, bo.id, 0);
+    const sent = await scheduleOn(family.familyId, kid.member.id, -1);
+    const missed = await scheduleOn(family.familyId, bo.id, -1);
+    const openToday = await scheduleOn(family.familyId, bo.id, 0);
+    await logFor(doneYesterday, bo.id);
+    await logFor(doneToday, bo.id);
+    await fx.owner('update public.families set require_admin_approval = true where id = $1', [
+      family.familyId,
+    ]);
+    await complete(kid.authId, sent.id);
+    await fx.owner(`update public.scheduled_tasks set status = 'expired' where id = $1`, [
+      missed.id,
+    ]);
+
+    // The week closes a minute ago: the next one begins today.
+    await fx.owner(
+      `update public.weekly_cycles set end_date = now() - interval '1 minute' where id = $1`,
+      [closedId],
+    );
+    await fx.rpc(family.authId, 'close_due_cycles');
+    const [{ id: runningId }] = await fx.owner<{ id: string }>(
+      'select id from public.weekly_cycles where family_id = $1 and active',
+      [family.familyId],
+    );
+    const closedEvents = await cycleEvents(closedId);
+
+    const cycleOf = async (task: { id: string }) =>
+      (
+        await fx.owner<{ cycle: string }>(
+          'select public.credit_cycle_id(st) as cycle from public.scheduled_tasks st where st.id = $1',
+          [task.id],
+        )
+      )[0].cycle;
+    const closed: [string, { id: string }][] = [
+      ['credited yesterday', doneYesterday],
+      ['credited today, before the close', doneToday],
+      ['sent for approval yesterday', sent],
+      ['missed yesterday', missed],
+    ];
+    for (const [label, task] of closed) assert.equal(await cycleOf(task), closedId, label);
+    // Today is the first day of the running week: what was not credited by the close counts there.
+    assert.equal(await cycleOf(openToday), runningId);
+
+    const refused: [string, () => Promise<unknown>][] = [
+      ['cancel a credit of yesterday', () => annul(doneYesterday)],
+      ['cancel a credit of today given before the close', () => annul(doneToday)],
+      ['move a credit', () => reassign(doneToday, kid.member.id)],
+      ['log a missed task of yesterday', () => logFor(missed, bo.id)],
+      ['approve a task sent yesterday', () => review(sent, true)],
+      ['cancel a task sent yesterday', () => annul(sent)],
+    ];
+    for (const [label, attempt] of refused)
+      assert.equal(await errorOf(attempt()), 'CYCLE_CLOSED', label);
+
+    // A move to whoever has the credit already changes nothing: a resend that arrived.
+    await reassign(doneToday, bo.id);
+    // Rejecting moves no points, so a stale submission can leave the review list; done again,
+    // it is still last week's.
+    await review(sent, false);
+    assert.equal((await taskRow(sent.id)).status, 'rejected');
+    assert.equal(await errorOf(complete(kid.authId, sent.id)), 'CYCLE_CLOSED');
+    // Today's open task is logged into the running week.
+    await logFor(openToday, bo.id);
+    assert.deepEqual(await cycleEvents(runningId), [
+      { user_id: bo.id, scheduled_task_id: openToday.id, amount: openToday.points },
+    ]);
+
+    assert.deepEqual(await cycleEvents(closedId), closedEvents);
+    const [champion] = await fx.owner(
+      `select wc.winner_id, wc.winner_points, lb.user_id as leader, lb.points as leader_points
+       from public.weekly_cycles wc
+       join public.cycle_leaderboard lb on lb.cycle_id = wc.id and lb.position = 1
+       where wc.id = $1`,
+      [closedId],
+    );
+    assert.deepEqual(champion, {
+      winner_id: bo.id,
+      winner_points: doneYesterday.points + doneToday.points,
+      leader: bo.id,
+      leader_points: doneYesterday.points + doneToday.points,
+    });
   });
 });
 

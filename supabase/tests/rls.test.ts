@@ -359,11 +359,37 @@ describe('access rules', () => {
       [familyA, 'Nueva'],
       { adminA: 1, memberA: 'denied', adminB: 'denied', anon: 'denied' },
     ],
+    // "As oneself" rules: another family's admin or member acting as themselves, on this
+    // family's rows, is refused by the family part of the rule alone.
+    [
+      'add a task as oneself',
+      'insert into public.tasks (family_id, title_es, title_en, is_custom, created_by) values ($1, $2, $2, true, $3)',
+      [familyA, 'Nueva', ids.adminA],
+      { adminA: 1, memberA: 'denied' },
+    ],
+    [
+      'add a task to another family as oneself',
+      'insert into public.tasks (family_id, title_es, title_en, is_custom, created_by) values ($1, $2, $2, true, $3)',
+      [familyA, 'Nueva', ids.adminB],
+      { adminB: 'denied' },
+    ],
     [
       'add a routine',
       'insert into public.routines (family_id, task_id, frequency, days_of_week) values ($1, $2, $3, $4)',
       [familyA, ids.taskA, 'weekly', [1, 3]],
       { adminA: 1, memberA: 'denied', adminB: 'denied', anon: 'denied' },
+    ],
+    [
+      'add a routine as oneself',
+      'insert into public.routines (family_id, task_id, frequency, days_of_week, created_by) values ($1, $2, $3, $4, $5)',
+      [familyA, ids.taskA, 'daily', [1, 2, 3, 4, 5, 6, 7], ids.adminA],
+      { adminA: 1, memberA: 'denied' },
+    ],
+    [
+      'add a routine to another family as oneself',
+      'insert into public.routines (family_id, task_id, frequency, days_of_week, created_by) values ($1, $2, $3, $4, $5)',
+      [familyA, ids.taskA, 'daily', [1, 2, 3, 4, 5, 6, 7], ids.adminB],
+      { adminB: 'denied' },
     ],
     [
       'schedule a task',
@@ -400,6 +426,12 @@ describe('access rules', () => {
       "insert into public.rewards (family_id, title_es, title_en, is_custom, status, proposed_by) values ($1, 'Helado', 'Ice cream', true, 'proposed', $2)",
       [familyA, ids.memberA],
       { memberA: 1, adminB: 'denied', anon: 'denied' },
+    ],
+    [
+      'suggest a prize to another family as oneself',
+      "insert into public.rewards (family_id, title_es, title_en, is_custom, status, proposed_by) values ($1, 'Helado', 'Ice cream', true, 'proposed', $2)",
+      [familyA, ids.memberB],
+      { memberB: 'denied' },
     ],
     [
       'suggest a prize as someone else',

@@ -308,16 +308,19 @@ describe('schema', () => {
     assert.equal(count, 14, '13 built-in tasks and the family task');
   });
 
-  test('the leaderboard lists every member of the cycle, ties sharing a position', async () => {
+  test('the leaderboard lists every member of the cycle, in the order that picks the champion', async () => {
     const rows = await asAna(
-      'select name, points, position from cycle_leaderboard where cycle_id = $1 order by points desc, name',
+      'select user_id, points, position from cycle_leaderboard where cycle_id = $1 order by position, name',
       [ids.cycle],
     );
+    // Ana and Leo reached 3 at the same instant (one statement wrote their events): the lower
+    // id leads. Kim and Lia have no events, nothing tells them apart: they share a place.
+    const [first, second] = [ids.ana, ids.leo].sort();
     assert.deepEqual(rows, [
-      { name: 'Ana', points: 3, position: 1 },
-      { name: 'Leo', points: 3, position: 1 },
-      { name: 'Kim', points: 0, position: 3 },
-      { name: 'Lia', points: 0, position: 3 },
+      { user_id: first, points: 3, position: 1 },
+      { user_id: second, points: 3, position: 2 },
+      { user_id: ids.kim, points: 0, position: 3 },
+      { user_id: ids.late, points: 0, position: 3 },
     ]);
     // Lia joined after the last cycle ended, so she is not on its board.
     const past = await asAna(
@@ -393,7 +396,7 @@ describe('schema', () => {
       ],
       [
         'leaderboard',
-        'select * from cycle_leaderboard where cycle_id = $1 order by points desc, name, user_id',
+        'select * from cycle_leaderboard where cycle_id = $1 order by position, user_id',
         [ids.cycle],
       ],
       [

@@ -1,6 +1,7 @@
 // Plain backend calls of the weekly challenge: one request each (the season two), returning
 // rows or throwing the backend's error unchanged. The cached queries are in queries.ts.
 import { supabase } from '../../backend/supabase';
+import { currentLanguage } from '../../i18n';
 import type { Reward } from '../rewards/types';
 import { changedRows, withRequired } from '../rows';
 import type { LeaderboardEntry, PointEvent, SeasonWeek, TeamGoalInput, WeeklyCycle } from './types';
@@ -43,18 +44,34 @@ export async function fetchCyclePointEvents(cycleId: string): Promise<PointEvent
 
 const LEADERBOARD_COLUMNS = ['cycle_id', 'user_id', 'name', 'points', 'position'] as const;
 
-/** The standings order everywhere: more points first, equal points by name. */
+/**
+ * The standings order everywhere: the backend's positions, which follow the rule that picks the
+ * champion (more points, then whoever reached them first, then the member id), so the leader
+ * is the one the close will crown. Members that rule cannot tell apart (equal points and none
+ * scored) share a position and are listed by name as the app's language sorts them.
+ */
+export function inStandingsOrder<T extends Pick<LeaderboardEntry, 'position' | 'name' | 'user_id'>>(
+  rows: readonly T[],
+  language: string,
+): T[] {
+  return [...rows].sort(
+    (a, b) =>
+      a.position - b.position ||
+      a.name.localeCompare(b.name, language) ||
+      (a.user_id < b.user_id ? -1 : a.user_id > b.user_id ? 1 : 0),
+  );
+}
+
 export async function fetchLeaderboard(cycleId: string): Promise<LeaderboardEntry[]> {
   const rows = rowsOf(
     await supabase
       .from('cycle_leaderboard')
       .select('*')
       .eq('cycle_id', cycleId)
-      .order('points', { ascending: false })
-      .order('name', { ascending: true })
+      .order('position', { ascending: true })
       .order('user_id', { ascending: true }),
   );
-  return withRequired(rows, LEADERBOARD_COLUMNS);
+  return inStandingsOrder(withRequired(rows, LEADERBOARD_COLUMNS), currentLanguage());
 }
 
 /** The latest cycles, oldest first, each with its members' points. */

@@ -63,6 +63,27 @@ test('standings list every member, 0 points too, by points and then by name', as
   ]);
 });
 
+test('equal points: whoever reached them first leads; nobody scored: by name as the app’s language sorts', async () => {
+  const family = await signInAsNewAdmin('Casa Empate');
+  const zed = await addManagedMember('Zed');
+  const leo = await addManagedMember('Leo');
+  await addManagedMember('Mum');
+  await addManagedMember('abc');
+  const cycleId = await activeCycleId(family.family_id);
+  // Zed reaches the total first, Leo sorts first by name.
+  const points = await creditMember(family.family_id, zed.id);
+  expect(await creditMember(family.family_id, leo.id)).toBe(points);
+
+  const board = await fetchLeaderboard(cycleId);
+  expect(board.map((entry) => [entry.name, entry.points, entry.position])).toEqual([
+    ['Zed', points, 1],
+    ['Leo', points, 2],
+    ['abc', 0, 3],
+    ['Admin', 0, 3],
+    ['Mum', 0, 3],
+  ]);
+});
+
 describe('the season', () => {
   test('holds the latest cycles oldest first, each with its members’ points', async () => {
     const family = await signInAsNewAdmin('Casa Temporada');

@@ -8,6 +8,6 @@ const TASK_FIELDS = 'task:tasks(id, slug, title_es, title_en, icon, requires_pho
 export const STANDARD_TASK_SELECT =
   `*, ${TASK_FIELDS}, assignee:users!scheduled_tasks_assigned_to_fkey(${MEMBER_FIELDS})` as const;
 export const HISTORY_TASK_SELECT =
-  `${STANDARD_TASK_SELECT}, completer:users!scheduled_tasks_completed_by_fkey(${MEMBER_FIELDS}), annuller:users!scheduled_tasks_annulled_by_fkey(${MEMBER_FIELDS})` as const;
+  `${STANDARD_TASK_SELECT}, credit_cycle_id, completer:users!scheduled_tasks_completed_by_fkey(${MEMBER_FIELDS}), annuller:users!scheduled_tasks_annulled_by_fkey(${MEMBER_FIELDS})` as const;
 export const ROUTINE_SELECT =
   `*, ${TASK_FIELDS}, assignee:users!routines_assigned_to_fkey(${MEMBER_FIELDS})` as const;

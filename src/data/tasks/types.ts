@@ -16,13 +16,18 @@ export type EmbeddedTask = Pick<
 >;
 
 /** A row of a day list, with its task and assignee embedded (selects.ts). */
-export type ScheduledTask = Tables<'scheduled_tasks'> & {
+export type ScheduledTask = Omit<Tables<'scheduled_tasks'>, 'credit_cycle_id'> & {
   task: EmbeddedTask | null;
   assignee: MemberSummary | null;
 };
 
-/** A scheduled task as the history range returns it, with who marked and who cancelled it. */
+/**
+ * A scheduled task as the history range returns it, with who marked and who cancelled it, and
+ * the cycle its credit belongs to (the backend's rule: the cycle of its points, or for a task
+ * without points the cycle its day belongs to).
+ */
 export type HistoryTask = ScheduledTask & {
+  credit_cycle_id: string | null;
   completer: MemberSummary | null;
   annuller: MemberSummary | null;
 };
