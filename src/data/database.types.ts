@@ -132,6 +132,7 @@ export type Database = {
           is_active: boolean;
           is_custom: boolean;
           proposed_by: string | null;
+          reviewed_by: string | null;
           slug: string | null;
           status: 'proposed' | 'approved' | 'rejected';
           title_en: string;
@@ -148,10 +149,7 @@ export type Database = {
           title_en: string;
           title_es: string;
         };
-        Update: {
-          is_active?: boolean;
-          status?: 'proposed' | 'approved' | 'rejected';
-        };
+        Update: never;
         Relationships: [
           {
             foreignKeyName: 'rewards_family_id_fkey';
@@ -163,6 +161,13 @@ export type Database = {
           {
             foreignKeyName: 'rewards_proposed_by_fkey';
             columns: ['proposed_by'];
+            isOneToOne: false;
+            referencedRelation: 'users';
+            referencedColumns: ['id'];
+          },
+          {
+            foreignKeyName: 'rewards_reviewed_by_fkey';
+            columns: ['reviewed_by'];
             isOneToOne: false;
             referencedRelation: 'users';
             referencedColumns: ['id'];
@@ -547,6 +552,12 @@ export type Database = {
         };
         Returns: undefined;
       };
+      archive_reward: {
+        Args: {
+          p_reward_id: string;
+        };
+        Returns: undefined;
+      };
       close_due_cycles: {
         Args: never;
         Returns: number;
@@ -672,6 +683,13 @@ export type Database = {
       remove_member: {
         Args: {
           p_user_id: string;
+        };
+        Returns: undefined;
+      };
+      review_reward: {
+        Args: {
+          p_reward_id: string;
+          p_status: string;
         };
         Returns: undefined;
       };

@@ -2,7 +2,7 @@
 // backend's error unchanged. The cached queries and mutations are in queries.ts.
 import { supabase } from '../../backend/supabase';
 import type { WeeklyCycle } from '../challenge/types';
-import { changedRows, withRequired } from '../rows';
+import { withRequired } from '../rows';
 import type {
   ChampionRecord,
   CycleRewardInput,
@@ -50,16 +50,25 @@ export async function createReward(input: NewRewardInput): Promise<Reward> {
   return data;
 }
 
-/** Fails when nothing changed: a built-in prize, or a caller who is no longer an admin. */
+/**
+ * Approves or rejects a suggestion still waiting: one reviewed meanwhile by another admin is
+ * refused with ALREADY_REVIEWED, a caller who is no longer an admin with NOT_ALLOWED.
+ */
 export async function setRewardStatus(rewardId: string, status: RewardStatus): Promise<void> {
-  changedRows(await supabase.from('rewards').update({ status }).eq('id', rewardId).select('id'));
+  const { error } = await supabase.rpc('review_reward', {
+    p_reward_id: rewardId,
+    p_status: status,
+  });
+  if (error) throw error;
 }
 
-/** The row stays in the backend, out of every list. Fails as `setRewardStatus` does. */
+/**
+ * The row stays in the backend, out of every list; the running week loses it if it was the
+ * week's prize. A built-in prize is NOT_FOUND.
+ */
 export async function archiveReward(rewardId: string): Promise<void> {
-  changedRows(
-    await supabase.from('rewards').update({ is_active: false }).eq('id', rewardId).select('id'),
-  );
+  const { error } = await supabase.rpc('archive_reward', { p_reward_id: rewardId });
+  if (error) throw error;
 }
 
 /** Null removes the week's prize. */
