@@ -21,7 +21,6 @@ const reward = (id: string, fields: Partial<Reward> = {}): Reward => ({
   is_custom: true,
   status: 'approved',
   proposed_by: null,
-  reviewed_by: null,
   is_active: true,
   created_at: '2025-01-01T00:00:00Z',
   ...fields,

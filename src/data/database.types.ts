@@ -132,7 +132,6 @@ export type Database = {
           is_active: boolean;
           is_custom: boolean;
           proposed_by: string | null;
-          reviewed_by: string | null;
           slug: string | null;
           status: 'proposed' | 'approved' | 'rejected';
           title_en: string;
@@ -161,13 +160,6 @@ export type Database = {
           {
             foreignKeyName: 'rewards_proposed_by_fkey';
             columns: ['proposed_by'];
-            isOneToOne: false;
-            referencedRelation: 'users';
-            referencedColumns: ['id'];
-          },
-          {
-            foreignKeyName: 'rewards_reviewed_by_fkey';
-            columns: ['reviewed_by'];
             isOneToOne: false;
             referencedRelation: 'users';
             referencedColumns: ['id'];

@@ -2,15 +2,10 @@
 -- later of two admins overwrite the first one's decision on a suggestion without either of
 -- them knowing, and archiving the week's prize left it chosen, with no way to unchoose it.
 
--- Who decided on a suggestion: the one admin whose review counts. A resend of that review
--- (an answer lost on the way back) finds it and succeeds; anybody else is refused.
-alter table public.rewards
-  add column if not exists reviewed_by uuid references public.users (id) on delete set null;
-create index if not exists rewards_reviewed_by_idx on public.rewards (reviewed_by);
-
 -- An admin approves or rejects a suggestion that is still waiting. The row is locked before
 -- its status is read, so of two admins deciding at once the second sees the first one's
--- decision and gets ALREADY_REVIEWED instead of replacing it.
+-- decision and gets ALREADY_REVIEWED instead of replacing it. A suggestion is reviewed once:
+-- a second review, whatever it asks, is refused the same way.
 create or replace function public.review_reward(p_reward_id uuid, p_status text)
 returns void
 language plpgsql
@@ -25,8 +20,7 @@ begin
   if p_status is null or p_status not in ('approved', 'rejected') then
     raise exception 'INVALID_INPUT';
   end if;
-  -- "For no key update", like the row update itself: a cycle choosing the prize at the same
-  -- moment holds a key-share lock on it, which this must not wait for.
+  -- The lock the update takes anyway; it lets the key-share locks of references through.
   select * into reward
   from public.rewards r
   where r.id = p_reward_id and r.family_id = caller.family_id and r.is_active
@@ -35,14 +29,9 @@ begin
     raise exception 'NOT_FOUND';
   end if;
   if reward.status <> 'proposed' then
-    if reward.status = p_status and reward.reviewed_by = caller.id then
-      return;
-    end if;
     raise exception 'ALREADY_REVIEWED';
   end if;
-  update public.rewards r
-  set status = p_status, reviewed_by = caller.id
-  where r.id = reward.id;
+  update public.rewards r set status = p_status where r.id = reward.id;
 end;
 $$;
 

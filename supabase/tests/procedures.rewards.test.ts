@@ -22,7 +22,6 @@ const needsConnections = onPostgres
 let fx: Fixture;
 let home: FamilyFixture;
 let secondAdmin: string;
-let secondAdminId: string;
 let member: { authId: string; member: Member };
 let stranger: FamilyFixture;
 
@@ -33,7 +32,6 @@ before(async () => {
   const eva = await fx.join(home.inviteCode, 'Eva');
   await fx.rpc(home.authId, 'set_member_role', { p_user_id: eva.member.id, p_role: 'admin' });
   secondAdmin = eva.authId;
-  secondAdminId = eva.member.id;
   stranger = await fx.family({ name: 'Casa B' });
 });
 after(() => fx.close());
@@ -55,8 +53,8 @@ const archive = (authId: string, rewardId: string) =>
   fx.rpc(authId, 'archive_reward', { p_reward_id: rewardId });
 
 async function stateOf(rewardId: string) {
-  const [row] = await fx.owner<{ status: string; is_active: boolean; reviewed_by: string | null }>(
-    'select status, is_active, reviewed_by from public.rewards where id = $1',
+  const [row] = await fx.owner<{ status: string; is_active: boolean }>(
+    'select status, is_active from public.rewards where id = $1',
     [rewardId],
   );
   return row;
@@ -137,7 +135,7 @@ async function overlapping(
 }
 
 describe('review_reward', () => {
-  test('an admin approves or rejects a suggestion, and is named as its reviewer', async () => {
+  test('either admin approves or rejects a suggestion', async () => {
     const approved = await prize('proposed', 'Cine');
     const rejected = await prize('proposed', 'Poni');
     await review(home.authId, approved, 'approved');
@@ -145,13 +143,13 @@ describe('review_reward', () => {
     assert.deepEqual(
       [await stateOf(approved), await stateOf(rejected)],
       [
-        { status: 'approved', is_active: true, reviewed_by: home.admin.id },
-        { status: 'rejected', is_active: true, reviewed_by: secondAdminId },
+        { status: 'approved', is_active: true },
+        { status: 'rejected', is_active: true },
       ],
     );
   });
 
-  test('refusals, and a resend of the decision that counted', async () => {
+  test('refusals: only a suggestion still waiting is reviewed, once', async () => {
     const reviewed = await prize('proposed');
     await review(home.authId, reviewed, 'approved');
     const archived = await prize('proposed');
@@ -198,9 +196,9 @@ describe('review_reward', () => {
         'ALREADY_REVIEWED',
       ],
       [
-        'the same decision resent by its reviewer',
+        'the same decision again by its reviewer',
         () => review(home.authId, reviewed, 'approved'),
-        'no error',
+        'ALREADY_REVIEWED',
       ],
     ];
     const seen = [];
@@ -209,11 +207,7 @@ describe('review_reward', () => {
       seen,
       cases.map(([name, , code]) => [name, code]),
     );
-    assert.deepEqual(await stateOf(reviewed), {
-      status: 'approved',
-      is_active: true,
-      reviewed_by: home.admin.id,
-    });
+    assert.deepEqual(await stateOf(reviewed), { status: 'approved', is_active: true });
     assert.equal((await stateOf(waiting)).status, 'proposed');
   });
 
@@ -229,7 +223,6 @@ describe('review_reward', () => {
       assert.deepEqual([byHome, bySecond].sort(), ['ALREADY_REVIEWED', 'ok']);
       const state = await stateOf(id);
       assert.equal(state.status, byHome === 'ok' ? 'approved' : 'rejected');
-      assert.equal(state.reviewed_by === home.admin.id, byHome === 'ok');
     }
   });
 
@@ -245,11 +238,7 @@ describe('review_reward', () => {
         () => review(secondAdmin, id, 'rejected'),
       );
       assert.equal(second, 'ALREADY_REVIEWED');
-      assert.deepEqual(await stateOf(id), {
-        status: 'approved',
-        is_active: true,
-        reviewed_by: home.admin.id,
-      });
+      assert.deepEqual(await stateOf(id), { status: 'approved', is_active: true });
     },
   );
 });

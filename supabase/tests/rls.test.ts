@@ -549,12 +549,6 @@ describe('access rules', () => {
       { adminA: 'denied', adminB: 'denied' },
     ],
     [
-      'name oneself the reviewer',
-      'update public.rewards set reviewed_by = $2 where id = $1',
-      [ids.proposedRewardA, ids.adminA],
-      { adminA: 'denied' },
-    ],
-    [
       'mark a task done directly',
       "update public.scheduled_tasks set status = 'completed' where id = $1",
       [ids.pendingA],

@@ -1,6 +1,7 @@
 // Plain backend calls of prizes and champions: one request each, returning rows or throwing the
 // backend's error unchanged. The cached queries and mutations are in queries.ts.
 import { supabase } from '../../backend/supabase';
+import { errorCodeOf } from '../../i18n/errors';
 import type { WeeklyCycle } from '../challenge/types';
 import { withRequired } from '../rows';
 import type {
@@ -51,15 +52,26 @@ export async function createReward(input: NewRewardInput): Promise<Reward> {
 }
 
 /**
- * Approves or rejects a suggestion still waiting: one reviewed meanwhile by another admin is
- * refused with ALREADY_REVIEWED, a caller who is no longer an admin with NOT_ALLOWED.
+ * Approves or rejects a suggestion still waiting: one another admin decided otherwise meanwhile
+ * is refused with ALREADY_REVIEWED, a caller who is no longer an admin with NOT_ALLOWED. A
+ * refusal that finds the suggestion decided as asked (this review sent again after its answer
+ * was lost, or another admin's same decision) is a success: nobody's decision was lost.
  */
 export async function setRewardStatus(rewardId: string, status: RewardStatus): Promise<void> {
   const { error } = await supabase.rpc('review_reward', {
     p_reward_id: rewardId,
     p_status: status,
   });
-  if (error) throw error;
+  if (!error) return;
+  if (errorCodeOf(error) === 'ALREADY_REVIEWED') {
+    const { data } = await supabase
+      .from('rewards')
+      .select('status')
+      .eq('id', rewardId)
+      .maybeSingle();
+    if (data?.status === status) return;
+  }
+  throw error;
 }
 
 /**

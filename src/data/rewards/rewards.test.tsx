@@ -104,7 +104,7 @@ describe('the prize list', () => {
       await expect(call).rejects.toMatchObject({ message: 'NOT_FOUND' });
   });
 
-  test('a suggestion is reviewed once: a second review is refused, whoever sends it', async () => {
+  test('a suggestion is reviewed once: another decision is refused, the same one is done', async () => {
     const admin = await signInAsNewAdmin('Casa Revisión');
     const { client, member } = await joinAsMember(admin.family_id, 'Leo');
     const { data: suggested, error } = await client
@@ -121,15 +121,12 @@ describe('the prize list', () => {
       .single();
     if (error) throw error;
     await setRewardStatus(suggested.id, 'approved');
-    // The same decision sent again by its reviewer (an answer lost on the way) is a success.
+    // Sent again (its answer lost on the way back): the backend refuses, and it was done as asked.
     await setRewardStatus(suggested.id, 'approved');
     await expect(setRewardStatus(suggested.id, 'rejected')).rejects.toMatchObject({
       message: 'ALREADY_REVIEWED',
     });
-    expect((await fetchRewards()).find((row) => row.id === suggested.id)).toMatchObject({
-      status: 'approved',
-      reviewed_by: admin.id,
-    });
+    expect((await fetchRewards()).find((row) => row.id === suggested.id)?.status).toBe('approved');
   });
 });
 
