@@ -1,13 +1,13 @@
-// Journeys of the Prizes tab on two phones of one family: the week's prize chosen and taken
-// back, a member's suggestions approved and rejected, and a prize of the family's own added with
-// the form and deleted again.
+// Journeys of the Prizes tab on two phones of one family, neither reloaded: the week's prize
+// chosen and taken back, a member's suggestions approved and rejected as the other phone
+// watches, and a prize of the family's own added with the form and deleted again.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
 import en from '../src/i18n/en';
-import { journeys, restartApp, screenshot } from './harness';
+import { journeys, screenshot } from './harness';
 import { answerDialog, TasksWorld, text, unwrap, type Family } from './tasksJourney';
 
 const world = new TasksWorld(journeys());
@@ -81,11 +81,9 @@ test('the admin chooses a built-in prize; both phones and the Ranking tab show i
 });
 
 test('a member suggests two prizes; one is approved into the list, the other rejected', async () => {
-  const adminPage = await world.phone();
-  const memberPage = await world.phone();
-  const family = await world.createFamily(adminPage, 'Casa Ideas', 'Ana');
-  await world.join(memberPage, family, 'Leo');
-  await tab(memberPage, en.tabs.rewards).click();
+  // Both phones sit on their Prizes tab throughout: the family's feed carries every change.
+  const { adminPage, memberPage } = await familyOnTwoPhones('Casa Ideas');
+  await shown(adminPage, en.rewards.none).waitFor();
 
   for (const title of ['Pizza night', 'Karaoke']) {
     await button(memberPage, en.rewards.propose).click();
@@ -97,27 +95,25 @@ test('a member suggests two prizes; one is approved into the list, the other rej
   await shown(memberPage, en.rewards.myProposals).waitFor();
   assert.equal(await shown(memberPage, en.rewards.statusProposed).count(), 2);
 
-  // No feed carries prizes: Ana's phone reads them when she opens the tab.
-  await tab(adminPage, en.tabs.rewards).click();
+  // Ana's open tab hears of both suggestions.
+  const suggestedByLeo = shown(adminPage, text(en.rewards.proposedBy, { name: 'Leo' }));
+  await suggestedByLeo.nth(1).waitFor();
   await shown(adminPage, en.rewards.proposals).waitFor();
-  assert.equal(await shown(adminPage, text(en.rewards.proposedBy, { name: 'Leo' })).count(), 2);
   await screenshot(adminPage, 'prizes-admin');
 
   await button(adminPage, en.rewards.approve).first().click();
   await prizeRow(adminPage, 'Pizza night').waitFor();
+  // Leo's open tab shows the approval: out of his suggestions, into the prize list, where a
+  // member cannot choose it.
+  await shown(memberPage, en.rewards.statusProposed).nth(1).waitFor({ state: 'detached' });
+  await shown(memberPage, 'Pizza night').waitFor();
+  assert.equal(await prizeRow(memberPage, 'Pizza night').count(), 0);
+
   await button(adminPage, en.rewards.reject).click();
   await shown(adminPage, en.rewards.proposals).waitFor({ state: 'hidden' });
   assert.equal(await shown(adminPage, 'Karaoke').count(), 0);
-
-  // Leo opens the app a minute later: what his phone saved is old enough to be read again.
-  const leo = world.device(memberPage);
-  await leo.context.clock.install({ time: Date.now() + 60_000 });
-  await restartApp(leo);
   await shown(memberPage, en.rewards.statusRejected).waitFor();
   assert.equal(await shown(memberPage, en.rewards.statusProposed).count(), 0);
-  // Approved, it is in the prize list, where a member cannot choose it.
-  await shown(memberPage, 'Pizza night').waitFor();
-  assert.equal(await prizeRow(memberPage, 'Pizza night').count(), 0);
   await screenshot(memberPage, 'prizes-member');
 });
 

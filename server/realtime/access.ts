@@ -8,6 +8,12 @@ const IDENTIFIER = /^[a-z_][a-z0-9_]*$/;
 
 const quote = (name: string) => `"${name}"`;
 
+/** The family a deleted row belonged to: its family_id, or for a family row its own id. */
+function familyOfDeleted(change: RowChange): unknown {
+  const column = change.schema === 'public' && change.table === 'families' ? 'id' : 'family_id';
+  return change.old_record?.[column];
+}
+
 /** The row as the subscriber may see it now, or null when they may not see it. */
 export async function visibleRecord(
   db: Database,
@@ -16,7 +22,7 @@ export async function visibleRecord(
 ): Promise<Record<string, unknown> | null> {
   if (!IDENTIFIER.test(change.schema) || !IDENTIFIER.test(change.table)) return null;
   if (change.type === 'DELETE') {
-    const familyId = change.old_record?.family_id;
+    const familyId = familyOfDeleted(change);
     if (typeof familyId !== 'string') return null;
     const { rows } = await db.asRole(who, (query) =>
       query('select 1 from public.families where id = $1', [familyId]),

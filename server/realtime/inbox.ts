@@ -4,8 +4,25 @@ import type { RealtimePostgresChangesPayload, SupabaseClient } from '@supabase/s
 
 export type Change = RealtimePostgresChangesPayload<Record<string, unknown>>;
 
-/** The tables the app's family feed listens to. */
-const FEED_TABLES = ['point_events', 'scheduled_tasks', 'weekly_cycles', 'users'] as const;
+/** The tables the app's family feed listens to, each with the column that names the family. */
+export const FEED_TABLES = {
+  point_events: 'family_id',
+  scheduled_tasks: 'family_id',
+  weekly_cycles: 'family_id',
+  users: 'family_id',
+  families: 'id',
+  rewards: 'family_id',
+  tasks: 'family_id',
+  routines: 'family_id',
+} as const;
+
+export type FeedTable = keyof typeof FEED_TABLES;
+
+/** The family a change's row belongs to (the old row for a delete). */
+export function familyOf(change: Change): unknown {
+  const row = (change.eventType === 'DELETE' ? change.old : change.new) as Record<string, unknown>;
+  return row[FEED_TABLES[change.table as FeedTable] ?? 'family_id'];
+}
 
 type Waiter<T> = { matches: (item: T) => boolean; resolve: (item: T) => void };
 
@@ -51,16 +68,16 @@ export class Inbox {
   }
 }
 
-/** Joins the family channel as the app does: every change of the four tables, by family. */
+/** Joins the family channel as the app does: every change of the feed's tables, by family. */
 export async function subscribeFamily(client: SupabaseClient, familyId: string): Promise<Inbox> {
   const inbox = new Inbox();
   // The join must carry the session's token, not wait for the next refresh to send it.
   await client.realtime.setAuth();
   const channel = client.channel(`family:${familyId}`);
-  for (const table of FEED_TABLES) {
+  for (const [table, column] of Object.entries(FEED_TABLES)) {
     channel.on(
       'postgres_changes',
-      { event: '*', schema: 'public', table, filter: `family_id=eq.${familyId}` },
+      { event: '*', schema: 'public', table, filter: `${column}=eq.${familyId}` },
       (change) => inbox.receive(change),
     );
   }

@@ -1,11 +1,13 @@
-// The family change feed through real supabase-js clients: every change of the four tables
+// The family change feed through real supabase-js clients: every change of the feed's tables
 // reaches the family's devices, nothing reaches another family, and feeds survive a restart.
 import assert from 'node:assert/strict';
 import { after, afterEach, before, test } from 'node:test';
 
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import type { Query } from '../db/types';
+import type { Query, RequestRole } from '../db/types';
+import { visibleRecord } from './access';
+import type { RowChange } from './change';
 import {
   createFamily,
   joinFamily,
@@ -14,7 +16,7 @@ import {
   type LocalBackend,
   type Member,
 } from './familyFixtures';
-import { changedId, subscribeFamily, type Change, type Inbox } from './inbox';
+import { changedId, FEED_TABLES, familyOf, subscribeFamily, type Inbox } from './inbox';
 
 let backend: LocalBackend;
 let alice: Member; // admin of family A
@@ -44,6 +46,18 @@ async function insertPoints(member: Member, amount = 1): Promise<string> {
     q<{ id: string }>(
       'insert into public.point_events (family_id, user_id, amount) values ($1, $2, $3) returning id',
       [member.familyId, member.memberId, amount],
+    ),
+  );
+  return rows[0].id;
+}
+
+/** A row of the family's own, made past the access rules; returns its id. */
+async function insertOwn(table: 'rewards' | 'tasks', actor: Member, title: string) {
+  const { rows } = await owner((q) =>
+    q<{ id: string }>(
+      `insert into public.${table} (family_id, title_es, title_en, is_custom)
+       values ($1, $2, $2, true) returning id`,
+      [actor.familyId, title],
     ),
   );
   return rows[0].id;
@@ -100,10 +114,71 @@ const CHANGES: [string, 'INSERT' | 'UPDATE' | 'DELETE', (actor: Member) => Promi
       return actor.memberId;
     },
   ],
+  [
+    'families',
+    'UPDATE',
+    async (actor) => {
+      await owner((q) =>
+        q(
+          'update public.families set require_photo_evidence = not require_photo_evidence where id = $1',
+          [actor.familyId],
+        ),
+      );
+      return actor.familyId;
+    },
+  ],
+  ['rewards', 'INSERT', (actor) => insertOwn('rewards', actor, 'Pizza')],
+  [
+    'rewards',
+    'UPDATE',
+    async (actor) => {
+      const id = await insertOwn('rewards', actor, 'Cine');
+      await owner((q) => q('update public.rewards set is_active = false where id = $1', [id]));
+      return id;
+    },
+  ],
+  [
+    'rewards',
+    'DELETE',
+    async (actor) => {
+      const id = await insertOwn('rewards', actor, 'Parque');
+      await owner((q) => q('delete from public.rewards where id = $1', [id]));
+      return id;
+    },
+  ],
+  [
+    'tasks',
+    'UPDATE',
+    async (actor) => {
+      const id = await insertOwn('tasks', actor, 'Regar');
+      await owner((q) => q('update public.tasks set requires_photo = true where id = $1', [id]));
+      return id;
+    },
+  ],
+  [
+    'routines',
+    'DELETE',
+    async (actor) => {
+      const taskId = await insertOwn('tasks', actor, 'Barrer');
+      const { rows } = await owner((q) =>
+        q<{ id: string }>(
+          `insert into public.routines (family_id, task_id, frequency, days_of_week)
+           values ($1, $2, 'daily', '{1,2,3,4,5,6,7}') returning id`,
+          [actor.familyId, taskId],
+        ),
+      );
+      await owner((q) => q('delete from public.routines where id = $1', [rows[0].id]));
+      return rows[0].id;
+    },
+  ],
 ];
 
-const rowOf = (change: Change) =>
-  (change.eventType === 'DELETE' ? change.old : change.new) as Record<string, unknown>;
+test('the changes tried cover every table of the feed', () => {
+  assert.deepEqual(
+    [...new Set(CHANGES.map(([table]) => table))].sort(),
+    Object.keys(FEED_TABLES).sort(),
+  );
+});
 
 const arrived = (inbox: Inbox, table: string, type: string, id: string) =>
   inbox.next((c) => c.table === table && c.eventType === type && changedId(c) === id);
@@ -123,7 +198,7 @@ test("two devices of a family get each other's changes; another family gets none
       const id = await change(actor);
       for (const feed of [aliceFeed, annFeed]) {
         const event = await arrived(feed, table, type, id);
-        assert.equal(rowOf(event).family_id, alice.familyId);
+        assert.equal(familyOf(event), alice.familyId);
       }
     }
   }
@@ -137,7 +212,38 @@ test("two devices of a family get each other's changes; another family gets none
   await arrived(bobOwn, 'point_events', 'INSERT', fence);
   assert.deepEqual(bobForged.changes, []);
   assert.deepEqual(anonymous.changes, []);
-  assert.ok(bobOwn.changes.every((c) => rowOf(c).family_id === bob.familyId));
+  assert.ok(bobOwn.changes.every((c) => familyOf(c) === bob.familyId));
+});
+
+test("a deleted row's change goes to those who may read its family; a family row's is itself", async () => {
+  const as = (member: Member): RequestRole => ({
+    role: 'authenticated',
+    claims: { sub: member.authId, role: 'authenticated' },
+  });
+  const deleted = (table: string, old: Record<string, unknown>): RowChange => ({
+    schema: 'public',
+    table,
+    type: 'DELETE',
+    commit_timestamp: new Date().toISOString(),
+    record: null,
+    old_record: old,
+  });
+  const cases: [RowChange, Member, boolean][] = [
+    [deleted('families', { id: alice.familyId }), ann, true],
+    [deleted('families', { id: alice.familyId }), bob, false],
+    // A family row carries no family_id of its own, whatever another column says.
+    [deleted('families', { id: bob.familyId, family_id: alice.familyId }), ann, false],
+    [deleted('rewards', { id: 'r', family_id: alice.familyId }), ann, true],
+    [deleted('rewards', { id: 'r', family_id: alice.familyId }), bob, false],
+    [deleted('rewards', { id: 'r', family_id: null }), ann, false],
+  ];
+  const seen = [];
+  for (const [change, member] of cases)
+    seen.push((await visibleRecord(backend.db, as(member), change)) !== null);
+  assert.deepEqual(
+    seen,
+    cases.map(([, , visible]) => visible),
+  );
 });
 
 test('after a server restart the client reconnects and changes flow again', async () => {

@@ -191,7 +191,7 @@ test('a choice the backend refuses (a prize archived on another phone) puts the 
   expect(await cycleRewardOf(admin.family_id)).toBe(cine.id);
 });
 
-test('the trash asks first and never chooses; the archived week’s prize stays in the panel', async () => {
+test('the trash asks first and never chooses; archiving the week’s prize says so and clears it', async () => {
   const admin = await signInAsNewAdmin('Casa Papelera');
   const cine = await ownPrize(admin, 'Cine');
   const parque = await ownPrize(admin, 'Parque');
@@ -213,12 +213,13 @@ test('the trash asks first and never chooses; the archived week’s prize stays 
   expect(isCurrent('Parque')).toBe(false);
 
   fireEvent.press(within(prizeRow('Cine')).getByLabelText('Delete'));
+  expect(alerts.messages()[1]).toBe(
+    '"Cine" is this week\'s prize. Remove it from the prize list? The week will have no prize until you choose another.',
+  );
   await act(async () => alerts.answer('Delete'));
-  // Gone from the list, still the week's prize: it can only be replaced now.
-  await until(() => screen.queryAllByText('Cine').length === 1, 'Cine off the list');
+  await until(() => !!screen.queryByText(NO_PRIZE) && !screen.queryByText('Cine'), 'no prize');
   expect(screen.queryByText('Current prize')).toBeNull();
-  expect(screen.queryByText(NO_PRIZE)).toBeNull();
-  expect(await cycleRewardOf(admin.family_id)).toBe(cine.id);
+  expect(await cycleRewardOf(admin.family_id)).toBeNull();
   const { data } = await owner
     .from('rewards')
     .select('id, is_active')
@@ -228,6 +229,52 @@ test('the trash asks first and never chooses; the archived week’s prize stays 
     { id: cine.id, is_active: false },
     { id: parque.id, is_active: true },
   ]);
+});
+
+test('the week’s prize is asked about in Spanish too', async () => {
+  const admin = await signInAsNewAdmin('Casa Pregunta');
+  const cine = await ownPrize(admin, 'Cine');
+  await ownPrize(admin, 'Parque');
+  await chooseOnBackend(admin.family_id, cine.id);
+  await i18n.changeLanguage('es');
+  openPrizes();
+  await until(() => panelShows('Cine'), 'Cine chosen');
+  const alerts = watchAlerts();
+  for (const title of ['Cine', 'Parque'])
+    fireEvent.press(within(prizeRow(title)).getByLabelText('Eliminar'));
+  expect(alerts.messages()).toEqual([
+    '"Cine" es el premio de esta semana. ¿Quitarlo de la lista de premios? La semana se quedará sin premio hasta que elijas otro.',
+    '¿Quitar "Parque" de la lista de premios?',
+  ]);
+});
+
+test('a suggestion another admin reviewed first: the review is refused and their decision shows', async () => {
+  const admin = await signInAsNewAdmin('Casa Dos Admins');
+  const { client, member: leo } = await joinAsMember(admin.family_id, 'Leo');
+  const eva = await joinAsMember(admin.family_id, 'Eva');
+  const { error } = await supabase.rpc('set_member_role', {
+    p_user_id: eva.member.id,
+    p_role: 'admin',
+  });
+  if (error) throw error;
+  const karaoke = await suggest(client, leo, 'Karaoke');
+  openPrizes();
+  await screen.findByText('Suggested by Leo', {}, LOADED);
+  // Eva approves on her phone; this one has not heard of it yet.
+  const approved = await eva.client.rpc('review_reward', {
+    p_reward_id: karaoke.id,
+    p_status: 'approved',
+  });
+  if (approved.error) throw approved.error;
+  const alerts = watchAlerts();
+
+  press('Reject');
+  await until(() => alerts.messages().length > 0, 'the alert');
+  expect(alerts.messages()).toEqual(['This suggestion was already reviewed.']);
+  await until(() => !!screen.queryByRole('button', { name: /^Karaoke/ }), 'Karaoke listed');
+  expect(screen.queryByText('Suggestions')).toBeNull();
+  const { data } = await owner.from('rewards').select('status').eq('id', karaoke.id).single();
+  expect(data).toEqual({ status: 'approved' });
 });
 
 test('an admin sees who suggested what, approves one into the list and rejects another', async () => {

@@ -86,9 +86,13 @@ function RewardsView({ me }: { me: MemberRow }) {
   const review = (reward: Reward, status: RewardStatus) =>
     setStatus.mutateAsync({ rewardId: reward.id, status }).catch(showErrorAlert);
 
+  // Archiving the week's prize also leaves the week without one, which the admin is told first.
   const askToArchive = async (reward: Reward) => {
+    const question = isCurrentPrize(reward, cycle)
+      ? 'rewards.archiveCurrentConfirm'
+      : 'rewards.archiveConfirm';
     const confirmed = await confirmAsync(
-      t('rewards.archiveConfirm', { reward: localizedTitle(reward, language) }),
+      t(question, { reward: localizedTitle(reward, language) }),
       t('common.delete'),
       t('common.cancel'),
       'destructive',

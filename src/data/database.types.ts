@@ -148,10 +148,7 @@ export type Database = {
           title_en: string;
           title_es: string;
         };
-        Update: {
-          is_active?: boolean;
-          status?: 'proposed' | 'approved' | 'rejected';
-        };
+        Update: never;
         Relationships: [
           {
             foreignKeyName: 'rewards_family_id_fkey';
@@ -548,6 +545,12 @@ export type Database = {
         };
         Returns: undefined;
       };
+      archive_reward: {
+        Args: {
+          p_reward_id: string;
+        };
+        Returns: undefined;
+      };
       close_due_cycles: {
         Args: never;
         Returns: number;
@@ -679,6 +682,13 @@ export type Database = {
       remove_member: {
         Args: {
           p_user_id: string;
+        };
+        Returns: undefined;
+      };
+      review_reward: {
+        Args: {
+          p_reward_id: string;
+          p_status: string;
         };
         Returns: undefined;
       };

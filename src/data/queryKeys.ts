@@ -15,6 +15,8 @@ export const queryKeys = {
   family: (familyId: string) => ['family', familyId] as const,
   members: (familyId: string) => ['members', familyId] as const,
   activeCycle: (familyId: string) => ['cycle', 'active', familyId] as const,
+  /** Every prize read by its id (the week's prize), whichever it is. */
+  allRewardRecords: ['reward'] as const,
   reward: (rewardId: string) => ['reward', rewardId] as const,
   leaderboard: (cycleId: string) => ['leaderboard', cycleId] as const,
   cyclePointEvents: (cycleId: string) => ['leaderboard', 'events', cycleId] as const,

@@ -20,6 +20,7 @@ import { registerTaskMutationDefaults } from './taskMutationDefaults';
 import {
   builtInTaskIds,
   familyToday,
+  insertFamilyTask,
   insertTasksForDay,
   joinAsMember,
   signInAsNewAdmin,
@@ -71,7 +72,7 @@ function closeSocket(client: SupabaseClient) {
   jest.useRealTimers();
 }
 
-/** Every key a change may reach, and two (family, rewards) that no change reaches. */
+/** Every key a change may reach, and one (the zone list) that no change reaches. */
 function cachedKeys(familyId: string): Record<string, QueryKey> {
   return {
     leaderboard: queryKeys.leaderboard(cycleId),
@@ -86,6 +87,10 @@ function cachedKeys(familyId: string): Record<string, QueryKey> {
     me: queryKeys.me('auth-user-1'),
     family: queryKeys.family(familyId),
     rewards: queryKeys.rewards(familyId),
+    weekPrize: queryKeys.reward('the-week-prize-id'),
+    catalog: queryKeys.taskCatalog(familyId),
+    routines: queryKeys.routines(familyId),
+    timeZones: queryKeys.timeZones,
   };
 }
 
@@ -143,6 +148,17 @@ const insertPointEvent = async (familyId: string, userId: string) =>
 
 const LEADERBOARD = ['leaderboard', 'pointEvents', 'season'];
 const TASKS = ['memberStats', 'tasksForDate'];
+const PRIZES = ['rewards', 'weekPrize'];
+
+/** A member's suggestion, made past the access rules. */
+const insertSuggestion = async (familyId: string, title = 'Karaoke') =>
+  unwrap<{ id: string }>(
+    await backend
+      .from('rewards')
+      .insert({ family_id: familyId, title_es: title, title_en: title, status: 'proposed' })
+      .select('id')
+      .single(),
+  ).id;
 
 type Change = {
   name: string;
@@ -177,7 +193,42 @@ const CHANGES: Change[] = [
   {
     name: 'a member renamed',
     change: () => backend.from('users').update({ name: 'Admin 2' }).eq('id', admin.id),
-    refreshed: [...LEADERBOARD, 'me', 'members'],
+    refreshed: [...LEADERBOARD, ...TASKS, 'champions', 'me', 'members', 'routines'],
+  },
+  {
+    // The tests after it complete tasks, so the rule changed is one they do not meet.
+    name: 'a family rule changed',
+    change: () =>
+      backend.from('families').update({ reminder_time: '08:30' }).eq('id', admin.family_id),
+    refreshed: ['family'],
+  },
+  {
+    name: 'a prize suggested',
+    change: () => insertSuggestion(admin.family_id),
+    refreshed: PRIZES,
+  },
+  {
+    name: 'a suggestion approved by an admin',
+    prepare: () => insertSuggestion(admin.family_id, 'Helado'),
+    change: (id) => supabase.rpc('review_reward', { p_reward_id: id, p_status: 'approved' }),
+    refreshed: PRIZES,
+  },
+  {
+    name: "a task of the family's own edited",
+    prepare: () => insertFamilyTask(admin.family_id, 'Regar'),
+    change: (id) => backend.from('tasks').update({ requires_photo: true }).eq('id', id),
+    refreshed: [...TASKS, 'catalog', 'routines'],
+  },
+  {
+    name: 'a routine added',
+    change: async () =>
+      backend.from('routines').insert({
+        family_id: admin.family_id,
+        task_id: (await builtInTaskIds(1))[0],
+        frequency: 'daily',
+        days_of_week: [1, 2, 3, 4, 5, 6, 7],
+      }),
+    refreshed: ['routines'],
   },
 ];
 
@@ -290,6 +341,21 @@ describe('useFamilyRealtime', () => {
       .update({ team_goal_points: 40 })
       .eq('family_id', otherFamilyId)
       .eq('active', true);
+    unwrapWrite(
+      await backend
+        .from('families')
+        .update({ require_photo_evidence: true })
+        .eq('id', otherFamilyId),
+    );
+    await insertSuggestion(otherFamilyId);
+    unwrapWrite(
+      await backend.from('tasks').insert({
+        family_id: otherFamilyId,
+        title_es: 'Ajena',
+        title_en: 'Ajena',
+        is_custom: true,
+      }),
+    );
     // Changes arrive in commit order: once this one is seen, the other family's would have been.
     await insertPointEvent(admin.family_id, admin.id);
     await waitFor(() =>
@@ -311,12 +377,13 @@ describe('useFamilyRealtime', () => {
     await waitFor(() => expect(joinedChannels()).toEqual([`realtime:family:${admin.family_id}`]));
     // Access rules already keep other families' rows away; the filter spares the backend the work.
     const [channel] = supabase.getChannels();
+    const tables = ['point_events', 'scheduled_tasks', 'weekly_cycles', 'users', 'families'];
     expect(channel.bindings.postgres_changes.map(({ filter }) => filter)).toEqual(
-      ['point_events', 'scheduled_tasks', 'weekly_cycles', 'users'].map((table) => ({
+      [...tables, 'rewards', 'tasks', 'routines'].map((table) => ({
         event: '*',
         schema: 'public',
         table,
-        filter: `family_id=eq.${admin.family_id}`,
+        filter: `${table === 'families' ? 'id' : 'family_id'}=eq.${admin.family_id}`,
       })),
     );
     feed.rerender(otherFamilyId);

@@ -8,9 +8,21 @@ import { useEffect } from 'react';
 import { ensureRealtimeAuth, supabase } from '../backend/supabase';
 import { COMPLETE_TASK_MUTATION_KEY, queryKeys } from './queryKeys';
 
-type FeedTable = 'point_events' | 'scheduled_tasks' | 'weekly_cycles' | 'users';
+type FeedTable =
+  | 'point_events'
+  | 'scheduled_tasks'
+  | 'weekly_cycles'
+  | 'users'
+  | 'families'
+  | 'rewards'
+  | 'tasks'
+  | 'routines';
 
-/** For each table of the feed, the key prefixes a change of one of its rows makes stale. */
+/**
+ * For each table of the feed, the key prefixes a change of one of its rows makes stale. Views
+ * need no entry of their own: the leaderboard, the champions and the catalog are made only of
+ * these tables.
+ */
 const FEED_INVALIDATIONS: Record<FeedTable, (familyId: string) => QueryKey[]> = {
   point_events: () => [queryKeys.allLeaderboards],
   scheduled_tasks: () => [queryKeys.allTasks],
@@ -20,10 +32,32 @@ const FEED_INVALIDATIONS: Record<FeedTable, (familyId: string) => QueryKey[]> = 
     queryKeys.champions(familyId),
     queryKeys.season(familyId),
   ],
-  // Leaderboard rows carry member names and avatars; a role changed on another phone is the
-  // signed-in member's own row.
-  users: (familyId) => [queryKeys.members(familyId), queryKeys.allLeaderboards, queryKeys.allMe],
+  // Names and avatars show in the standings, the champions, the task lists and the routines;
+  // a role changed on another phone is the signed-in member's own row.
+  users: (familyId) => [
+    queryKeys.members(familyId),
+    queryKeys.allLeaderboards,
+    queryKeys.allMe,
+    queryKeys.champions(familyId),
+    queryKeys.allTasks,
+    queryKeys.routines(familyId),
+  ],
+  // Its name, rules (proof photos, approval), reminder, challenge end and zone.
+  families: (familyId) => [queryKeys.family(familyId)],
+  // The prize list with its suggestions, and the week's prize, read by its id. The champions
+  // show only titles, which never change.
+  rewards: (familyId) => [queryKeys.rewards(familyId), queryKeys.allRewardRecords],
+  // The family's own tasks: the catalog, and the task every list and routine embeds.
+  tasks: (familyId) => [
+    queryKeys.taskCatalog(familyId),
+    queryKeys.routines(familyId),
+    queryKeys.allTasks,
+  ],
+  routines: (familyId) => [queryKeys.routines(familyId)],
 };
+
+/** The column that names the family: its own id for the family row, else family_id. */
+const familyColumn = (table: FeedTable) => (table === 'families' ? 'id' : 'family_id');
 
 export const familyChannelName = (familyId: string) => `family:${familyId}`;
 
@@ -48,18 +82,22 @@ const completionsInFlight = (client: QueryClient) =>
 
 function subscribeFamilyFeed(client: QueryClient, familyId: string): RealtimeChannel {
   const channel = supabase.channel(familyChannelName(familyId));
-  const invalidateAll = () => {
-    for (const keysOf of Object.values(FEED_INVALIDATIONS))
-      for (const queryKey of keysOf(familyId)) void client.invalidateQueries({ queryKey });
+  const invalidate = (keys: QueryKey[]) => {
+    const holdTasks = completionsInFlight(client);
+    for (const queryKey of keys)
+      if (!(holdTasks && queryKey === queryKeys.allTasks))
+        void client.invalidateQueries({ queryKey });
   };
-  for (const [table, keysOf] of Object.entries(FEED_INVALIDATIONS)) {
+  // Each prefix once, though several tables name it.
+  const invalidateAll = () => {
+    const keys = Object.values(FEED_INVALIDATIONS).flatMap((keysOf) => keysOf(familyId));
+    invalidate([...new Map(keys.map((key) => [JSON.stringify(key), key])).values()]);
+  };
+  for (const table of Object.keys(FEED_INVALIDATIONS) as FeedTable[]) {
     channel.on(
       'postgres_changes',
-      { event: '*', schema: 'public', table, filter: `family_id=eq.${familyId}` },
-      () => {
-        if (table === 'scheduled_tasks' && completionsInFlight(client)) return;
-        for (const queryKey of keysOf(familyId)) void client.invalidateQueries({ queryKey });
-      },
+      { event: '*', schema: 'public', table, filter: `${familyColumn(table)}=eq.${familyId}` },
+      () => invalidate(FEED_INVALIDATIONS[table](familyId)),
     );
   }
   // The client rejoins by itself after the socket dropped (a network change, a missed heartbeat,

@@ -235,6 +235,8 @@ const en: Translation = {
     save: 'Save prize',
     sendProposal: 'Send suggestion',
     archiveConfirm: 'Remove "{{reward}}" from the prize list?',
+    archiveCurrentConfirm:
+      '"{{reward}}" is this week\'s prize. Remove it from the prize list? The week will have no prize until you choose another.',
   },
   celebration: {
     winner: '{{name}} wins the challenge!',
@@ -362,6 +364,7 @@ const en: Translation = {
     INVALID_STATUS: "This task can't be marked anymore.",
     NOT_FOUND: 'Task not found.',
     INVALID_REWARD: "That prize can't be chosen.",
+    ALREADY_REVIEWED: 'This suggestion was already reviewed.',
     INVALID_INPUT: 'Check the details and try again.',
     TOO_MANY_ATTEMPTS: 'Too many tries. Wait a few minutes and try again.',
     NOT_AN_IMAGE: 'That file is not a photo. Choose an image.',

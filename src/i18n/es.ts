@@ -235,6 +235,8 @@ const es = {
     save: 'Guardar premio',
     sendProposal: 'Enviar propuesta',
     archiveConfirm: '¿Quitar "{{reward}}" de la lista de premios?',
+    archiveCurrentConfirm:
+      '"{{reward}}" es el premio de esta semana. ¿Quitarlo de la lista de premios? La semana se quedará sin premio hasta que elijas otro.',
   },
   celebration: {
     winner: '¡{{name}} gana el reto!',
@@ -363,6 +365,7 @@ const es = {
     INVALID_STATUS: 'Esta tarea ya no se puede marcar.',
     NOT_FOUND: 'No se ha encontrado la tarea.',
     INVALID_REWARD: 'Ese premio no se puede elegir.',
+    ALREADY_REVIEWED: 'Esta propuesta ya se ha revisado.',
     INVALID_INPUT: 'Revisa los datos e inténtalo de nuevo.',
     TOO_MANY_ATTEMPTS: 'Demasiados intentos. Espera unos minutos y vuelve a intentarlo.',
     NOT_AN_IMAGE: 'Ese archivo no es una foto. Elige una imagen.',

@@ -29,14 +29,14 @@ const NAMESPACES: [string, number][] = [
   ['ranking', 30],
   ['tasks', 65],
   ['schedule', 29],
-  ['rewards', 26],
+  ['rewards', 27],
   ['celebration', 7],
   ['champions', 6],
   ['weekdays', 7],
   ['family', 26],
   ['addMember', 6],
   ['settings', 37],
-  ['errors', 18],
+  ['errors', 19],
   ['history', 16],
   ['teamGoal', 12],
   ['effort', 1],
@@ -70,8 +70,8 @@ const PLURAL_BASES = [
 const PLACEHOLDER_NAMES =
   'code count current days done email family goal hours id level max minutes name points reward task time title total version week zone';
 
-test('both sets hold the same 476 keys in the same order', () => {
-  expect(keys).toHaveLength(476);
+test('both sets hold the same 478 keys in the same order', () => {
+  expect(keys).toHaveLength(478);
   expect(sets.en.map(([key]) => key)).toEqual(keys);
   expect(new Set(keys).size).toBe(keys.length);
 });

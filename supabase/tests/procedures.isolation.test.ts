@@ -38,7 +38,13 @@ before(async () => {
         [victim.familyId, custom.id, victimMember.id, status],
       )
     )[0].id;
+  const [suggestion] = await fx.owner<{ id: string }>(
+    `insert into public.rewards (family_id, title_es, title_en, is_custom, status, proposed_by)
+     values ($1, 'Helado', 'Ice cream', true, 'proposed', $2) returning id`,
+    [victim.familyId, victimMember.id],
+  );
   Object.assign(ids, {
+    suggestion: suggestion.id,
     customTask: custom.id,
     pending: await task('pending'),
     submitted: await task('submitted'),
@@ -63,6 +69,7 @@ const snapshot = async () =>
          'scheduled', (select jsonb_agg(to_jsonb(s) order by s.id) from public.scheduled_tasks s where s.family_id = $1),
          'cycles', (select jsonb_agg(to_jsonb(c) order by c.id) from public.weekly_cycles c where c.family_id = $1),
          'events', (select count(*) from public.point_events e where e.family_id = $1),
+         'rewards', (select jsonb_agg(to_jsonb(r) order by r.id) from public.rewards r where r.family_id = $1),
          'outbox', (select count(*) from public.notification_outbox o where o.family_id = $1)
        ) as rows`,
       [victim.familyId],
@@ -98,6 +105,8 @@ test("another family's admin can change nothing with this family's ids", async (
     ],
     ['delete_family_task', { p_task_id: ids.customTask }, 'NOT_FOUND'],
     ['mark_reward_delivered', { p_cycle_id: ids.cycle }, 'NOT_FOUND'],
+    ['review_reward', { p_reward_id: ids.suggestion, p_status: 'rejected' }, 'NOT_FOUND'],
+    ['archive_reward', { p_reward_id: ids.suggestion }, 'NOT_FOUND'],
   ];
   for (const [name, args, code] of calls)
     assert.equal(await errorOf(fx.rpc(intruder.authId, name, args)), code, name);

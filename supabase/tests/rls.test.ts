@@ -561,17 +561,24 @@ describe('access rules', () => {
       [ids.cycleA, ids.adminA],
       { adminA: 'denied' },
     ],
+    // Reviews and archiving go through procedures, which see a review already made.
     [
-      'approve or archive a prize',
-      'update public.rewards set status = $2, is_active = false where id = $1',
-      [ids.rewardA, 'rejected'],
-      { adminA: 1, memberA: 0, adminB: 0, anon: 'denied' },
+      'review a suggestion directly',
+      'update public.rewards set status = $2 where id = $1',
+      [ids.proposedRewardA, 'approved'],
+      { adminA: 'denied', memberA: 'denied', adminB: 'denied', anon: 'denied' },
+    ],
+    [
+      'archive a prize directly',
+      'update public.rewards set is_active = false where id = $1',
+      [ids.rewardA],
+      { adminA: 'denied', memberA: 'denied' },
     ],
     [
       'archive a built-in prize',
       'update public.rewards set is_active = false where family_id is null',
       [],
-      { adminA: 0, adminB: 0 },
+      { adminA: 'denied', adminB: 'denied' },
     ],
     [
       'mark a task done directly',

@@ -1,8 +1,9 @@
 // Plain backend calls of prizes and champions: one request each, returning rows or throwing the
 // backend's error unchanged. The cached queries and mutations are in queries.ts.
 import { supabase } from '../../backend/supabase';
+import { errorCodeOf } from '../../i18n/errors';
 import type { WeeklyCycle } from '../challenge/types';
-import { changedRows, withRequired } from '../rows';
+import { withRequired } from '../rows';
 import type {
   ChampionRecord,
   CycleRewardInput,
@@ -50,16 +51,36 @@ export async function createReward(input: NewRewardInput): Promise<Reward> {
   return data;
 }
 
-/** Fails when nothing changed: a built-in prize, or a caller who is no longer an admin. */
+/**
+ * Approves or rejects a suggestion still waiting: one another admin decided otherwise meanwhile
+ * is refused with ALREADY_REVIEWED, a caller who is no longer an admin with NOT_ALLOWED. A
+ * refusal that finds the suggestion decided as asked (this review sent again after its answer
+ * was lost, or another admin's same decision) is a success: nobody's decision was lost.
+ */
 export async function setRewardStatus(rewardId: string, status: RewardStatus): Promise<void> {
-  changedRows(await supabase.from('rewards').update({ status }).eq('id', rewardId).select('id'));
+  const { error } = await supabase.rpc('review_reward', {
+    p_reward_id: rewardId,
+    p_status: status,
+  });
+  if (!error) return;
+  if (errorCodeOf(error) === 'ALREADY_REVIEWED') {
+    const { data } = await supabase
+      .from('rewards')
+      .select('status')
+      .eq('id', rewardId)
+      .maybeSingle();
+    if (data?.status === status) return;
+  }
+  throw error;
 }
 
-/** The row stays in the backend, out of every list. Fails as `setRewardStatus` does. */
+/**
+ * The row stays in the backend, out of every list; the running week loses it if it was the
+ * week's prize. A built-in prize is NOT_FOUND.
+ */
 export async function archiveReward(rewardId: string): Promise<void> {
-  changedRows(
-    await supabase.from('rewards').update({ is_active: false }).eq('id', rewardId).select('id'),
-  );
+  const { error } = await supabase.rpc('archive_reward', { p_reward_id: rewardId });
+  if (error) throw error;
 }
 
 /** Null removes the week's prize. */

@@ -46,18 +46,24 @@ export function useCreateReward(familyId: Id) {
   return useMutation({ mutationFn: createReward, onSuccess: refresh });
 }
 
+/** A review refused because another admin got there first brings their decision in too. */
 export function useSetRewardStatus(familyId: Id) {
   const refresh = useRefresh(familyId, queryKeys.rewards);
   return useMutation({
     mutationFn: ({ rewardId, status }: { rewardId: string; status: RewardStatus }) =>
       setRewardStatus(rewardId, status),
-    onSuccess: refresh,
+    onSettled: refresh,
   });
 }
 
+/** Archiving the week's prize takes it out of the running cycle too. */
 export function useArchiveReward(familyId: Id) {
-  const refresh = useRefresh(familyId, queryKeys.rewards);
-  return useMutation({ mutationFn: archiveReward, onSuccess: refresh });
+  const refreshRewards = useRefresh(familyId, queryKeys.rewards);
+  const refreshCycle = useRefresh(familyId, queryKeys.activeCycle);
+  return useMutation({
+    mutationFn: archiveReward,
+    onSuccess: () => Promise.all([refreshRewards(), refreshCycle()]),
+  });
 }
 
 export function useMarkRewardDelivered(familyId: Id) {

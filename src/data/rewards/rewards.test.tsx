@@ -12,7 +12,6 @@ import { activeCycleId, closeActiveCycle, creditMember } from '../../testing/cyc
 import { addManagedMember, joinAsMember, signInAsNewAdmin } from '../../testing/taskFixtures';
 import type { WeeklyCycle } from '../challenge/types';
 import { queryKeys } from '../queryKeys';
-import { NoRowChangedError } from '../rows';
 import {
   archiveReward,
   createReward,
@@ -68,9 +67,9 @@ describe('the prize list', () => {
     const suggested = await reward(admin.family_id, member.id, true, 'Helado');
     expect(suggested).toMatchObject({ status: 'proposed', proposed_by: member.id });
     // A member cannot approve, even their own suggestion.
-    await expect(setRewardStatus(suggested.id, 'approved')).rejects.toBeInstanceOf(
-      NoRowChangedError,
-    );
+    await expect(setRewardStatus(suggested.id, 'approved')).rejects.toMatchObject({
+      message: 'NOT_ALLOWED',
+    });
   });
 
   test('lists the family’s own first, then the built-in ones, and nothing of another family', async () => {
@@ -86,18 +85,48 @@ describe('the prize list', () => {
     expect(list.some((row) => row.title_en === 'Secreto')).toBe(false);
   });
 
-  test('archiving hides a prize; a built-in one cannot be archived, and that is an error', async () => {
+  test('archiving hides a prize and takes it out of the week; a built-in one cannot be', async () => {
     const admin = await signInAsNewAdmin('Casa Archivo');
     const own = await reward(admin.family_id, admin.id, false);
+    const cycleId = await activeCycleId(admin.family_id);
+    await setCycleReward({ cycleId, rewardId: own.id });
     await archiveReward(own.id);
     expect((await fetchRewards()).some((row) => row.id === own.id)).toBe(false);
     expect(
       (await owner.from('rewards').select('is_active').eq('id', own.id).single()).data,
     ).toEqual({ is_active: false });
+    expect(
+      (await owner.from('weekly_cycles').select('reward_id').eq('id', cycleId).single()).data,
+    ).toEqual({ reward_id: null });
 
     const builtIn = (await fetchRewards()).find((row) => row.family_id === null)!;
-    await expect(archiveReward(builtIn.id)).rejects.toBeInstanceOf(NoRowChangedError);
-    await expect(setRewardStatus(builtIn.id, 'rejected')).rejects.toBeInstanceOf(NoRowChangedError);
+    for (const call of [archiveReward(builtIn.id), setRewardStatus(builtIn.id, 'rejected')])
+      await expect(call).rejects.toMatchObject({ message: 'NOT_FOUND' });
+  });
+
+  test('a suggestion is reviewed once: another decision is refused, the same one is done', async () => {
+    const admin = await signInAsNewAdmin('Casa Revisión');
+    const { client, member } = await joinAsMember(admin.family_id, 'Leo');
+    const { data: suggested, error } = await client
+      .from('rewards')
+      .insert({
+        family_id: admin.family_id,
+        title_es: 'Karaoke',
+        title_en: 'Karaoke',
+        is_custom: true,
+        status: 'proposed',
+        proposed_by: member.id,
+      })
+      .select('id')
+      .single();
+    if (error) throw error;
+    await setRewardStatus(suggested.id, 'approved');
+    // Sent again (its answer lost on the way back): the backend refuses, and it was done as asked.
+    await setRewardStatus(suggested.id, 'approved');
+    await expect(setRewardStatus(suggested.id, 'rejected')).rejects.toMatchObject({
+      message: 'ALREADY_REVIEWED',
+    });
+    expect((await fetchRewards()).find((row) => row.id === suggested.id)?.status).toBe('approved');
   });
 });
 

@@ -53,12 +53,16 @@ as $$
   ) end;
 $$;
 
--- The tables whose changes the app listens to; tables not created yet are skipped.
+-- The tables whose changes the app listens to (the publication of migrations 0019 and 0026);
+-- tables not created yet are skipped.
 do $$
 declare
   t text;
 begin
-  foreach t in array array['point_events', 'scheduled_tasks', 'weekly_cycles', 'users'] loop
+  foreach t in array array[
+    'point_events', 'scheduled_tasks', 'weekly_cycles', 'users', 'families', 'rewards', 'tasks',
+    'routines'
+  ] loop
     if to_regclass(format('public.%I', t)) is not null then
       execute format('drop trigger if exists local_realtime_capture on public.%I', t);
       execute format(
