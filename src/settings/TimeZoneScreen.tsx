@@ -37,6 +37,7 @@ function TimeZoneList() {
   const router = useRouter();
   const me = useMe().data ?? undefined;
   const family = useFamily(me?.family_id).data;
+  // Only an admin reaches this list, so the zones are always read.
   const zones = useTimeZones(true);
   const move = useSetFamilyTimeZone(me?.family_id);
   const [query, setQuery] = useState('');
