@@ -17,6 +17,12 @@ import {
 } from './harness';
 import { answerDialog, doneCheck, TasksWorld, text } from './tasksJourney';
 
+// The smallest valid PNG: one transparent pixel.
+const ONE_PIXEL_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+  'base64',
+);
+
 const world = new TasksWorld(journeys());
 
 /** Starts the app again from what it saved, as after the phone's app was closed. */
@@ -191,6 +197,28 @@ test('a member sends a proof photo through the file chooser and the admin sees i
   const photo = adminPage.getByRole('img', { name: task.title });
   await photo.first().waitFor();
   await screenshot(adminPage, 'tasks-review-photo');
+});
+
+test('a photo rule switched on behind a member’s phone: the refused tap opens the file chooser at once', async () => {
+  const adminPage = await world.phone();
+  const memberPage = await world.phone();
+  const family = await world.createFamily(adminPage, 'Casa Regla Nueva', 'Ana');
+  const leo = await world.join(memberPage, family, 'Leo');
+  const [task] = await world.builtInTitles(1);
+  const [id] = await world.scheduleToday(family, [task.id], leo);
+  await reopen(memberPage);
+  await memberPage.getByText(text(en.tasks.progress, { done: 0, total: 1 })).waitFor();
+  await world.setRules(family, { require_photo_evidence: true });
+
+  // The phone still has the old rules: the tap goes out without a photo and is refused, and
+  // the chooser opens within the tap's user activation.
+  const chooser = memberPage.waitForEvent('filechooser');
+  await doneCheck(memberPage).click();
+  await (
+    await chooser
+  ).setFiles({ name: 'proof.png', mimeType: 'image/png', buffer: ONE_PIXEL_PNG });
+  await memberPage.getByText(text(en.tasks.photoSentForReview, { task: task.title })).waitFor();
+  assert.equal(await world.statusOf(id), 'submitted');
 });
 
 test('offline, a member marks two tasks at once, a photo task asks for a connection, and the admin gets both later', async () => {

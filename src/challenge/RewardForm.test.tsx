@@ -112,7 +112,7 @@ test('a member’s suggestion waits for an admin and shows as pending in their l
   ]);
 });
 
-test('a refused save keeps the form open with its message and the values typed', async () => {
+test('a save refused to a demoted admin keeps the form open, the values typed, and turns it into a suggestion', async () => {
   const admin = await signInAsNewAdmin('Casa Rechazo');
   const app = await openForm('New prize');
   type('Prize name', 'Cine');
@@ -127,11 +127,13 @@ test('a refused save keeps the form open with its message and the values typed',
   expect(demoted.data).toHaveLength(1);
 
   press('Save prize');
-  await screen.findByText('Something went wrong. Please try again.', {}, LOADED);
+  await screen.findByText('Only an admin can do this.', {}, LOADED);
   expect(app.getPathname()).toBe('/reward-form');
   expect(screen.getByDisplayValue('Cine')).toBeTruthy();
   expect(screen.getByDisplayValue('Sábado')).toBeTruthy();
   expect(screen.getByRole('button', { name: 'popcorn', selected: true })).toBeTruthy();
-  expect(screen.getByRole('button', { name: 'Save prize', disabled: false })).toBeTruthy();
+  // The refusal reads the role again: what is left to the member is suggesting the prize.
+  expect(await screen.findByText('An admin will review your suggestion.', {}, LOADED)).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Send suggestion', disabled: false })).toBeTruthy();
   expect(await familyRewards(admin.family_id)).toEqual([]);
 });

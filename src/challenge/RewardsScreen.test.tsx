@@ -187,7 +187,8 @@ test('a choice the backend refuses (a prize archived on another phone) puts the 
   expect(alerts.messages()).toEqual(["That prize can't be chosen."]);
   await until(() => panelShows('Cine'), 'Cine back');
   expect(isCurrent('Cine')).toBe(true);
-  expect(isCurrent('Parque')).toBe(false);
+  // The refusal reads the prizes again: the archived one leaves the list.
+  await until(() => !screen.queryByRole('button', { name: /^Parque/ }), 'Parque gone');
   expect(await cycleRewardOf(admin.family_id)).toBe(cine.id);
 });
 

@@ -7,6 +7,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useActiveCycle, useSetTeamGoal } from '../data/challenge/queries';
 import type { WeeklyCycle } from '../data/challenge/types';
 import { useMe } from '../session/useMe';
+import { AdminOnly } from '../shell/AdminOnly';
 import {
   AppIcon,
   Button,
@@ -22,6 +23,14 @@ import {
 import { GOAL_STEP, GOAL_TITLE_MAX, goalOf, initialGoalPoints, stepGoal } from './teamGoalRules';
 
 export function TeamGoalScreen() {
+  return (
+    <AdminOnly>
+      <TeamGoalEditor />
+    </AdminOnly>
+  );
+}
+
+function TeamGoalEditor() {
   const me = useMe().data;
   const cycle = useActiveCycle(me?.family_id).data;
   if (!me || !cycle) return null;

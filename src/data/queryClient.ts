@@ -4,6 +4,7 @@ import { createAsyncStoragePersister } from '@tanstack/query-async-storage-persi
 import {
   focusManager,
   hashKey,
+  MutationCache,
   onlineManager,
   QueryClient,
   type Mutation,
@@ -18,6 +19,7 @@ import { isNoAnswer } from '../backend/backendFetch';
 import { appVersion } from '../backend/config';
 import { backendReachability } from '../backend/supabase';
 import { COMPLETE_TASK_MUTATION_KEY } from './queryKeys';
+import { refreshAfterRefusal } from './refusals';
 import { registerTaskMutationDefaults } from './taskMutationDefaults';
 
 const SEVEN_DAYS_MS = 7 * 24 * 60 * 60 * 1000;
@@ -43,6 +45,11 @@ function isQueuedMutation(mutation: Mutation<unknown, Error, unknown, unknown>):
 /** A cache with the app's defaults and the mutation behaviour that restored mutations need. */
 export function createQueryClient(): QueryClient {
   const client = new QueryClient({
+    // Every mutation's refusal refreshes what it showed to be stale, in the background: the
+    // mutation's own handlers run at once.
+    mutationCache: new MutationCache({
+      onError: (error) => void refreshAfterRefusal(client, error),
+    }),
     defaultOptions: {
       queries: {
         // Unused results live as long as the saved copy, so they stay visible offline.

@@ -11,12 +11,20 @@ export const queryKeys = {
   allMe: ['me'] as const,
   /** The active cycle and the recent cycles of every family. */
   allCycles: ['cycle'] as const,
+  /** The family row of every family: its name, code, rules and zone. */
+  allFamilies: ['family'] as const,
+  /** The member list of every family. */
+  allMembers: ['members'] as const,
+  /** The running cycle of every family, with its prize and team goal. */
+  allActiveCycles: ['cycle', 'active'] as const,
+  /** Every family's list of prizes. */
+  allRewards: ['rewards'] as const,
+  /** Every prize read alone (the week's prize). */
+  allRewardRows: ['reward'] as const,
   me: (authUserId: string | undefined) => ['me', authUserId] as const,
   family: (familyId: string) => ['family', familyId] as const,
   members: (familyId: string) => ['members', familyId] as const,
   activeCycle: (familyId: string) => ['cycle', 'active', familyId] as const,
-  /** Every prize read by its id (the week's prize), whichever it is. */
-  allRewardRecords: ['reward'] as const,
   reward: (rewardId: string) => ['reward', rewardId] as const,
   leaderboard: (cycleId: string) => ['leaderboard', cycleId] as const,
   cyclePointEvents: (cycleId: string) => ['leaderboard', 'events', cycleId] as const,

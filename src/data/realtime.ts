@@ -46,7 +46,7 @@ const FEED_INVALIDATIONS: Record<FeedTable, (familyId: string) => QueryKey[]> = 
   families: (familyId) => [queryKeys.family(familyId)],
   // The prize list with its suggestions, and the week's prize, read by its id. The champions
   // show only titles, which never change.
-  rewards: (familyId) => [queryKeys.rewards(familyId), queryKeys.allRewardRecords],
+  rewards: (familyId) => [queryKeys.rewards(familyId), queryKeys.allRewardRows],
   // The family's own tasks: the catalog, and the task every list and routine embeds.
   tasks: (familyId) => [
     queryKeys.taskCatalog(familyId),

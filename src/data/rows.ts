@@ -40,3 +40,30 @@ export function changedRows<T>({ data, error }: { data: T[] | null; error: unkno
   if (!data || data.length === 0) throw new NoRowChangedError();
   return data;
 }
+
+/**
+ * The refusal of an admin-only write by a caller who is not an admin: the same code an admin
+ * procedure refuses with, so the message and the refresh that follow are the same too.
+ */
+export class NotAllowedError extends Error {
+  readonly code = 'NOT_ALLOWED';
+  constructor() {
+    super('NOT_ALLOWED');
+    this.name = 'NotAllowedError';
+  }
+}
+
+/**
+ * Fails an admin-only update whose read-back came back empty. The row rules hide the row from a
+ * caller who is no longer an admin; `callerIsAdmin` tells that apart from a row that changed
+ * otherwise (a cycle that has just closed), which stays a `NoRowChangedError`. When that check
+ * gets no answer its error is thrown, so the update waits and is sent again.
+ */
+export async function adminChangedRows<T>(
+  result: { data: T[] | null; error: unknown },
+  callerIsAdmin: () => Promise<boolean>,
+): Promise<T[]> {
+  if (result.error) throw result.error;
+  if (result.data && result.data.length > 0) return result.data;
+  throw (await callerIsAdmin()) ? new NoRowChangedError() : new NotAllowedError();
+}

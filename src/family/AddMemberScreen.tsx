@@ -8,6 +8,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useAddManagedMember } from '../data/family/queries';
 import type { MemberRole } from '../data/family/types';
 import { errorMessageKey } from '../i18n';
+import { AdminOnly } from '../shell/AdminOnly';
 import {
   Button,
   Chip,
@@ -28,6 +29,14 @@ const ROLES: readonly { role: MemberRole; labelKey: 'family.roleMember' | 'famil
 ];
 
 export function AddMemberScreen() {
+  return (
+    <AdminOnly>
+      <AddMemberForm />
+    </AdminOnly>
+  );
+}
+
+function AddMemberForm() {
   const { t } = useTranslation();
   const router = useRouter();
   const add = useAddManagedMember();

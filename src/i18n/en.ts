@@ -18,6 +18,7 @@ const en: Translation = {
     done: 'Done',
     notFound: "This page doesn't exist.",
     goHome: 'Go to the app',
+    goBack: 'Go back',
   },
   auth: {
     signInTitle: 'Welcome back!',

@@ -36,6 +36,11 @@ test.each([
   ['a thrown number', 404, 'errors.generic'],
   ['nothing', undefined, 'errors.generic'],
   ['a record without message', { code: 'NOT_ALLOWED' }, 'errors.generic'],
+  [
+    'a write the access rules refused',
+    { code: '42501', message: 'new row violates row-level security policy for table "tasks"' },
+    'errors.NOT_ALLOWED',
+  ],
   ['a numeric message', { message: 500 }, 'errors.generic'],
 ])('errorMessageKey of %s', (_label, error, expected) => {
   expect(errorMessageKey(error)).toBe(expected);

@@ -39,9 +39,15 @@ const refusedAsNotAnImage = (error: unknown) =>
   'statusCode' in error &&
   String(error.statusCode) === '415';
 
+// Postgres's "insufficient privilege": a write the row rules or the column rights refuse, such
+// as an admin-only insert by a caller who is no longer an admin.
+const refusedByAccessRules = (error: unknown) =>
+  typeof error === 'object' && error !== null && 'code' in error && error.code === '42501';
+
 // A plain substring test, so the backend may wrap the code in any text it likes.
 export function errorCodeOf(error: unknown): ErrorCode | null {
   if (refusedAsNotAnImage(error)) return 'NOT_AN_IMAGE';
+  if (refusedByAccessRules(error)) return 'NOT_ALLOWED';
   const message = errorMessage(error);
   return ERROR_CODES.find((known) => message.includes(known)) ?? null;
 }

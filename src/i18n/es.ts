@@ -17,6 +17,7 @@ const es = {
     done: 'Hecho',
     notFound: 'Esta página no existe.',
     goHome: 'Ir a la app',
+    goBack: 'Volver',
   },
   auth: {
     signInTitle: '¡Hola de nuevo!',

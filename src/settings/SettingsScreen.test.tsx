@@ -208,7 +208,7 @@ test('the challenge end: Save schedule only while changed; saving moves the runn
   expect(screen.getByRole('button', { name: 'We' })).toBeSelected();
 });
 
-test('a schedule the backend refuses shows why and keeps the chosen values', async () => {
+test('a schedule refused because the admin was demoted elsewhere says why, then shows the new role', async () => {
   await joinAsMember(admin.family_id, 'Leo');
   openSettings();
   await screen.findByText('20:00', {}, LOADED);
@@ -218,8 +218,10 @@ test('a schedule the backend refuses shows why and keeps the chosen values', asy
   press('Fr');
   press('Save schedule');
   await waitFor(() => expect(alerts.messages()).toEqual(['Only an admin can do this.']), LOADED);
-  expect(screen.getByRole('button', { name: 'Fr' })).toBeSelected();
-  expect(screen.getByRole('button', { name: 'Save schedule' })).toBeTruthy();
+  // The refusal re-reads the member's role: the admins' editors go.
+  await waitFor(() => expect(screen.queryByRole('button', { name: 'Fr' })).toBeNull(), LOADED);
+  expect(screen.queryByText('20:00')).toBeNull();
+  expect((await familyRow(admin.family_id)).cycle_end_dow).toBe(7);
 });
 
 test('an admin moves the family to a zone found by name; after a question, the week ends on its clock', async () => {

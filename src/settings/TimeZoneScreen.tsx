@@ -9,6 +9,7 @@ import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from '
 import { useFamily, useSetFamilyTimeZone, useTimeZones } from '../data/family/queries';
 import { isKnownTimeZone } from '../lib/dates';
 import { useMe } from '../session/useMe';
+import { AdminOnly } from '../shell/AdminOnly';
 import {
   AppIcon,
   Button,
@@ -24,12 +25,20 @@ import { cardStyles } from '../ui/cards';
 import { zoneChoices, type ZoneChoice } from './timeZoneChoices';
 
 export function TimeZoneScreen() {
+  return (
+    <AdminOnly>
+      <TimeZoneList />
+    </AdminOnly>
+  );
+}
+
+function TimeZoneList() {
   const { t } = useTranslation();
   const router = useRouter();
   const me = useMe().data ?? undefined;
-  const admin = me?.role === 'admin';
   const family = useFamily(me?.family_id).data;
-  const zones = useTimeZones(admin);
+  // Only an admin reaches this list, so the zones are always read.
+  const zones = useTimeZones(true);
   const move = useSetFamilyTimeZone(me?.family_id);
   const [query, setQuery] = useState('');
   const choices = useMemo(
@@ -37,7 +46,7 @@ export function TimeZoneScreen() {
     [zones.data, query],
   );
 
-  if (!admin || !family) return null;
+  if (!family) return null;
 
   const choose = async (choice: ZoneChoice) => {
     if (move.isPending) return;

@@ -11,6 +11,7 @@ import { useScheduleTask, useTaskCatalog } from '../data/tasks/queries';
 import { errorMessageKey, localizedTitle } from '../i18n';
 import { ALL_WEEKDAYS, isoWeekday, WEEKDAY_KEYS } from '../lib/dates';
 import { useMe } from '../session/useMe';
+import { AdminOnly } from '../shell/AdminOnly';
 import {
   ALL_TASK_ICONS,
   Button,
@@ -48,6 +49,14 @@ import {
 const FREQUENCIES: readonly Frequency[] = ['once', 'daily', 'weekly'];
 
 export function ScheduleTaskScreen() {
+  return (
+    <AdminOnly>
+      <ScheduleTaskLoader />
+    </AdminOnly>
+  );
+}
+
+function ScheduleTaskLoader() {
   const me = useMe().data ?? undefined;
   const today = useFamilyToday(me?.family_id);
   // Tasks are dated, and weekdays offered, on the family's calendar, so the form waits for it.

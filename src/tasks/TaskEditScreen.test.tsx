@@ -15,6 +15,7 @@ import {
   familyToday,
   insertFamilyTask,
   insertTasksForDay,
+  joinAsMember,
   signInAsNewAdmin,
   type TestMember,
 } from '../testing/taskFixtures';
@@ -204,24 +205,12 @@ test('offline, Save stays busy and the screen open until the backend answers', a
   expect((await storedTask(taskId)).points).toBe(3);
 });
 
-test('a member who reaches the screen is refused in the form’s box, with the entries kept', async () => {
+test('an admin demoted on another phone is refused on saving, and the form gives way to the notice', async () => {
   admin = await signInAsNewAdmin();
   const taskId = await insertFamilyTask(admin.family_id, 'Tidy up');
-  const { data: family } = await supabase
-    .from('families')
-    .select('invite_code')
-    .eq('id', admin.family_id)
-    .single()
-    .throwOnError();
-  await supabase.auth.signOut();
-  await supabase.auth.signInAnonymously();
+  const other = await joinAsMember(admin.family_id, 'Leo');
   await supabase
-    .rpc('join_family', {
-      p_invite_code: family!.invite_code,
-      p_member_name: 'Leo',
-      p_avatar_url: null,
-      p_locale: 'en',
-    })
+    .rpc('set_member_role', { p_user_id: other.member.id, p_role: 'admin' })
     .throwOnError();
 
   openTasksApp(`/task-edit?id=${taskId}`);
@@ -229,9 +218,14 @@ test('a member who reaches the screen is refused in the form’s box, with the e
     await screen.findByLabelText(en.schedule.customTitle, {}, LOADED),
     'Tidy up the room',
   );
+  await other.client
+    .rpc('set_member_role', { p_user_id: admin.id, p_role: 'member' })
+    .throwOnError();
   press(en.common.save);
 
   await waitFor(() => expectFormError(en.errors.NOT_ALLOWED), LOADED);
-  expect(screen.getByLabelText(en.schedule.customTitle)).toHaveDisplayValue('Tidy up the room');
+  // The refusal re-reads the role this phone had kept.
+  expect(await screen.findByRole('button', { name: en.common.goBack }, LOADED)).toBeOnTheScreen();
+  expect(screen.queryByLabelText(en.schedule.customTitle)).toBeNull();
   expect((await storedTask(taskId)).title_en).toBe('Tidy up');
 });

@@ -10,6 +10,7 @@ import { useDeleteFamilyTask, useTaskCatalog, useUpdateFamilyTask } from '../dat
 import type { CatalogTask, PhotoPolicy } from '../data/tasks/types';
 import { currentLanguage, errorMessageKey, localizedTitle } from '../i18n';
 import { useMe } from '../session/useMe';
+import { AdminOnly } from '../shell/AdminOnly';
 import {
   Button,
   Chip,
@@ -46,6 +47,14 @@ const PHOTO_LABELS = {
 
 /** The route "/task-edit": the task of the family's list named by `id`, once it is loaded. */
 export function TaskEditScreen() {
+  return (
+    <AdminOnly>
+      <TaskEditLoader />
+    </AdminOnly>
+  );
+}
+
+function TaskEditLoader() {
   const { id } = useLocalSearchParams<{ id?: string }>();
   const familyId = useMe().data?.family_id;
   const found = useTaskCatalog(familyId).data?.find((task) => task.id === id);

@@ -195,6 +195,68 @@ describe.each<PhotoCase>([
   },
 );
 
+describe.each([
+  { outcome: 'the photo goes with the completion', photo: PHOTO, status: 'submitted', alert: [] },
+  {
+    outcome: 'cancelling it leaves the task open',
+    photo: null,
+    status: 'pending',
+    alert: ['The photo did not arrive. Mark the task again and retake the photo.'],
+  },
+])('a photo rule switched on behind the phone’s back', ({ outcome, photo, status, alert }) => {
+  test(`the refusal opens the camera for the task; ${outcome}`, async () => {
+    const { admin, taskIds } = await familyWithTasks([]);
+    const [id] = await insertTasksForDay(admin.family_id, today, [taskIds[0]], null);
+    const { data: task } = await supabase
+      .from('tasks')
+      .select('title_en')
+      .eq('id', taskIds[0])
+      .single();
+    await signInAsMember(admin.family_id, 'Bo');
+    const camera = stubCamera(photo);
+    // Which task the camera was opened for, as recorded while it is open.
+    const openedFor: string[] = [];
+    const answer = camera.opened.getMockImplementation()!;
+    camera.opened.mockImplementation(async () => {
+      const pending = JSON.parse((await AsyncStorage.getItem(PENDING_EVIDENCE_KEY))!);
+      openedFor.push(pending.scheduledTaskId);
+      return answer();
+    });
+    setCameraForTesting(camera);
+    const alerts = watchAlerts();
+
+    openTasksApp();
+    await screen.findByText(task!.title_en, {}, LOADED);
+    expect(screen.queryByText('Photo')).toBeNull();
+    // An admin's phone switches the rule on; this phone has not heard of it.
+    await serviceClient()
+      .from('families')
+      .update({ require_photo_evidence: true })
+      .eq('id', admin.family_id);
+    const send = globalThis.fetch;
+    const familyReads = jest
+      .spyOn(globalThis, 'fetch')
+      .mockImplementation((input, init) => send(input, init));
+    const readsOfFamily = () =>
+      familyReads.mock.calls.filter(([input]) => String(input).includes('/rest/v1/families?'));
+    fireEvent.press(doneChecks()[0]);
+
+    await waitFor(() => expect(openedFor).toEqual([id]), LOADED);
+    // The refusal read the family, and so its rules, again.
+    await waitFor(() => expect(readsOfFamily()).toHaveLength(1), LOADED);
+    const row = await eventually(async () => {
+      const current = await rowOf(id);
+      expect(current.status).toBe(status);
+      return current;
+    });
+    expect(row.evidence_url).toEqual(
+      photo ? expect.stringMatching(`^${admin.family_id}/${id}/`) : null,
+    );
+    await waitFor(() => expect(alerts.messages()).toEqual(alert));
+    expect(camera.opened).toHaveBeenCalledTimes(1);
+  });
+});
+
 test('a phone on another calendar day than its family shows the family’s day and time, and marks its task', async () => {
   const { admin, taskIds } = await familyWithTasks([]);
   const zone = zoneOnAnotherDay(Date.now(), deviceTimeZone());

@@ -9,6 +9,7 @@ import { captureEvidencePhoto, recoverPendingEvidence, uploadEvidence } from '..
 import { useCompleteTask } from '../data/tasks/queries';
 import type { MemberSummary, ScheduledTask } from '../data/tasks/types';
 import { localizedTitle } from '../i18n';
+import { errorCodeOf } from '../i18n/errors';
 import { confirmAsync, showAlert, showErrorAlert } from '../ui';
 import { isAdmin, needsPhoto, reviewExpected, type FamilyRules, type Viewer } from './todayRules';
 
@@ -25,6 +26,8 @@ type Submission = {
   evidencePath: string | null;
   doneBy: MemberSummary | null;
   review: boolean;
+  /** Run instead of the alert when the backend asks for a photo this phone did not know of. */
+  onPhotoRequired?: () => void;
 };
 
 export const summaryOf = ({ id, name, avatar_url }: MemberSummary): MemberSummary => ({
@@ -57,7 +60,7 @@ export function useCompletionFlow({ viewer, familyId, rules, showNotice }: Optio
 
   // Each completion gets its own promise, so every one of several reports its own failure.
   const submitCompletion = useCallback(
-    ({ row, title, evidencePath, doneBy, review }: Submission) => {
+    ({ row, title, evidencePath, doneBy, review, onPhotoRequired }: Submission) => {
       if (!familyId) return;
       completion
         .mutateAsync({
@@ -78,17 +81,22 @@ export function useCompletionFlow({ viewer, familyId, rules, showNotice }: Optio
             );
           },
           (error: unknown) => {
-            if (mounted.current) showErrorAlert(error);
+            if (!mounted.current) return;
+            if (onPhotoRequired && errorCodeOf(error) === 'EVIDENCE_REQUIRED') onPhotoRequired();
+            else showErrorAlert(error);
           },
         );
     },
     [completion, familyId, showNotice, t],
   );
 
-  const handleComplete = useCallback(
-    async (row: ScheduledTask, member?: MemberSummary) => {
+  // `photoRequired` is set when the backend refused the completion for want of a photo: the
+  // family's rules on this phone were behind (the refusal re-reads them), so the photo is asked
+  // for now whatever they say.
+  const complete = useCallback(
+    async function complete(row: ScheduledTask, member?: MemberSummary, photoRequired = false) {
       if (!viewer || !familyId) return;
-      const withPhoto = rowNeedsPhoto(row);
+      const withPhoto = photoRequired || rowNeedsPhoto(row);
       const review = reviewExpected(viewer, rules, withPhoto);
       const doneBy = member ? summaryOf(member) : null;
       const title = titleOf(row);
@@ -129,9 +137,17 @@ export function useCompletionFlow({ viewer, familyId, rules, showNotice }: Optio
           if (!markAnyway) return;
         }
       }
-      submitCompletion({ row, title, evidencePath, doneBy, review });
+      // Only a completion sent now turns its refusal into the camera: one that waits in the
+      // queue may be refused long after the tap, when a camera opening by itself would surprise.
+      const onPhotoRequired =
+        withPhoto || !onlineManager.isOnline() ? undefined : () => void complete(row, member, true);
+      submitCompletion({ row, title, evidencePath, doneBy, review, onPhotoRequired });
     },
     [familyId, rowNeedsPhoto, rules, submitCompletion, t, titleOf, viewer],
+  );
+  const handleComplete = useCallback(
+    (row: ScheduledTask, member?: MemberSummary) => complete(row, member),
+    [complete],
   );
 
   /** Several rows at once never carry photos, so only the family rule decides on review. */

@@ -3,7 +3,8 @@
 import { supabase } from '../../backend/supabase';
 import { currentLanguage } from '../../i18n';
 import type { Reward } from '../rewards/types';
-import { changedRows, withRequired } from '../rows';
+import { signedInIsAdmin } from '../me/api';
+import { adminChangedRows, withRequired } from '../rows';
 import type { LeaderboardEntry, PointEvent, SeasonWeek, TeamGoalInput, WeeklyCycle } from './types';
 
 export const SEASON_LENGTH = 5;
@@ -102,13 +103,17 @@ export async function fetchSeason(familyId: string, count = SEASON_LENGTH): Prom
   });
 }
 
-/** Null for both removes the goal. Fails when the cycle could not be changed. */
+/**
+ * Null for both removes the goal. Fails with NOT_ALLOWED for a caller who is not an admin, and
+ * with `NoRowChangedError` when the cycle could not be changed otherwise (it has just closed).
+ */
 export async function setTeamGoal({ cycleId, points, title }: TeamGoalInput): Promise<void> {
-  changedRows(
+  await adminChangedRows(
     await supabase
       .from('weekly_cycles')
       .update({ team_goal_points: points, team_goal_title: title })
       .eq('id', cycleId)
       .select('id'),
+    signedInIsAdmin,
   );
 }

@@ -12,7 +12,9 @@ import {
   signInAsNewAdmin,
   type TestMember,
 } from '../../testing/taskFixtures';
-import { NoRowChangedError } from '../rows';
+import { isNoAnswer } from '../../backend/backendFetch';
+import { errorMessageKey } from '../../i18n/errors';
+import { NoRowChangedError, NotAllowedError } from '../rows';
 import {
   fetchActiveCycle,
   fetchCyclePointEvents,
@@ -135,16 +137,17 @@ describe('the team goal', () => {
   });
 
   test.each([
-    ['a member', 'member'],
-    ['an admin, on a cycle that has just closed', 'closed'],
-  ] as const)('changes nothing for %s, and says so', async (_case, who) => {
+    ['a member, as only an admin may', 'member', NotAllowedError, 'errors.NOT_ALLOWED'],
+    ['an admin, on a cycle that has just closed', 'closed', NoRowChangedError, 'errors.generic'],
+  ] as const)('changes nothing for %s, and says so', async (_case, who, refusal, message) => {
     const family = await signInAsNewAdmin('Casa Meta Cerrada');
     let cycleId = await activeCycleId(family.family_id);
     if (who === 'closed') cycleId = await closeActiveCycle(family.family_id);
     else await signInAs((await joinAsMember(family.family_id, 'Leo')).client);
-    await expect(setTeamGoal({ cycleId, points: 40, title: null })).rejects.toBeInstanceOf(
-      NoRowChangedError,
-    );
+    const error = await setTeamGoal({ cycleId, points: 40, title: null }).catch((e) => e);
+    expect(error).toBeInstanceOf(refusal);
+    expect(errorMessageKey(error)).toBe(message);
+    expect(isNoAnswer(error)).toBe(false);
     expect(await storedGoal(cycleId)).toEqual({ team_goal_points: null, team_goal_title: null });
   });
 });

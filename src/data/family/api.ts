@@ -2,6 +2,8 @@
 // throwing the backend's error unchanged. The cached queries and mutations are in queries.ts.
 import { supabase } from '../../backend/supabase';
 import { deviceTimeZone } from '../../lib/dates';
+import { signedInIsAdmin } from '../me/api';
+import { adminChangedRows } from '../rows';
 import type {
   CreateFamilyInput,
   FamilyPatch,
@@ -119,15 +121,13 @@ export async function setMemberRole({
   if (error) throw error;
 }
 
+/** Admins only: a caller who is not one fails with NOT_ALLOWED. */
 export async function updateFamily(familyId: string, patch: FamilyPatch): Promise<FamilyRow> {
-  const { data, error } = await supabase
-    .from('families')
-    .update(patch)
-    .eq('id', familyId)
-    .select()
-    .single();
-  if (error) throw error;
-  return data;
+  const rows = await adminChangedRows(
+    await supabase.from('families').update(patch).eq('id', familyId).select(),
+    signedInIsAdmin,
+  );
+  return rows[0];
 }
 
 /**

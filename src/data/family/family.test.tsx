@@ -12,7 +12,10 @@ import type { ReactNode } from 'react';
 import { setCameraForTesting, type CameraService } from '../../platform/camera';
 import { AuthProvider } from '../../session/AuthProvider';
 import type { MemberRow, FamilyRow } from './types';
-import { supabase } from '../../backend/supabase';
+import { isNoAnswer } from '../../backend/backendFetch';
+import { backendReachability, supabase } from '../../backend/supabase';
+import { errorCodeOf, errorMessageKey } from '../../i18n/errors';
+import { NotAllowedError } from '../rows';
 import { pickAndUploadAvatar } from './avatars';
 import {
   addManagedMember,
@@ -147,6 +150,35 @@ describe('backend calls', () => {
     ).rejects.toMatchObject({ message: expect.stringContaining('INVALID_INVITE_CODE') });
     // Only one's own family can be read, and exactly one row is required.
     await expect(fetchFamily(family.id)).rejects.toMatchObject({ code: 'PGRST116' });
+  });
+
+  test('a family change by a member is refused as only for admins; unanswered, it stays retryable', async () => {
+    const { family } = await newFamily();
+    await signInAnonymously();
+    await joinFamily({ inviteCode: family.invite_code, name: 'Leo', avatarUrl: '', locale: 'es' });
+
+    const refused = await updateFamily(family.id, { require_photo_evidence: true }).catch(
+      (error: unknown) => error,
+    );
+    expect(refused).toBeInstanceOf(NotAllowedError);
+    expect(errorMessageKey(refused)).toBe('errors.NOT_ALLOWED');
+    expect(isNoAnswer(refused)).toBe(false);
+
+    // The update is answered with nothing changed; the check of the caller's role that follows
+    // gets no answer, so the change may be sent again.
+    const deliver = globalThis.fetch;
+    jest
+      .spyOn(globalThis, 'fetch')
+      .mockImplementationOnce((...request) => deliver(...request))
+      .mockRejectedValue(new TypeError('fetch failed'));
+    const unanswered = await updateFamily(family.id, { require_photo_evidence: true }).catch(
+      (error: unknown) => error,
+    );
+    jest.restoreAllMocks();
+    backendReachability.reportAnswer();
+    expect(isNoAnswer(unanswered)).toBe(true);
+    expect(errorCodeOf(unanswered)).toBeNull();
+    expect((await fetchFamily(family.id)).require_photo_evidence).toBe(false);
   });
 
   test('members are listed oldest first; managed members, roles and removal', async () => {
@@ -286,6 +318,7 @@ describe('cached accessors', () => {
 
     act(() => onlineManager.setOnline(true));
     await waitFor(() => expect(result.current.update.isError).toBe(true));
+    expect(errorCodeOf(result.current.update.error)).toBe('NOT_ALLOWED');
     expect(result.current.family.data).toEqual(family);
     expect(fetchCount(client, queryKeys.family(family.id))).toBe(fetches + 2);
     expect(client.getQueryState(queryKeys.family(family.id))?.isInvalidated).toBe(false);

@@ -12,3 +12,12 @@ export async function fetchMe(authUserId: string): Promise<MemberRow | null> {
   if (error) throw error;
   return data;
 }
+
+/** Whether the signed-in account is, as the backend has it now, an admin of its family. */
+export async function signedInIsAdmin(): Promise<boolean> {
+  const { data: auth } = await supabase.auth.getSession();
+  const authUserId = auth.session?.user.id;
+  if (!authUserId) return false;
+  const me = await fetchMe(authUserId);
+  return me?.role === 'admin';
+}
