@@ -142,6 +142,7 @@ export type Database = {
           description_es?: string | null;
           family_id?: string | null;
           icon?: string | null;
+          id?: string;
           is_custom?: boolean;
           proposed_by?: string | null;
           status?: 'proposed' | 'approved' | 'rejected';
@@ -187,6 +188,7 @@ export type Database = {
           days_of_week: number[];
           family_id: string;
           frequency: 'daily' | 'weekly';
+          id?: string;
           task_id: string;
         };
         Update: never;
@@ -242,6 +244,7 @@ export type Database = {
           assigned_to?: string | null;
           date: string;
           family_id: string;
+          id?: string;
           task_id: string;
         };
         Update: never;
@@ -312,6 +315,7 @@ export type Database = {
           created_by?: string | null;
           family_id?: string | null;
           icon?: string | null;
+          id?: string;
           is_custom?: boolean;
           photo_exempt?: boolean;
           points?: number;
@@ -518,6 +522,7 @@ export type Database = {
       add_managed_member: {
         Args: {
           p_avatar_url?: string | null;
+          p_id?: string | null;
           p_name: string;
           p_role?: string;
         };
