@@ -8,6 +8,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useAddManagedMember } from '../data/family/queries';
 import type { MemberRole } from '../data/family/types';
 import { errorMessageKey } from '../i18n';
+import { useSaveOrQueue } from '../shell/queuedSave';
 import {
   Button,
   Chip,
@@ -31,6 +32,7 @@ export function AddMemberScreen() {
   const { t } = useTranslation();
   const router = useRouter();
   const add = useAddManagedMember();
+  const saveOrQueue = useSaveOrQueue();
   const [name, setName] = useState('');
   // Blue, not the orange a new family's first member starts with, so the two differ at once.
   const [avatarUrl, setAvatarUrl] = useState(tintAvatarUrl('blue'));
@@ -43,7 +45,7 @@ export function AddMemberScreen() {
       return;
     }
     setLocalError(null);
-    add.mutate({ name, avatarUrl, role }, { onSuccess: () => router.back() });
+    saveOrQueue(add.mutateAsync({ name, avatarUrl, role }), () => router.back());
   };
 
   const message = localError ?? (add.error ? t(errorMessageKey(add.error)) : null);

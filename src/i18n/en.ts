@@ -18,6 +18,8 @@ const en: Translation = {
     done: 'Done',
     notFound: "This page doesn't exist.",
     goHome: 'Go to the app',
+    savedOnDevice: 'Saved on this phone; it will be sent when the connection returns.',
+    waitingToSend: 'Waiting for the connection',
   },
   auth: {
     signInTitle: 'Welcome back!',
@@ -360,6 +362,7 @@ const en: Translation = {
     INVALID_INPUT: 'Check the details and try again.',
     TOO_MANY_ATTEMPTS: 'Too many tries. Wait a few minutes and try again.',
     NOT_AN_IMAGE: 'That file is not a photo. Choose an image.',
+    UNREACHABLE: "Can't reach the server right now. Check your connection and try again.",
   },
   history: {
     title: 'History',

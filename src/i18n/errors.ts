@@ -16,6 +16,8 @@ export const ERROR_CODES = [
   'INVALID_INPUT',
   'TOO_MANY_ATTEMPTS',
   'NOT_AN_IMAGE',
+  // Not the backend's: a call that must not wait for the connection got no answer.
+  'UNREACHABLE',
 ] as const;
 
 export type ErrorCode = (typeof ERROR_CODES)[number];

@@ -17,6 +17,8 @@ const es = {
     done: 'Hecho',
     notFound: 'Esta página no existe.',
     goHome: 'Ir a la app',
+    savedOnDevice: 'Guardado en este móvil; se enviará cuando vuelva la conexión.',
+    waitingToSend: 'Esperando la conexión',
   },
   auth: {
     signInTitle: '¡Hola de nuevo!',
@@ -361,6 +363,8 @@ const es = {
     INVALID_INPUT: 'Revisa los datos e inténtalo de nuevo.',
     TOO_MANY_ATTEMPTS: 'Demasiados intentos. Espera unos minutos y vuelve a intentarlo.',
     NOT_AN_IMAGE: 'Ese archivo no es una foto. Elige una imagen.',
+    UNREACHABLE:
+      'Ahora no se puede conectar con el servidor. Revisa la conexión e inténtalo de nuevo.',
   },
   history: {
     title: 'Historial',

@@ -9,6 +9,7 @@ import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from '
 import { useFamily, useSetFamilyTimeZone, useTimeZones } from '../data/family/queries';
 import { isKnownTimeZone } from '../lib/dates';
 import { useMe } from '../session/useMe';
+import { useSaveOrQueue } from '../shell/queuedSave';
 import {
   AppIcon,
   Button,
@@ -31,6 +32,7 @@ export function TimeZoneScreen() {
   const family = useFamily(me?.family_id).data;
   const zones = useTimeZones(admin);
   const move = useSetFamilyTimeZone(me?.family_id);
+  const saveOrQueue = useSaveOrQueue();
   const [query, setQuery] = useState('');
   const choices = useMemo(
     () => zoneChoices(zones.data ?? [], query, isKnownTimeZone),
@@ -50,8 +52,7 @@ export function TimeZoneScreen() {
       t('settings.timeZoneMove'),
       t('common.cancel'),
     );
-    if (confirmed)
-      move.mutate(choice.name, { onSuccess: () => router.back(), onError: showErrorAlert });
+    if (confirmed) saveOrQueue(move.mutateAsync(choice.name), () => router.back(), showErrorAlert);
   };
 
   return (

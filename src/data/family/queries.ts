@@ -112,18 +112,15 @@ export function useAddManagedMember() {
 }
 
 /** A second send draws another code, which leaves the family as asked: a new code, the old one void. */
-const regenerateInviteCodeChange = queuedChange(
-  mutationKeys.regenerateInviteCode,
-  (client) => ({
-    mutationFn: (_family: { familyId: string | undefined }) => regenerateInviteCode(),
-    onSuccess: (code: string, { familyId }: { familyId: string | undefined }) => {
-      if (!familyId) return;
-      client.setQueryData<FamilyRow>(queryKeys.family(familyId), (family) =>
-        family ? { ...family, invite_code: code } : family,
-      );
-    },
-  }),
-);
+const regenerateInviteCodeChange = queuedChange(mutationKeys.regenerateInviteCode, (client) => ({
+  mutationFn: (_family: { familyId: string | undefined }) => regenerateInviteCode(),
+  onSuccess: (code: string, { familyId }: { familyId: string | undefined }) => {
+    if (!familyId) return;
+    client.setQueryData<FamilyRow>(queryKeys.family(familyId), (family) =>
+      family ? { ...family, invite_code: code } : family,
+    );
+  },
+}));
 
 export function useRegenerateInviteCode(familyId: string | undefined) {
   return withInput(useQueuedChange(regenerateInviteCodeChange), (_input: void) => ({ familyId }));

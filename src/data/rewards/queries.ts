@@ -7,12 +7,7 @@ import { useQuery, type QueryClient, type QueryKey } from '@tanstack/react-query
 import type { WeeklyCycle } from '../challenge/types';
 import { fetchReward } from '../challenge/api';
 import { newId } from '../../platform/newId';
-import {
-  queuedChange,
-  unlessAlreadyMade,
-  useQueuedChange,
-  withInput,
-} from '../mutationQueue';
+import { queuedChange, unlessAlreadyMade, useQueuedChange, withInput } from '../mutationQueue';
 import { optimisticRowUpdate, type OptimisticSnapshot } from '../optimistic';
 import { mutationKeys, queryKeys } from '../queryKeys';
 import {
@@ -57,10 +52,10 @@ const createRewardChange = queuedChange(mutationKeys.createReward, (client) => (
 }));
 
 export function useCreateReward(_familyId?: Id) {
-  return withInput(
-    useQueuedChange(createRewardChange),
-    (input: NewRewardInput): NewReward => ({ ...input, id: newId() }),
-  );
+  return withInput(useQueuedChange(createRewardChange), (input: NewRewardInput): NewReward => ({
+    ...input,
+    id: newId(),
+  }));
 }
 
 /**

@@ -12,12 +12,7 @@ import {
 } from '@tanstack/react-query';
 
 import { newId } from '../../platform/newId';
-import {
-  queuedChange,
-  unlessAlreadyMade,
-  useQueuedChange,
-  withInput,
-} from '../mutationQueue';
+import { queuedChange, unlessAlreadyMade, useQueuedChange, withInput } from '../mutationQueue';
 import {
   COMPLETE_TASK_MUTATION_KEY,
   invalidateTasksAndLeaderboards,
