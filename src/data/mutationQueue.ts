@@ -26,7 +26,9 @@ import { COMPLETE_TASK_MUTATION_KEY, mutationKeys } from './queryKeys';
 
 /**
  * Changes other than completions run one after another, in the order they were made, so a later
- * edit of the same thing lands last. Completions keep a queue of their own.
+ * edit of the same thing lands last. Completions keep a queue of their own, and a change that
+ * acts on one row alone and that nothing else waits for (a review, a delivery, a removal) may
+ * go on its own, so one held on its way does not hold the others.
  */
 export const CHANGES_SCOPE = { id: 'changes' };
 
@@ -38,6 +40,8 @@ type ChangeOptions<TData, TVariables, TContext> = Omit<
 export type QueuedChange<TData, TVariables, TContext = unknown> = {
   key: MutationKey;
   options: (client: QueryClient) => ChangeOptions<TData, TVariables, TContext>;
+  /** In the shared order (the default), or sent on its own. */
+  inOrder: boolean;
 };
 
 // Completions and every change the data modules define. A key listed here whose behaviour is
@@ -50,9 +54,12 @@ const queuedKeys = new Set(
 export function queuedChange<TData, TVariables, TContext = unknown>(
   key: (typeof mutationKeys)[keyof typeof mutationKeys],
   options: QueuedChange<TData, TVariables, TContext>['options'],
+  { inOrder = true }: { inOrder?: boolean } = {},
 ): QueuedChange<TData, TVariables, TContext> {
-  return { key, options };
+  return { key, options, inOrder };
 }
+
+const scopeOf = (change: { inOrder: boolean }) => (change.inOrder ? CHANGES_SCOPE : undefined);
 
 /** Whether mutations of this key are saved with the cache and resumed after a restart. */
 export function isQueuedMutationKey(key: MutationKey | undefined): boolean {
@@ -67,7 +74,7 @@ export function registerQueuedChanges(
   changes: readonly QueuedChange<any, any, any>[],
 ): void {
   for (const change of changes) {
-    client.setMutationDefaults(change.key, { ...change.options(client), scope: CHANGES_SCOPE });
+    client.setMutationDefaults(change.key, { ...change.options(client), scope: scopeOf(change) });
   }
   dropRepeatedRestores(client);
 }
@@ -80,7 +87,7 @@ export function useQueuedChange<TData, TVariables, TContext = unknown>(
   return useMutation<TData, Error, TVariables, TContext>({
     ...change.options(client),
     mutationKey: change.key,
-    scope: CHANGES_SCOPE,
+    scope: scopeOf(change),
   });
 }
 

@@ -31,6 +31,11 @@ export function currentPostedNotice(): PostedNoticeValue | null {
   return posted;
 }
 
+/** Takes the shown notice away (an app started afresh, in tests). */
+export function clearPostedNotice(): void {
+  set(null);
+}
+
 const subscribe = (listener: () => void) => {
   listeners.add(listener);
   return () => void listeners.delete(listener);

@@ -101,10 +101,14 @@ export function useArchiveReward(_familyId?: Id) {
 }
 
 /** Marking a delivery again keeps the first delivery time, and succeeds. */
-const markRewardDeliveredChange = queuedChange(mutationKeys.markRewardDelivered, (client) => ({
-  mutationFn: markRewardDelivered,
-  onSuccess: refresh(client, queryKeys.allChampions),
-}));
+const markRewardDeliveredChange = queuedChange(
+  mutationKeys.markRewardDelivered,
+  (client) => ({
+    mutationFn: markRewardDelivered,
+    onSuccess: refresh(client, queryKeys.allChampions),
+  }),
+  { inOrder: false },
+);
 
 export function useMarkRewardDelivered(_familyId?: Id) {
   return useQueuedChange(markRewardDeliveredChange);

@@ -98,18 +98,22 @@ export function useRoutines(familyId: Id) {
 // A review sent again is refused as INVALID_STATUS once the first one arrived; the row then
 // shows the asked outcome. Review, annul and reassign refresh on failure too, so the lists
 // always show the backend's state.
-const reviewChange = queuedChange(mutationKeys.reviewTask, (client) => ({
-  mutationFn: async (args: { scheduledTaskId: string; approve: boolean }) => {
-    await unlessAlreadyMade(
-      () => reviewTask(args),
-      async () =>
-        (await fetchTaskState(args.scheduledTaskId))?.status ===
-        (args.approve ? 'completed' : 'rejected'),
-      ['INVALID_STATUS'],
-    );
-  },
-  onSettled: () => invalidateTasksAndLeaderboards(client),
-}));
+const reviewChange = queuedChange(
+  mutationKeys.reviewTask,
+  (client) => ({
+    mutationFn: async (args: { scheduledTaskId: string; approve: boolean }) => {
+      await unlessAlreadyMade(
+        () => reviewTask(args),
+        async () =>
+          (await fetchTaskState(args.scheduledTaskId))?.status ===
+          (args.approve ? 'completed' : 'rejected'),
+        ['INVALID_STATUS'],
+      );
+    },
+    onSettled: () => invalidateTasksAndLeaderboards(client),
+  }),
+  { inOrder: false },
+);
 
 export function useReviewTask() {
   return useQueuedChange(reviewChange);
@@ -228,16 +232,24 @@ const deleteFamilyTaskChange = queuedChange(mutationKeys.deleteFamilyTask, (clie
 }));
 
 /** A second deletion matches nothing and succeeds. Settles with it; the lists reload after. */
-const deleteScheduledTaskChange = queuedChange(mutationKeys.deleteScheduledTask, (client) => ({
-  mutationFn: deleteScheduledTask,
-  onSuccess: () => void refreshPlan(client),
-}));
+const deleteScheduledTaskChange = queuedChange(
+  mutationKeys.deleteScheduledTask,
+  (client) => ({
+    mutationFn: deleteScheduledTask,
+    onSuccess: () => void refreshPlan(client),
+  }),
+  { inOrder: false },
+);
 
 /** The day lists are not refreshed: a deleted routine keeps the tasks it already produced. */
-const deleteRoutineChange = queuedChange(mutationKeys.deleteRoutine, (client) => ({
-  mutationFn: deleteRoutine,
-  onSuccess: () => client.invalidateQueries({ queryKey: queryKeys.allRoutines }),
-}));
+const deleteRoutineChange = queuedChange(
+  mutationKeys.deleteRoutine,
+  (client) => ({
+    mutationFn: deleteRoutine,
+    onSuccess: () => client.invalidateQueries({ queryKey: queryKeys.allRoutines }),
+  }),
+  { inOrder: false },
+);
 
 // The family ids these hooks take are no longer needed: a change refreshes every family's lists,
 // so that one sent after a restart, without its screen, refreshes them too.
