@@ -26,11 +26,6 @@ export function postNotice(text: string, icon?: string): void {
   set({ text, icon, id: ++lastId });
 }
 
-/** The notice shown now, if any. */
-export function currentPostedNotice(): PostedNoticeValue | null {
-  return posted;
-}
-
 /** Takes the shown notice away (an app started afresh, in tests). */
 export function clearPostedNotice(): void {
   set(null);
