@@ -3,7 +3,15 @@
 import { createClient } from '@supabase/supabase-js';
 
 import { ERROR_CODES } from '../i18n/errors';
-import { createBackendFetch, isNoAnswer } from './backendFetch';
+import { manualClock } from '../testing/manualClock';
+import {
+  BackendUnreachableError,
+  createBackendFetch,
+  isNoAnswer,
+  REQUEST_TIMEOUT_MS,
+  SLOW_ANSWER_MS,
+} from './backendFetch';
+import { createReachability } from './reachability';
 
 type Network = (init: RequestInit) => Promise<Response>;
 
@@ -27,7 +35,11 @@ afterEach(() => {
 function clientOver(network: Network) {
   globalThis.fetch = ((_input: RequestInfo | URL, init?: RequestInit) =>
     network(init ?? {})) as typeof fetch;
-  const reachability = { reportAnswer: jest.fn(), reportNoAnswer: jest.fn() };
+  const reachability = {
+    reportAnswer: jest.fn(),
+    reportNoAnswer: jest.fn(),
+    reportSlowAnswer: jest.fn(),
+  };
   const client = createClient('http://backend.test', 'publishable-key', {
     auth: { persistSession: false, autoRefreshToken: false },
     global: { fetch: createBackendFetch(reachability, { timeoutMs: 50 }) },
@@ -119,4 +131,67 @@ it.each([
   ['a backend error record', { code: 'P0001', message: 'NOT_ALLOWED' }],
 ])('is not a lack of answer: %s', (_case, error) => {
   expect(isNoAnswer(error)).toBe(false);
+});
+
+describe('a request still without an answer after five seconds', () => {
+  /** A request through the app's fetch and monitor, with one clock for both, moved by the test. */
+  function slowRequest(network: Network, probeAnswers: boolean) {
+    const time = manualClock();
+    const probe = jest.fn(async () => probeAnswers);
+    const reachability = createReachability({ probe, clock: time.clock });
+    const seen: boolean[] = [];
+    reachability.subscribe((online) => seen.push(online));
+    globalThis.fetch = ((_input: RequestInfo | URL, init?: RequestInit) =>
+      network(init ?? {})) as typeof fetch;
+    const request = createBackendFetch(reachability, { clock: time.clock })(
+      'http://backend.test/rest/v1/rpc/mark_reward_delivered',
+      { method: 'POST', body: '{}' },
+    );
+    const outcome = request.then(
+      (response) => response.status,
+      (error: unknown) => error,
+    );
+    return { time, probe, reachability, seen, outcome };
+  }
+
+  it('has the backend checked, and shows offline at once when the check fails too', async () => {
+    const { time, probe, reachability, seen, outcome } = slowRequest(silent, false);
+    await time.advance(SLOW_ANSWER_MS - 1);
+    expect(probe).not.toHaveBeenCalled();
+    expect(reachability.isOnline()).toBe(true);
+
+    await time.advance(1);
+    expect(probe).toHaveBeenCalledTimes(1);
+    expect(reachability.isOnline()).toBe(false);
+    expect(seen).toEqual([false]);
+
+    // The request keeps its own limit, and then fails as unanswered.
+    let settled = false;
+    void outcome.then(() => (settled = true));
+    await time.advance(REQUEST_TIMEOUT_MS - SLOW_ANSWER_MS - 1_000);
+    expect(settled).toBe(false);
+    await time.advance(1_000);
+    expect(await outcome).toBeInstanceOf(BackendUnreachableError);
+  });
+
+  it('stays online when the backend answers the check, and the request goes on', async () => {
+    let answer: (response: Response) => void = () => undefined;
+    const late: Network = () => new Promise((resolve) => (answer = resolve));
+    const { time, probe, reachability, seen, outcome } = slowRequest(late, true);
+    await time.advance(SLOW_ANSWER_MS);
+    expect(probe).toHaveBeenCalledTimes(1);
+    expect(reachability.isOnline()).toBe(true);
+
+    answer(new Response('{}', { status: 200 }));
+    expect(await outcome).toBe(200);
+    expect(seen).toEqual([]);
+  });
+
+  it('is not checked when its answer came in time', async () => {
+    const { time, probe, outcome } = slowRequest(json(200, {}), false);
+    expect(await outcome).toBe(200);
+    expect(time.pending()).toEqual([]);
+    await time.advance(SLOW_ANSWER_MS);
+    expect(probe).not.toHaveBeenCalled();
+  });
 });

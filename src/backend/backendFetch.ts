@@ -2,12 +2,20 @@
 // backend answered, gives a request a time limit, and turns a gateway's "the backend did not
 // answer" into a failed request, so that every client library reports it the way it reports a
 // network error.
-import type { Reachability } from './reachability';
+import type { Clock, Reachability } from './reachability';
 
 /** What a proxy or gateway between the app and the backend sends when the backend did not answer. */
 const GATEWAY_STATUSES = new Set([502, 503, 504]);
 // Small JSON requests only; an upload on a slow network may take longer and has no limit.
 export const REQUEST_TIMEOUT_MS = 30_000;
+// A request still without an answer after this long has the backend checked, so the app shows
+// that it is offline within seconds; the request itself keeps its own limit.
+export const SLOW_ANSWER_MS = 5_000;
+
+const systemClock: Clock = {
+  setTimeout: (run, ms) => setTimeout(run, ms),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
 
 /** A request the backend never answered: it timed out, or a gateway answered in its place. */
 export class BackendUnreachableError extends Error {
@@ -18,9 +26,19 @@ function hasBinaryBody(body: RequestInit['body']): boolean {
   return body !== undefined && body !== null && typeof body !== 'string';
 }
 
+export type BackendFetchOptions = {
+  timeoutMs?: number;
+  slowAnswerMs?: number;
+  clock?: Clock;
+};
+
 export function createBackendFetch(
-  reachability: Pick<Reachability, 'reportAnswer' | 'reportNoAnswer'>,
-  { timeoutMs = REQUEST_TIMEOUT_MS }: { timeoutMs?: number } = {},
+  reachability: Pick<Reachability, 'reportAnswer' | 'reportNoAnswer' | 'reportSlowAnswer'>,
+  {
+    timeoutMs = REQUEST_TIMEOUT_MS,
+    slowAnswerMs = SLOW_ANSWER_MS,
+    clock = systemClock,
+  }: BackendFetchOptions = {},
 ): typeof fetch {
   return async (input, init) => {
     const callerSignal = init?.signal ?? undefined;
@@ -31,10 +49,12 @@ export function createBackendFetch(
     let timedOut = false;
     const timer = hasBinaryBody(init?.body)
       ? undefined
-      : setTimeout(() => {
+      : clock.setTimeout(() => {
           timedOut = true;
           controller.abort();
         }, timeoutMs);
+    // Uploads too: a slow one finds the backend answering, which changes nothing.
+    const slowTimer = clock.setTimeout(() => reachability.reportSlowAnswer(), slowAnswerMs);
     try {
       // Looked up on each call, so a replaced global fetch (tests, polyfills) is the one used.
       const response = await globalThis.fetch(input, { ...init, signal: controller.signal });
@@ -52,7 +72,8 @@ export function createBackendFetch(
       reachability.reportNoAnswer();
       throw timedOut ? new BackendUnreachableError(`No answer within ${timeoutMs} ms`) : error;
     } finally {
-      clearTimeout(timer);
+      if (timer !== undefined) clock.clearTimeout(timer);
+      clock.clearTimeout(slowTimer);
       callerSignal?.removeEventListener('abort', forwardAbort);
     }
   };
@@ -73,7 +94,9 @@ export function isNoAnswer(error: unknown): boolean {
   return code === '';
 }
 
-const PROBE_TIMEOUT_MS = 10_000;
+// As short as the wait before a check: a backend that holds requests open without answering
+// shows as offline within seconds.
+const PROBE_TIMEOUT_MS = 5_000;
 
 /** The lightest request the backend answers: its sign-in settings. True when it answered them. */
 export async function probeBackend(url: string, publishableKey: string): Promise<boolean> {

@@ -1,34 +1,5 @@
-import { createReachability, type Clock } from './reachability';
-
-/** A clock whose timers run only when the test moves it on. */
-function manualClock() {
-  let now = 0;
-  let timers: { at: number; run: () => void; id: number }[] = [];
-  let nextId = 0;
-  const clock: Clock = {
-    setTimeout: (run, ms) => {
-      const id = nextId++;
-      timers.push({ at: now + ms, run, id });
-      return id;
-    },
-    clearTimeout: (id) => {
-      timers = timers.filter((timer) => timer.id !== id);
-    },
-  };
-  return {
-    clock,
-    pending: () => timers.map((timer) => timer.at - now),
-    async advance(ms: number) {
-      now += ms;
-      const due = timers.filter((timer) => timer.at <= now);
-      timers = timers.filter((timer) => timer.at > now);
-      due.forEach((timer) => timer.run());
-      // Lets the probes started by the timers settle.
-      await Promise.resolve();
-      await Promise.resolve();
-    },
-  };
-}
+import { manualClock } from '../testing/manualClock';
+import { createReachability } from './reachability';
 
 function monitorWith(answers: boolean[]) {
   const time = manualClock();
@@ -145,4 +116,37 @@ it('a probe that throws counts as no answer', async () => {
   await time.advance(1000);
   expect(reachability.isOnline()).toBe(false);
   expect(time.pending()).toEqual([2000]);
+});
+
+describe('a slow answer', () => {
+  it('a failed check marks the backend unreachable and starts the waits; a good one changes nothing', async () => {
+    const { reachability, probe, time, seen } = monitorWith([true, false]);
+    reachability.reportSlowAnswer();
+    await settle();
+    expect(reachability.isOnline()).toBe(true);
+    expect(seen).toEqual([]);
+
+    reachability.reportSlowAnswer();
+    await settle();
+    expect(probe).toHaveBeenCalledTimes(2);
+    expect(reachability.isOnline()).toBe(false);
+    expect(time.pending()).toEqual([1000]);
+    // Already offline: nothing more to check until the backoff's turn.
+    reachability.reportSlowAnswer();
+    await settle();
+    expect(probe).toHaveBeenCalledTimes(2);
+  });
+
+  it('a request answered while the check ran keeps the backend reachable', async () => {
+    let failCheck: (answered: boolean) => void = () => undefined;
+    const time = manualClock();
+    const probe = jest.fn(() => new Promise<boolean>((resolve) => (failCheck = resolve)));
+    const reachability = createReachability({ probe, clock: time.clock });
+    reachability.reportSlowAnswer();
+    reachability.reportAnswer();
+    failCheck(false);
+    await settle();
+    expect(reachability.isOnline()).toBe(true);
+    expect(time.pending()).toEqual([]);
+  });
 });

@@ -27,6 +27,11 @@ export type Reachability = {
   reportNoAnswer: () => void;
   /** The backend answered a request (with data or with an error of its own). */
   reportAnswer: () => void;
+  /**
+   * A request has waited a while for its answer: the backend is checked at once, and counts as
+   * unreachable when the check gets no answer either, without waiting for the request's own limit.
+   */
+  reportSlowAnswer: () => void;
   /** Checks the backend now if it was unreachable, restarting the backoff. */
   checkNow: () => void;
 };
@@ -51,6 +56,8 @@ export function createReachability({
   let delayMs = firstDelayMs;
   let timer: unknown = null;
   let probing = false;
+  // Counts the answers, so a check that failed can tell whether one arrived while it ran.
+  let answers = 0;
   const listeners = new Set<(online: boolean) => void>();
 
   const isOnline = () => deviceConnected && backendAnswers;
@@ -93,9 +100,30 @@ export function createReachability({
   }
 
   function reportAnswer() {
+    answers++;
     cancelTimer();
     delayMs = firstDelayMs;
     change(() => (backendAnswers = true));
+  }
+
+  // While the backend counts as answering, a failed check marks it unreachable, unless some
+  // request got its answer meanwhile; the backoff then takes over as after a request without one.
+  async function checkWhileAnswering() {
+    if (probing || !backendAnswers || !deviceConnected) return;
+    probing = true;
+    const answersBefore = answers;
+    let answered = false;
+    try {
+      answered = await probe();
+    } catch {
+      answered = false;
+    }
+    probing = false;
+    if (answered) reportAnswer();
+    else {
+      if (answers === answersBefore) change(() => (backendAnswers = false));
+      schedule();
+    }
   }
 
   function checkNow() {
@@ -124,6 +152,9 @@ export function createReachability({
       schedule();
     },
     reportAnswer,
+    reportSlowAnswer() {
+      void checkWhileAnswering();
+    },
     checkNow,
   };
 }

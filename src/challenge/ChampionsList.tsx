@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { ChampionRecord } from '../data/rewards/types';
 import { localizedTitle } from '../i18n';
 import { cycleWeekNumber } from '../lib/dates';
+import { WAITING_ICON } from '../shell/queuedSave';
 import {
   AppIcon,
   Avatar,
@@ -34,6 +35,8 @@ export type ChampionsListProps = {
   isAdmin: boolean;
   /** The cycle whose delivery is being sent, so only its button shows busy. */
   deliveringCycleId: string | null;
+  /** Cycles whose delivery is kept on the phone until the connection returns. */
+  waitingCycleIds?: readonly string[];
   onDeliver: (record: ChampionRecord) => void;
   /** The family's zone, whose calendar numbers the weeks. */
   zone: string;
@@ -43,6 +46,7 @@ export function ChampionsList({
   records,
   isAdmin,
   deliveringCycleId,
+  waitingCycleIds = [],
   onDeliver,
   zone,
 }: ChampionsListProps) {
@@ -54,6 +58,7 @@ export function ChampionsList({
           record={record}
           isAdmin={isAdmin}
           delivering={deliveringCycleId === record.cycle_id}
+          waiting={waitingCycleIds.includes(record.cycle_id)}
           onDeliver={onDeliver}
           zone={zone}
         />
@@ -66,11 +71,12 @@ type ChampionRowProps = {
   record: ChampionRecord;
   isAdmin: boolean;
   delivering: boolean;
+  waiting: boolean;
   onDeliver: (record: ChampionRecord) => void;
   zone: string;
 };
 
-function ChampionRow({ record, isAdmin, delivering, onDeliver, zone }: ChampionRowProps) {
+function ChampionRow({ record, isAdmin, delivering, waiting, onDeliver, zone }: ChampionRowProps) {
   const { t, i18n } = useTranslation();
   const hasWinner = !!record.winner_id;
   // Nobody can be handed a prize without a winner, so a prize of such a cycle is not shown.
@@ -99,6 +105,13 @@ function ChampionRow({ record, isAdmin, delivering, onDeliver, zone }: ChampionR
       <View style={styles.delivered}>
         <AppIcon name="check-circle" size={16} color={colors.success} />
         <Text style={[typography.caption, styles.deliveredText]}>{t('champions.delivered')}</Text>
+      </View>
+    );
+  } else if (prize && isAdmin && waiting) {
+    right = (
+      <View style={styles.delivered}>
+        <AppIcon name={WAITING_ICON} size={16} color={colors.muted} />
+        <Text style={typography.caption}>{t('common.waitingToSend')}</Text>
       </View>
     );
   } else if (prize && isAdmin) {

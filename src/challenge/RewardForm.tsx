@@ -9,6 +9,7 @@ import type { MemberRow } from '../data/family/types';
 import { useCreateReward } from '../data/rewards/queries';
 import { errorMessageKey, type TranslationKey } from '../i18n';
 import { useMe } from '../session/useMe';
+import { useSaveOrQueue } from '../shell/queuedSave';
 import {
   AppIcon,
   Button,
@@ -39,6 +40,7 @@ function RewardForm({ me }: { me: MemberRow }) {
   const { t } = useTranslation();
   const router = useRouter();
   const create = useCreateReward(me.family_id);
+  const saveOrQueue = useSaveOrQueue();
   const [name, setName] = useState('');
   const [description, setDescription] = useState('');
   const [glyph, setGlyph] = useState<string>(REWARD_ICON_CHOICES[0]);
@@ -53,16 +55,16 @@ function RewardForm({ me }: { me: MemberRow }) {
       return;
     }
     setProblem(null);
-    create.mutate(
-      {
+    saveOrQueue(
+      create.mutateAsync({
         familyId: me.family_id,
         memberId: me.id,
         title: name,
         description,
         icon: customIconValue(glyph),
         asProposal: !isAdmin,
-      },
-      { onSuccess: () => router.back() },
+      }),
+      () => router.back(),
     );
   };
 

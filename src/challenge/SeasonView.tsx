@@ -9,6 +9,8 @@ import { useChampions, useMarkRewardDelivered } from '../data/rewards/queries';
 import type { ChampionRecord } from '../data/rewards/types';
 import { useTaskHistory } from '../data/tasks/queries';
 import { todayISO } from '../lib/dates';
+import { mutationKeys } from '../data/queryKeys';
+import { usePendingChangeIds, useSaveOrQueue } from '../shell/queuedSave';
 import { Avatar, Panel, Section, showErrorAlert, spacing, typography } from '../ui';
 import { ChampionsList } from './ChampionsList';
 import { CompletionPanel } from './CompletionPanel';
@@ -35,11 +37,14 @@ export function SeasonView({ me }: { me: MemberRow }) {
       cycle && zone && todayISO(zone, cycle.end_date),
     ).data ?? [];
   const delivery = useMarkRewardDelivered(familyId);
+  const deliveries = usePendingChangeIds<string>(mutationKeys.markRewardDelivered, (id) => id);
+  const saveOrQueue = useSaveOrQueue();
   const colorOf = useChartColors(members);
   const wins = winsByMember(records);
 
+  // Kept on the phone offline: the row then says it waits, and a notice says so once.
   const deliver = (record: ChampionRecord) =>
-    delivery.mutate(record.cycle_id, { onError: showErrorAlert });
+    saveOrQueue(delivery.mutateAsync(record.cycle_id), undefined, showErrorAlert);
 
   // Weeks and days are the family's: nothing to show until its zone is known.
   if (!zone || !today) return null;
@@ -69,7 +74,8 @@ export function SeasonView({ me }: { me: MemberRow }) {
           <ChampionsList
             records={records}
             isAdmin={me.role === 'admin'}
-            deliveringCycleId={delivery.isPending ? (delivery.variables ?? null) : null}
+            deliveringCycleId={deliveries.busy[0] ?? null}
+            waitingCycleIds={deliveries.waiting}
             onDeliver={deliver}
             zone={zone}
           />

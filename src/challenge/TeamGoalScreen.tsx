@@ -8,6 +8,7 @@ import { useActiveCycle, useSetTeamGoal } from '../data/challenge/queries';
 import type { WeeklyCycle } from '../data/challenge/types';
 import { useMe } from '../session/useMe';
 import { AdminOnly } from '../shell/AdminOnly';
+import { useSaveOrQueue } from '../shell/queuedSave';
 import {
   AppIcon,
   Button,
@@ -42,14 +43,16 @@ function TeamGoalForm({ familyId, cycle }: { familyId: string; cycle: WeeklyCycl
   const { t } = useTranslation();
   const router = useRouter();
   const setGoal = useSetTeamGoal(familyId);
+  const saveOrQueue = useSaveOrQueue();
   const [points, setPoints] = useState(() => initialGoalPoints(cycle.team_goal_points));
   const [title, setTitle] = useState(cycle.team_goal_title ?? '');
   const hasGoal = goalOf(cycle) !== null;
 
   const send = (goal: { points: number | null; title: string | null }) =>
-    setGoal.mutate(
-      { cycleId: cycle.id, ...goal },
-      { onSuccess: () => router.back(), onError: showErrorAlert },
+    saveOrQueue(
+      setGoal.mutateAsync({ cycleId: cycle.id, ...goal }),
+      () => router.back(),
+      showErrorAlert,
     );
 
   return (

@@ -142,6 +142,7 @@ export type Database = {
           description_es?: string | null;
           family_id?: string | null;
           icon?: string | null;
+          id?: string;
           is_custom?: boolean;
           proposed_by?: string | null;
           status?: 'proposed' | 'approved' | 'rejected';
@@ -184,6 +185,7 @@ export type Database = {
           days_of_week: number[];
           family_id: string;
           frequency: 'daily' | 'weekly';
+          id?: string;
           task_id: string;
         };
         Update: never;
@@ -240,6 +242,7 @@ export type Database = {
           assigned_to?: string | null;
           date: string;
           family_id: string;
+          id?: string;
           task_id: string;
         };
         Update: never;
@@ -310,6 +313,7 @@ export type Database = {
           created_by?: string | null;
           family_id?: string | null;
           icon?: string | null;
+          id?: string;
           is_custom?: boolean;
           photo_exempt?: boolean;
           points?: number;
@@ -516,6 +520,7 @@ export type Database = {
       add_managed_member: {
         Args: {
           p_avatar_url?: string | null;
+          p_id?: string | null;
           p_name: string;
           p_role?: string;
         };

@@ -3,7 +3,6 @@ import NetInfo from '@react-native-community/netinfo';
 import { createAsyncStoragePersister } from '@tanstack/query-async-storage-persister';
 import {
   focusManager,
-  hashKey,
   MutationCache,
   onlineManager,
   QueryClient,
@@ -18,7 +17,7 @@ import { AppState } from 'react-native';
 import { isNoAnswer } from '../backend/backendFetch';
 import { appVersion } from '../backend/config';
 import { backendReachability } from '../backend/supabase';
-import { COMPLETE_TASK_MUTATION_KEY } from './queryKeys';
+import { isQueuedMutationKey } from './mutationQueue';
 import { refreshAfterRefusal } from './refusals';
 import { registerTaskMutationDefaults } from './taskMutationDefaults';
 
@@ -34,12 +33,10 @@ export const CACHE_BUSTER = `${appVersion || '0'}-${CACHE_SCHEMA}`;
 const PERSIST_THROTTLE_MS = 1000;
 
 // The mutations that wait in the saved queue: only these can run again after a restart, with
-// the behaviour registered for their key.
-const QUEUED_MUTATION_KEYS = new Set([hashKey(COMPLETE_TASK_MUTATION_KEY)]);
-
+// the behaviour registered for their key. That is every change of the data modules except
+// creating and joining a family, which have no key: they must not outlive their form.
 function isQueuedMutation(mutation: Mutation<unknown, Error, unknown, unknown>): boolean {
-  const key = mutation.options.mutationKey;
-  return key !== undefined && QUEUED_MUTATION_KEYS.has(hashKey(key));
+  return isQueuedMutationKey(mutation.options.mutationKey);
 }
 
 /** A cache with the app's defaults and the mutation behaviour that restored mutations need. */

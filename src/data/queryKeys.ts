@@ -21,6 +21,10 @@ export const queryKeys = {
   allRewards: ['rewards'] as const,
   /** Every prize read alone (the week's prize). */
   allRewardRows: ['reward'] as const,
+  /** Every family's task catalog, routines and hall of fame. */
+  allCatalogs: ['catalog'] as const,
+  allRoutines: ['routines'] as const,
+  allChampions: ['champions'] as const,
   me: (authUserId: string | undefined) => ['me', authUserId] as const,
   family: (familyId: string) => ['family', familyId] as const,
   members: (familyId: string) => ['members', familyId] as const,
@@ -48,6 +52,36 @@ export const queryKeys = {
 
 /** The mutation key under which queued completions are persisted and resumed. */
 export const COMPLETE_TASK_MUTATION_KEY = ['tasks', 'complete'] as const;
+
+/**
+ * The keys of the other changes that wait in the saved queue. Each is saved with its change and
+ * finds its behaviour again after a restart, so a key never changes once released, and none is
+ * the start of another (the cache matches mutation keys by prefix).
+ */
+export const mutationKeys = {
+  scheduleTask: ['tasks', 'schedule'],
+  reviewTask: ['tasks', 'review'],
+  annulTask: ['annul-task'],
+  reassignTaskCredit: ['reassign-task-credit'],
+  deleteScheduledTask: ['tasks', 'delete'],
+  updateFamilyTask: ['catalog', 'update'],
+  deleteFamilyTask: ['catalog', 'delete'],
+  deleteRoutine: ['routines', 'delete'],
+  addManagedMember: ['members', 'add'],
+  removeMember: ['members', 'remove'],
+  setMemberRole: ['members', 'role'],
+  updateMe: ['me', 'update'],
+  updateFamily: ['family', 'update'],
+  regenerateInviteCode: ['family', 'invite-code'],
+  setFamilyTimeZone: ['family', 'time-zone'],
+  setCycleSchedule: ['family', 'cycle-schedule'],
+  setTeamGoal: ['cycle', 'team-goal'],
+  setCycleReward: ['cycle', 'reward'],
+  createReward: ['rewards', 'create'],
+  setRewardStatus: ['rewards', 'status'],
+  archiveReward: ['rewards', 'archive'],
+  markRewardDelivered: ['champions', 'delivered'],
+} as const satisfies Record<string, readonly string[]>;
 
 /**
  * After a change of credit (a completion, a review, a correction, a member leaving), every task

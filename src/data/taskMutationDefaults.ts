@@ -1,12 +1,24 @@
 import type { QueryClient } from '@tanstack/react-query';
 
+import { challengeChanges } from './challenge/queries';
+import { familyChanges } from './family/queries';
+import { registerQueuedChanges } from './mutationQueue';
+import { rewardChanges } from './rewards/queries';
 import { registerCompletionMutation } from './tasks/completion';
+import { taskChanges } from './tasks/queries';
 
 /**
  * Behaviour of the mutations that may wait offline: the persisted copy keeps only their key and
  * variables, so after a restart the function to run comes from the defaults registered here.
- * It must run on the cache before any restore. The task-completion mutation registers itself here.
+ * It must run on the cache before any restore. The completion queue registers itself; every
+ * other change of each domain comes from its queries module.
  */
 export function registerTaskMutationDefaults(client: QueryClient): void {
   registerCompletionMutation(client);
+  registerQueuedChanges(client, [
+    ...taskChanges,
+    ...familyChanges,
+    ...challengeChanges,
+    ...rewardChanges,
+  ]);
 }

@@ -9,6 +9,7 @@ import { useAddManagedMember } from '../data/family/queries';
 import type { MemberRole } from '../data/family/types';
 import { errorMessageKey } from '../i18n';
 import { AdminOnly } from '../shell/AdminOnly';
+import { useSaveOrQueue } from '../shell/queuedSave';
 import {
   Button,
   Chip,
@@ -40,6 +41,7 @@ function AddMemberForm() {
   const { t } = useTranslation();
   const router = useRouter();
   const add = useAddManagedMember();
+  const saveOrQueue = useSaveOrQueue();
   const [name, setName] = useState('');
   // Blue, not the orange a new family's first member starts with, so the two differ at once.
   const [avatarUrl, setAvatarUrl] = useState(tintAvatarUrl('blue'));
@@ -52,7 +54,7 @@ function AddMemberForm() {
       return;
     }
     setLocalError(null);
-    add.mutate({ name, avatarUrl, role }, { onSuccess: () => router.back() });
+    saveOrQueue(add.mutateAsync({ name, avatarUrl, role }), () => router.back());
   };
 
   const message = localError ?? (add.error ? t(errorMessageKey(add.error)) : null);

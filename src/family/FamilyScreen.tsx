@@ -20,6 +20,7 @@ import type { MemberStatsMap } from '../data/stats/types';
 import { share } from '../platform/share';
 import { useMe } from '../session/useMe';
 import { OfflineBanner } from '../shell/OfflineBanner';
+import { useSaveOrQueue } from '../shell/queuedSave';
 import {
   ActionSheet,
   colors,
@@ -53,6 +54,7 @@ export function FamilyScreen() {
   const setRole = useSetMemberRole(familyId);
   const remove = useRemoveMember(familyId);
   const regenerate = useRegenerateInviteCode(familyId);
+  const saveOrQueue = useSaveOrQueue();
   const { notice, show } = useNotice();
   const [sheetMember, setSheetMember] = useState<MemberRow | null>(null);
   const [inviteOpen, setInviteOpen] = useState(false);
@@ -75,8 +77,9 @@ export function FamilyScreen() {
       }, showErrorAlert);
   };
 
+  // Changes kept on the phone for the connection say so with a notice.
   const handleSetRole = (member: MemberRow, role: MemberRole) =>
-    setRole.mutate({ memberId: member.id, role }, { onError: showErrorAlert });
+    saveOrQueue(setRole.mutateAsync({ memberId: member.id, role }), undefined, showErrorAlert);
 
   const handleRemove = async (member: MemberRow) => {
     const confirmed = await confirmAsync(
@@ -85,7 +88,7 @@ export function FamilyScreen() {
       t('common.cancel'),
       'destructive',
     );
-    if (confirmed) remove.mutate(member.id, { onError: showErrorAlert });
+    if (confirmed) saveOrQueue(remove.mutateAsync(member.id), undefined, showErrorAlert);
   };
 
   const todayLine =
@@ -150,7 +153,11 @@ export function FamilyScreen() {
           options={[
             { label: t('family.share'), icon: 'share-variant-outline', onPress: handleShare },
             // A failure keeps the old code, which is still valid; nothing to tell.
-            { label: t('family.regenerate'), icon: 'refresh', onPress: () => regenerate.mutate() },
+            {
+              label: t('family.regenerate'),
+              icon: 'refresh',
+              onPress: () => saveOrQueue(regenerate.mutateAsync()),
+            },
           ]}
         />
       ) : null}

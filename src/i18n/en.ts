@@ -19,6 +19,8 @@ const en: Translation = {
     notFound: "This page doesn't exist.",
     goHome: 'Go to the app',
     goBack: 'Go back',
+    savedOnDevice: 'Saved on this phone; it will be sent when the connection returns.',
+    waitingToSend: 'Waiting for the connection',
   },
   auth: {
     signInTitle: 'Welcome back!',
@@ -370,6 +372,7 @@ const en: Translation = {
     TOO_MANY_ATTEMPTS: 'Too many tries. Wait a few minutes and try again.',
     NOT_AN_IMAGE: 'That file is not a photo. Choose an image.',
     CYCLE_CLOSED: 'This week is closed: its champion is already decided.',
+    UNREACHABLE: "Can't reach the server right now. Check your connection and try again.",
   },
   history: {
     title: 'History',

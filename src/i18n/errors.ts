@@ -18,6 +18,8 @@ export const ERROR_CODES = [
   'TOO_MANY_ATTEMPTS',
   'NOT_AN_IMAGE',
   'CYCLE_CLOSED',
+  // Not the backend's: a call that must not wait for the connection got no answer.
+  'UNREACHABLE',
 ] as const;
 
 export type ErrorCode = (typeof ERROR_CODES)[number];

@@ -18,6 +18,8 @@ const es = {
     notFound: 'Esta página no existe.',
     goHome: 'Ir a la app',
     goBack: 'Volver',
+    savedOnDevice: 'Guardado en este móvil; se enviará cuando vuelva la conexión.',
+    waitingToSend: 'Esperando la conexión',
   },
   auth: {
     signInTitle: '¡Hola de nuevo!',
@@ -371,6 +373,8 @@ const es = {
     TOO_MANY_ATTEMPTS: 'Demasiados intentos. Espera unos minutos y vuelve a intentarlo.',
     NOT_AN_IMAGE: 'Ese archivo no es una foto. Elige una imagen.',
     CYCLE_CLOSED: 'Esta semana ya está cerrada: su campeón ya está decidido.',
+    UNREACHABLE:
+      'Ahora no se puede conectar con el servidor. Revisa la conexión e inténtalo de nuevo.',
   },
   history: {
     title: 'Historial',

@@ -21,7 +21,7 @@ const keys = sets.es.map(([key]) => key);
 const placeholders = (text: string) => [...text.matchAll(/{{(\w+)}}/g)].map((m) => m[1]).sort();
 
 const NAMESPACES: [string, number][] = [
-  ['common', 16],
+  ['common', 18],
   ['auth', 21],
   ['onboarding', 18],
   ['avatar', 3],
@@ -36,7 +36,7 @@ const NAMESPACES: [string, number][] = [
   ['family', 26],
   ['addMember', 6],
   ['settings', 37],
-  ['errors', 19],
+  ['errors', 20],
   ['history', 16],
   ['teamGoal', 12],
   ['effort', 1],
@@ -70,8 +70,8 @@ const PLURAL_BASES = [
 const PLACEHOLDER_NAMES =
   'code count current days done email family goal hours id level max minutes name points reward task time title total version week zone';
 
-test('both sets hold the same 479 keys in the same order', () => {
-  expect(keys).toHaveLength(479);
+test('both sets hold the same 482 keys in the same order', () => {
+  expect(keys).toHaveLength(482);
   expect(sets.en.map(([key]) => key)).toEqual(keys);
   expect(new Set(keys).size).toBe(keys.length);
 });

@@ -10,6 +10,7 @@ import type { FamilyRow } from '../data/family/types';
 import { useSetCycleSchedule } from '../data/rewards/queries';
 import { ALL_WEEKDAYS, WEEKDAY_KEYS, zoneLabel } from '../lib/dates';
 import { FamilyTimeNote } from '../shell/FamilyTimeNote';
+import { useChangeState, useSaveOrQueue, WAITING_ICON } from '../shell/queuedSave';
 import { Button, Chip, showErrorAlert, spacing, typography } from '../ui';
 import { TimeStepper } from './TimeStepper';
 import { minutesToTime, timeToMinutes } from './times';
@@ -61,8 +62,14 @@ export function ReminderTimeEditor({ family }: EditorProps) {
   const [chosen, setChosen] = useDraft(stored, String(stored));
   // Optimistic: the stored time becomes the chosen one at once, and comes back on failure.
   const update = useUpdateFamily(family.id);
+  const saveOrQueue = useSaveOrQueue();
   const save = () =>
-    update.mutate({ reminder_time: minutesToTime(chosen) }, { onError: showErrorAlert });
+    saveOrQueue(
+      update.mutateAsync({ reminder_time: minutesToTime(chosen) }),
+      undefined,
+      showErrorAlert,
+    );
+  const { busy } = useChangeState(update);
   return (
     <>
       <Heading
@@ -71,9 +78,7 @@ export function ReminderTimeEditor({ family }: EditorProps) {
         familyId={family.id}
       />
       <TimeStepper value={chosen} onChange={setChosen} />
-      {chosen !== stored ? (
-        <Button title={t('common.save')} loading={update.isPending} onPress={save} />
-      ) : null}
+      {chosen !== stored ? <Button title={t('common.save')} loading={busy} onPress={save} /> : null}
     </>
   );
 }
@@ -88,11 +93,14 @@ export function CycleScheduleEditor({ family }: EditorProps) {
   );
   // Not optimistic: the backend also moves the running challenge's end, read again on success.
   const schedule = useSetCycleSchedule(family.id);
+  const saveOrQueue = useSaveOrQueue();
+  const { busy, waiting } = useChangeState(schedule);
   const changed = chosen.dow !== storedDow || chosen.minutes !== storedMinutes;
   const save = () =>
-    schedule.mutate(
-      { endDow: chosen.dow, endTime: minutesToTime(chosen.minutes) },
-      { onError: showErrorAlert },
+    saveOrQueue(
+      schedule.mutateAsync({ endDow: chosen.dow, endTime: minutesToTime(chosen.minutes) }),
+      undefined,
+      showErrorAlert,
     );
   return (
     <>
@@ -116,7 +124,13 @@ export function CycleScheduleEditor({ family }: EditorProps) {
         onChange={(minutes) => setChosen({ ...chosen, minutes })}
       />
       {changed ? (
-        <Button title={t('settings.cycleSave')} loading={schedule.isPending} onPress={save} />
+        <Button
+          title={waiting ? t('common.waitingToSend') : t('settings.cycleSave')}
+          icon={waiting ? WAITING_ICON : undefined}
+          loading={busy}
+          disabled={waiting}
+          onPress={save}
+        />
       ) : null}
     </>
   );

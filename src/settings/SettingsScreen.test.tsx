@@ -1,8 +1,8 @@
 // The Settings tab on the local backend: what members and admins may change, the schedule
 // editors, the language, and signing out or leaving without losing an account unawares.
-import { serviceClient } from '../testing/localBackend';
+import { localBackend } from '../testing/localBackend';
 
-import type { SupabaseClient } from '@supabase/supabase-js';
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import {
   act,
   fireEvent,
@@ -13,7 +13,9 @@ import {
 
 import { supabase } from '../backend/supabase';
 import i18n, * as languages from '../i18n';
+import en from '../i18n/en';
 import { activeCycleId } from '../testing/cycleFixtures';
+import { cutNetwork, setDeviceOnline } from '../testing/network';
 import { eventually, LOADED, openScreens, press, watchAlerts } from '../tasks/screenTesting';
 import { deviceTimeZone, sameClock, zonedMoment } from '../lib/dates';
 import {
@@ -27,7 +29,12 @@ import { TimeZoneScreen } from './TimeZoneScreen';
 
 jest.setTimeout(60_000);
 
-const owner = serviceClient();
+// Reads what the backend holds, past the device's cut network too.
+const deviceFetch = globalThis.fetch;
+const owner = createClient(localBackend.url, localBackend.serviceKey, {
+  auth: { persistSession: false, autoRefreshToken: false },
+  global: { fetch: (input, init) => deviceFetch(input, init) },
+});
 
 const openSettings = () =>
   openScreens(
@@ -222,6 +229,30 @@ test('a schedule refused because the admin was demoted elsewhere says why, then 
   await waitFor(() => expect(screen.queryByRole('button', { name: 'Fr' })).toBeNull(), LOADED);
   expect(screen.queryByText('20:00')).toBeNull();
   expect((await familyRow(admin.family_id)).cycle_end_dow).toBe(7);
+});
+
+test('offline, a new challenge end waits on the phone, says so, and is kept once back online', async () => {
+  openSettings();
+  await screen.findByText('20:00', {}, LOADED);
+  let reconnect!: () => void;
+  act(() => {
+    reconnect = cutNetwork();
+  });
+  press('Tu');
+  press('Save schedule');
+  const waiting = await screen.findByRole('button', { name: en.common.waitingToSend });
+  expect(waiting).toBeDisabled();
+  expect(waiting).not.toBeBusy();
+  expect(screen.getByRole('alert', { name: en.common.savedOnDevice })).toBeVisible();
+  expect((await familyRow(admin.family_id)).cycle_end_dow).toBe(7);
+
+  reconnect();
+  act(() => setDeviceOnline(true));
+  await eventually(async () => expect((await familyRow(admin.family_id)).cycle_end_dow).toBe(2));
+  await waitFor(
+    () => expect(screen.queryByRole('button', { name: en.common.waitingToSend })).toBeNull(),
+    LOADED,
+  );
 });
 
 test('an admin moves the family to a zone found by name; after a question, the week ends on its clock', async () => {

@@ -13,6 +13,7 @@ import { getUpdatesService } from '../platform/updates';
 import { useAuth } from '../session/AuthProvider';
 import { confirmSignOut } from '../session/signOut';
 import { useMe } from '../session/useMe';
+import { useChangeState, useSaveOrQueue, WAITING_ICON } from '../shell/queuedSave';
 import {
   AppIcon,
   Avatar,
@@ -45,6 +46,8 @@ export function SettingsScreen() {
   const family = useFamily(me?.family_id).data;
   const updateMe = useUpdateMe();
   const remove = useRemoveMember(me?.family_id);
+  const leaving = useChangeState(remove);
+  const saveOrQueue = useSaveOrQueue();
   const [signingOut, setSigningOut] = useState(false);
   if (!me) return null;
 
@@ -58,7 +61,8 @@ export function SettingsScreen() {
     } catch {
       // Only storing the choice failed: the app already speaks the language for this run.
     }
-    updateMe.mutate({ memberId: me.id, patch: { locale } });
+    // The language shows at once; a refusal only leaves the stored one behind.
+    saveOrQueue(updateMe.mutateAsync({ memberId: me.id, patch: { locale } }));
   };
 
   // An account without a way back in (no email yet, or no password yet) is lost by signing out.
@@ -92,7 +96,7 @@ export function SettingsScreen() {
       'destructive',
     );
     // On success `me` comes back empty and the guard opens onboarding.
-    if (confirmed) remove.mutate(me.id, { onError: showErrorAlert });
+    if (confirmed) saveOrQueue(remove.mutateAsync(me.id), undefined, showErrorAlert);
   };
 
   return (
@@ -158,7 +162,9 @@ export function SettingsScreen() {
             hint={t('settings.notificationsHint')}
             value={me.notifications_enabled}
             onChange={(notifications_enabled) =>
-              updateMe.mutate({ memberId: me.id, patch: { notifications_enabled } })
+              saveOrQueue(
+                updateMe.mutateAsync({ memberId: me.id, patch: { notifications_enabled } }),
+              )
             }
           />
         </List>
@@ -174,12 +180,12 @@ export function SettingsScreen() {
         onPress={() => void handleSignOut()}
       />
       <Button
-        title={t('settings.leaveFamily')}
+        title={leaving.waiting ? t('common.waitingToSend') : t('settings.leaveFamily')}
         variant="danger"
-        icon="account-remove-outline"
-        loading={remove.isPending}
+        icon={leaving.waiting ? WAITING_ICON : 'account-remove-outline'}
+        loading={leaving.busy}
         // The question names the family, so it waits for the family's row.
-        disabled={!family}
+        disabled={!family || leaving.waiting}
         onPress={() => void handleLeave()}
       />
       <Text style={[typography.caption, styles.center]}>
@@ -194,7 +200,8 @@ function FamilySettings({ family }: { family: FamilyRow }) {
   const { t } = useTranslation();
   // A refused change goes back on its own; there is nothing else to tell.
   const update = useUpdateFamily(family.id);
-  const setRule = (patch: FamilyPatch) => update.mutate(patch);
+  const saveOrQueue = useSaveOrQueue();
+  const setRule = (patch: FamilyPatch) => saveOrQueue(update.mutateAsync(patch));
   return (
     <>
       <Section title={t('settings.familyRules')}>

@@ -10,6 +10,7 @@ import { useFamily, useSetFamilyTimeZone, useTimeZones } from '../data/family/qu
 import { isKnownTimeZone } from '../lib/dates';
 import { useMe } from '../session/useMe';
 import { AdminOnly } from '../shell/AdminOnly';
+import { useSaveOrQueue } from '../shell/queuedSave';
 import {
   AppIcon,
   Button,
@@ -40,6 +41,7 @@ function TimeZoneList() {
   // Only an admin reaches this list, so the zones are always read.
   const zones = useTimeZones(true);
   const move = useSetFamilyTimeZone(me?.family_id);
+  const saveOrQueue = useSaveOrQueue();
   const [query, setQuery] = useState('');
   const choices = useMemo(
     () => zoneChoices(zones.data ?? [], query, isKnownTimeZone),
@@ -59,8 +61,7 @@ function TimeZoneList() {
       t('settings.timeZoneMove'),
       t('common.cancel'),
     );
-    if (confirmed)
-      move.mutate(choice.name, { onSuccess: () => router.back(), onError: showErrorAlert });
+    if (confirmed) saveOrQueue(move.mutateAsync(choice.name), () => router.back(), showErrorAlert);
   };
 
   return (

@@ -6,6 +6,7 @@ import { Text } from 'react-native';
 import { useDeleteRoutine, useRoutines, useTaskCatalog } from '../data/tasks/queries';
 import type { CatalogTask, Routine } from '../data/tasks/types';
 import { localizedTitle } from '../i18n';
+import { useSaveOrQueue } from '../shell/queuedSave';
 import {
   AppIcon,
   Button,
@@ -36,6 +37,7 @@ export function ManageView({ familyId }: { familyId: string }) {
   const routines = useRoutines(familyId).data ?? [];
   const catalog = useTaskCatalog(familyId).data ?? [];
   const deleteRoutine = useDeleteRoutine(familyId);
+  const saveOrQueue = useSaveOrQueue();
 
   const handleDeleteRoutine = async (routine: Routine) => {
     const confirmed = await confirmAsync(
@@ -45,7 +47,7 @@ export function ManageView({ familyId }: { familyId: string }) {
       'destructive',
     );
     if (!confirmed) return;
-    deleteRoutine.mutateAsync(routine.id).catch(showErrorAlert);
+    saveOrQueue(deleteRoutine.mutateAsync(routine.id), undefined, showErrorAlert);
   };
 
   return (

@@ -4,7 +4,9 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { useEvidenceUrl } from '../data/evidence/queries';
 import type { ScheduledTask } from '../data/tasks/types';
 import { localizedTitle } from '../i18n';
+import { WAITING_ICON } from '../shell/queuedSave';
 import {
+  AppIcon,
   Avatar,
   Button,
   colors,
@@ -19,11 +21,13 @@ import {
 export type ReviewCardProps = {
   task: ScheduledTask;
   busy: boolean;
+  /** The review is kept on the phone until the connection returns. */
+  waiting?: boolean;
   onApprove: () => void;
   onReject: () => void;
 };
 
-export function ReviewCard({ task, busy, onApprove, onReject }: ReviewCardProps) {
+export function ReviewCard({ task, busy, waiting = false, onApprove, onReject }: ReviewCardProps) {
   const { t, i18n } = useTranslation();
   const title = localizedTitle(task.task ?? {}, i18n.language);
   return (
@@ -46,25 +50,32 @@ export function ReviewCard({ task, busy, onApprove, onReject }: ReviewCardProps)
         <Text style={[typography.headline, typography.number]}>+{task.points}</Text>
       </View>
       {task.evidence_url ? <EvidenceFrame path={task.evidence_url} title={title} /> : null}
-      <View style={styles.buttons}>
-        <Button
-          title={t('tasks.reject')}
-          variant="secondary"
-          size="sm"
-          disabled={busy}
-          onPress={onReject}
-          style={styles.button}
-        />
-        <Button
-          title={t('tasks.approve')}
-          variant="accent"
-          size="sm"
-          icon="check"
-          loading={busy}
-          onPress={onApprove}
-          style={styles.button}
-        />
-      </View>
+      {waiting ? (
+        <View accessible style={styles.waiting}>
+          <AppIcon name={WAITING_ICON} size={16} color={colors.muted} />
+          <Text style={typography.caption}>{t('common.waitingToSend')}</Text>
+        </View>
+      ) : (
+        <View style={styles.buttons}>
+          <Button
+            title={t('tasks.reject')}
+            variant="secondary"
+            size="sm"
+            disabled={busy}
+            onPress={onReject}
+            style={styles.button}
+          />
+          <Button
+            title={t('tasks.approve')}
+            variant="accent"
+            size="sm"
+            icon="check"
+            loading={busy}
+            onPress={onApprove}
+            style={styles.button}
+          />
+        </View>
+      )}
     </Panel>
   );
 }
@@ -101,5 +112,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   buttons: { flexDirection: 'row', gap: 10 },
+  waiting: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   button: { flex: 1 },
 });

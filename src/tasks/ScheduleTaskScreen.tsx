@@ -12,6 +12,7 @@ import { errorMessageKey, localizedTitle } from '../i18n';
 import { ALL_WEEKDAYS, isoWeekday, WEEKDAY_KEYS } from '../lib/dates';
 import { useMe } from '../session/useMe';
 import { AdminOnly } from '../shell/AdminOnly';
+import { useSaveOrQueue } from '../shell/queuedSave';
 import {
   ALL_TASK_ICONS,
   Button,
@@ -72,6 +73,7 @@ function ScheduleTaskForm({ me, today }: { me: MemberRow; today: string }) {
   const catalog = useTaskCatalog(familyId).data ?? [];
   const members = useMembers(familyId).data ?? [];
   const schedule = useScheduleTask();
+  const saveOrQueue = useSaveOrQueue();
   const [form, setForm] = useState<ScheduleForm>(() =>
     initialScheduleForm(isoWeekday(today), done === '1'),
   );
@@ -89,9 +91,11 @@ function ScheduleTaskForm({ me, today }: { me: MemberRow; today: string }) {
       return;
     }
     setFormError(null);
-    schedule.mutate(scheduleRequestOf(form, { familyId, createdBy: me.id, date: today }), {
-      onSuccess: () => router.back(),
-    });
+    // Closes once scheduled, or once kept on the phone for the connection; a refusal shows here.
+    saveOrQueue(
+      schedule.mutateAsync(scheduleRequestOf(form, { familyId, createdBy: me.id, date: today })),
+      () => router.back(),
+    );
   };
 
   return (

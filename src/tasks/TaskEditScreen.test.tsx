@@ -20,7 +20,7 @@ import {
   type TestMember,
 } from '../testing/taskFixtures';
 import { taskIcon } from '../ui';
-import { LOADED, openTasksApp, press, watchAlerts } from './screenTesting';
+import { eventually, LOADED, openTasksApp, press, watchAlerts } from './screenTesting';
 
 jest.setTimeout(60_000);
 
@@ -182,7 +182,7 @@ test('deleting asks first with a destructive button; the task leaves the list an
   await waitFor(() => expect(screen.queryByText('Wash the car')).toBeNull(), LOADED);
 });
 
-test('offline, Save stays busy and the screen open until the backend answers', async () => {
+test('offline, Save closes the screen saying the edit waits on the phone, and it arrives later', async () => {
   admin = await signInAsNewAdmin();
   const taskId = await insertFamilyTask(admin.family_id, 'Polish the shoes');
   const app = await openEdit('Polish the shoes');
@@ -194,15 +194,13 @@ test('offline, Save stays busy and the screen open until the backend answers', a
   });
   press('3');
   press(en.common.save);
-  await waitFor(() => expect(screen.getByRole('button', { name: en.common.save })).toBeBusy());
-  expect(screen.getByRole('button', { name: en.taskEdit.delete })).toBeDisabled();
-  expect(app.getPathname()).toBe('/task-edit');
+  await waitFor(() => expect(app.getPathname()).toBe('/tasks'), LOADED);
+  expect(screen.getByRole('alert', { name: en.common.savedOnDevice })).toBeVisible();
   expect((await storedTask(taskId)).points).not.toBe(3);
 
   reconnect();
   act(() => setDeviceOnline(true));
-  await waitFor(() => expect(app.getPathname()).toBe('/tasks'), LOADED);
-  expect((await storedTask(taskId)).points).toBe(3);
+  await eventually(async () => expect((await storedTask(taskId)).points).toBe(3));
 });
 
 test('an admin demoted on another phone is refused on saving, and the form gives way to the notice', async () => {

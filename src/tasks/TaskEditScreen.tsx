@@ -11,6 +11,7 @@ import type { CatalogTask, PhotoPolicy } from '../data/tasks/types';
 import { currentLanguage, errorMessageKey, localizedTitle } from '../i18n';
 import { useMe } from '../session/useMe';
 import { AdminOnly } from '../shell/AdminOnly';
+import { useSaveOrQueue } from '../shell/queuedSave';
 import {
   Button,
   Chip,
@@ -74,6 +75,7 @@ export function TaskEditForm({ task, familyId }: { task: CatalogTask; familyId: 
   const family = useFamily(familyId).data;
   const update = useUpdateFamilyTask(familyId);
   const remove = useDeleteFamilyTask(familyId);
+  const saveOrQueue = useSaveOrQueue();
   const [form, setForm] = useState<FormState>(() => initialTaskEditForm(task, currentLanguage()));
   const [formError, setFormError] = useState<string | null>(null);
   const [icons] = useState(() => iconChoices(form.icon));
@@ -81,7 +83,8 @@ export function TaskEditForm({ task, familyId }: { task: CatalogTask; familyId: 
   const change = (patch: Partial<FormState>) => setForm((current) => ({ ...current, ...patch }));
   const message = formError ?? (update.isError ? t(errorMessageKey(update.error)) : null);
 
-  // The screen closes with the call's success; it does not wait for the lists to reload.
+  // The screen closes with the call's success, or once the change is kept on the phone for the
+  // connection; it does not wait for the lists to reload.
   const handleSave = () => {
     const problem = taskEditError(form);
     if (problem) {
@@ -89,10 +92,8 @@ export function TaskEditForm({ task, familyId }: { task: CatalogTask; familyId: 
       return;
     }
     setFormError(null);
-    update.mutateAsync(updateRequestOf(task, form)).then(
-      () => router.back(),
-      () => undefined, // shown in the form's box
-    );
+    // A refusal is shown in the form's box.
+    saveOrQueue(update.mutateAsync(updateRequestOf(task, form)), () => router.back());
   };
 
   const handleDelete = async () => {
@@ -102,7 +103,7 @@ export function TaskEditForm({ task, familyId }: { task: CatalogTask; familyId: 
       t('common.cancel'),
       'destructive',
     );
-    if (confirmed) remove.mutateAsync(task.id).then(() => router.back(), showErrorAlert);
+    if (confirmed) saveOrQueue(remove.mutateAsync(task.id), () => router.back(), showErrorAlert);
   };
 
   return (

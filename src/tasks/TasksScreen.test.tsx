@@ -359,8 +359,9 @@ test('each review card follows its own review: one still on its way stays busy, 
   await waitFor(() => expect(approveButtons()).toHaveLength(1), LOADED);
   expect(approveButtons()[0]).toBeBusy();
 
-  // Meanwhile another admin's phone approved it, so the held review is refused when it arrives.
-  await serviceClient().from('scheduled_tasks').update({ status: 'completed' }).eq('id', first);
+  // Meanwhile another admin's phone rejected it, so the held approval is refused when it
+  // arrives. (Had that phone approved it, the approval would be done as asked, a success.)
+  await serviceClient().from('scheduled_tasks').update({ status: 'rejected' }).eq('id', first);
   sendFirst();
   await waitFor(
     () => expect(alerts.messages()).toEqual(["This task can't be marked anymore."]),

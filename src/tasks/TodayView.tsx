@@ -12,6 +12,7 @@ import { useFamily, useMembers } from '../data/family/queries';
 import type { MemberRow } from '../data/family/types';
 import { useDeleteScheduledTask, useTaskCatalog, useTasksForDate } from '../data/tasks/queries';
 import type { MemberSummary, ScheduledTask } from '../data/tasks/types';
+import { useSaveOrQueue } from '../shell/queuedSave';
 import {
   Button,
   confirmAsync,
@@ -58,6 +59,7 @@ export function TodayView({ me }: { me: MemberRow }) {
   const rows = todayQuery.data ?? [];
   const catalog = useTaskCatalog(admin ? familyId : undefined).data ?? [];
   const deleteScheduled = useDeleteScheduledTask(familyId);
+  const saveOrQueue = useSaveOrQueue();
   const colorOf = useMemberColors(familyId);
   const flow = useCompletionFlow({ viewer: me, familyId, rules: family, showNotice });
   const selection = useSelection(familyId, rows, showNotice);
@@ -110,7 +112,7 @@ export function TodayView({ me }: { me: MemberRow }) {
       t('common.cancel'),
       'destructive',
     );
-    if (confirmed) deleteScheduled.mutateAsync(row.id).catch(showErrorAlert);
+    if (confirmed) saveOrQueue(deleteScheduled.mutateAsync(row.id), undefined, showErrorAlert);
   };
 
   const chooseOption = (row: ScheduledTask, option: MenuOption) => {

@@ -10,6 +10,7 @@ import { Alert, type AlertButton } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { loadIconFont } from '../ui/AppIcon';
+import { clearPostedNotice, PostedNotice } from '../ui/PostedNotice';
 import { createQueryClient } from '../data/queryClient';
 import { eventually as retryUntil } from '../testing/eventually';
 import type { CameraService, PhotoAsset } from '../platform/camera';
@@ -34,7 +35,10 @@ beforeAll(async () => {
 // garbage-collection timer, which keeps the test process alive, so they are dropped after
 // every test.
 const caches: QueryClient[] = [];
-afterEach(() => caches.splice(0).forEach((client) => client.clear()));
+afterEach(() => {
+  caches.splice(0).forEach((client) => client.clear());
+  clearPostedNotice();
+});
 
 function newCache(): QueryClient {
   const client = createQueryClient();
@@ -66,6 +70,7 @@ export function openScreens(screens: Record<string, ComponentType>, path: string
       _layout: () => (
         <Providers>
           <Stack />
+          <PostedNotice />
         </Providers>
       ),
       ...screens,

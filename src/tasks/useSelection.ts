@@ -2,6 +2,7 @@
 import { useCallback, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 
+import { sentOrQueued } from '../data/mutationQueue';
 import { useDeleteScheduledTask } from '../data/tasks/queries';
 import type { ScheduledTask } from '../data/tasks/types';
 import { confirmAsync, showErrorAlert } from '../ui';
@@ -27,7 +28,8 @@ export function useSelection(
   const rows = selectedRows(todayRows, ids);
 
   // Every deletion starts at once; the first failure is reported and the selection stays, so
-  // the admin can try again. Deletions that succeeded are not undone.
+  // the admin can try again. Deletions that succeeded are not undone. Offline they are kept on
+  // the phone and the selection ends as if done, saying so.
   const removeSelected = useCallback(async () => {
     const count = rows.length;
     if (count === 0) return;
@@ -40,9 +42,13 @@ export function useSelection(
     if (!confirmed) return;
     setRemoving(true);
     try {
-      await Promise.all(rows.map((row) => deletion.mutateAsync(row.id)));
+      const outcome = await sentOrQueued(
+        Promise.all(rows.map((row) => deletion.mutateAsync(row.id))),
+      );
       leave();
-      showNotice(t('tasks.removedMany', { count }));
+      showNotice(
+        outcome === 'queued' ? t('common.savedOnDevice') : t('tasks.removedMany', { count }),
+      );
     } catch (error) {
       showErrorAlert(error);
     } finally {

@@ -4,11 +4,17 @@ import { AppIcon } from './AppIcon';
 import { colors, radius, spacing } from './theme';
 
 /** The success notice at the top of a screen, announced as it appears; nothing without a text. */
-export function NoticeBanner({ notice }: { notice: string | null }) {
+export function NoticeBanner({
+  notice,
+  icon = 'check-circle',
+}: {
+  notice: string | null;
+  icon?: string;
+}) {
   if (!notice) return null;
   return (
     <View accessible role="alert" style={styles.notice}>
-      <AppIcon name="check-circle" size={18} color={colors.success} />
+      <AppIcon name={icon} size={18} color={colors.success} />
       <Text style={styles.text}>{notice}</Text>
     </View>
   );

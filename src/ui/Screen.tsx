@@ -15,7 +15,7 @@ import { colors, spacing, typography } from './theme';
 // Room for the floating tab bar, which is drawn over the content.
 const TAB_BAR_INSET = 120;
 // Where something pinned over the content sits: just above the floating tab bar.
-const ABOVE_TAB_BAR = 84;
+export const ABOVE_TAB_BAR = 84;
 
 export type ScreenProps = {
   children?: ReactNode;

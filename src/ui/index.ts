@@ -23,6 +23,7 @@ export * from './alerts';
 export * from './BrandHeader';
 export * from './Field';
 export * from './NoticeBanner';
+export * from './PostedNotice';
 export * from './SelectBox';
 export * from './useNotice';
 export * from './IconBadge';

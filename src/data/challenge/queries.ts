@@ -1,8 +1,9 @@
 // Cached queries of the weekly challenge. A missing id keeps the empty text in the key and
 // leaves the query disabled, so a family without an active cycle asks for nothing more.
-import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useQuery } from '@tanstack/react-query';
 
-import { queryKeys } from '../queryKeys';
+import { queuedChange, useQueuedChange } from '../mutationQueue';
+import { mutationKeys, queryKeys } from '../queryKeys';
 import {
   fetchActiveCycle,
   fetchCyclePointEvents,
@@ -59,15 +60,17 @@ export function useLeaderboard(cycleId: Id) {
 
 /**
  * Errors go to the caller, which keeps its form open. The cycle is read again either way: a
- * goal refused because the week has just closed brings the new week in.
+ * goal refused because the week has just closed brings the new week in. The goal is set, the
+ * same when sent twice; it waits in the saved queue while the backend does not answer.
  */
-export function useSetTeamGoal(familyId: Id) {
-  const client = useQueryClient();
-  return useMutation({
-    mutationFn: setTeamGoal,
-    onSettled: () =>
-      familyId
-        ? client.invalidateQueries({ queryKey: queryKeys.activeCycle(familyId) })
-        : undefined,
-  });
+const setTeamGoalChange = queuedChange(mutationKeys.setTeamGoal, (client) => ({
+  mutationFn: setTeamGoal,
+  onSettled: () => client.invalidateQueries({ queryKey: queryKeys.allActiveCycles }),
+}));
+
+export function useSetTeamGoal(_familyId?: Id) {
+  return useQueuedChange(setTeamGoalChange);
 }
+
+/** Every change of the challenge that waits in the saved queue, for the cache to register. */
+export const challengeChanges = [setTeamGoalChange];

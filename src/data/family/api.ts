@@ -74,16 +74,19 @@ export async function joinFamily({
   );
 }
 
+/** With an id, a second call returns the member the first one made instead of adding another. */
 export async function addManagedMember({
   name,
   avatarUrl,
   role,
-}: ManagedMemberInput): Promise<MemberRow> {
+  id,
+}: ManagedMemberInput & { id?: string }): Promise<MemberRow> {
   return memberOf(
     await supabase.rpc('add_managed_member', {
       p_name: name.trim(),
       p_avatar_url: avatarUrl,
       p_role: role,
+      p_id: id ?? null,
     }),
   );
 }
@@ -103,6 +106,13 @@ export async function updateMember(memberId: string, patch: MemberPatch): Promis
     .single();
   if (error) throw error;
   return data;
+}
+
+/** Whether the member is still in the caller's family (the row rules show no other family's). */
+export async function isMemberOfFamily(userId: string): Promise<boolean> {
+  const { data, error } = await supabase.from('users').select('id').eq('id', userId).maybeSingle();
+  if (error) throw error;
+  return data !== null;
 }
 
 export async function removeMember(userId: string): Promise<void> {

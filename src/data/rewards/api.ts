@@ -28,13 +28,20 @@ export async function fetchRewards(): Promise<Reward[]> {
   return data ?? [];
 }
 
-/** One text serves both languages: a family names its own prizes once. */
-export async function createReward(input: NewRewardInput): Promise<Reward> {
+const DUPLICATE_KEY = '23505';
+
+/**
+ * One text serves both languages: a family names its own prizes once. With the app's id, a
+ * second send (its first reply was lost) is refused for a duplicate key and returns the prize
+ * the first one made.
+ */
+export async function createReward(input: NewRewardInput & { id?: string }): Promise<Reward> {
   const title = input.title.trim();
   const description = input.description.trim() || null;
   const { data, error } = await supabase
     .from('rewards')
     .insert({
+      ...(input.id && { id: input.id }),
       family_id: input.familyId,
       title_es: title,
       title_en: title,
@@ -47,6 +54,11 @@ export async function createReward(input: NewRewardInput): Promise<Reward> {
     })
     .select()
     .single();
+  if (error && error.code === DUPLICATE_KEY && input.id) {
+    const existing = await supabase.from('rewards').select('*').eq('id', input.id).maybeSingle();
+    if (existing.error) throw existing.error;
+    if (existing.data) return existing.data;
+  }
   if (error) throw error;
   return data;
 }

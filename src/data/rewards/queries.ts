@@ -1,10 +1,15 @@
-// Cached queries and mutations of prizes and champions. Each mutation takes the family id when
-// it is created and refreshes that family's lists only when the id is known.
-import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+// Cached queries and mutations of prizes and champions. Every change waits in the saved queue
+// while the backend does not answer (../mutationQueue.ts) and refreshes the lists of every
+// family it may concern, so one sent after a restart, without its screen, refreshes them too.
+// Each is safe to send twice; how is said beside it.
+import { useQuery, type QueryClient, type QueryKey } from '@tanstack/react-query';
 
 import type { WeeklyCycle } from '../challenge/types';
-import { optimisticRowUpdate } from '../optimistic';
-import { queryKeys } from '../queryKeys';
+import { fetchReward } from '../challenge/api';
+import { newId } from '../../platform/newId';
+import { queuedChange, unlessAlreadyMade, useQueuedChange, withInput } from '../mutationQueue';
+import { optimisticRowUpdate, type OptimisticSnapshot } from '../optimistic';
+import { mutationKeys, queryKeys } from '../queryKeys';
 import {
   archiveReward,
   createReward,
@@ -15,7 +20,7 @@ import {
   setCycleSchedule,
   setRewardStatus,
 } from './api';
-import type { CycleRewardInput, RewardStatus } from './types';
+import type { CycleRewardInput, NewRewardInput, Reward, RewardStatus } from './types';
 
 type Id = string | null | undefined;
 
@@ -35,68 +40,139 @@ export function useChampions(familyId: Id) {
   });
 }
 
-/** Refreshes one of the family's keys, when the family is known. */
-function useRefresh(familyId: Id, keyOf: (familyId: string) => readonly unknown[]) {
-  const client = useQueryClient();
-  return () => (familyId ? client.invalidateQueries({ queryKey: keyOf(familyId) }) : undefined);
+const refresh = (client: QueryClient, queryKey: QueryKey) => () =>
+  client.invalidateQueries({ queryKey });
+
+/** The prize carries the id the app drew, so a second send finds it instead of adding another. */
+export type NewReward = NewRewardInput & { id: string };
+
+const createRewardChange = queuedChange(mutationKeys.createReward, (client) => ({
+  mutationFn: (input: NewReward) => createReward(input),
+  onSuccess: refresh(client, queryKeys.allRewards),
+}));
+
+export function useCreateReward(_familyId?: Id) {
+  return withInput(useQueuedChange(createRewardChange), (input: NewRewardInput): NewReward => ({
+    ...input,
+    id: newId(),
+  }));
 }
 
-export function useCreateReward(familyId: Id) {
-  const refresh = useRefresh(familyId, queryKeys.rewards);
-  return useMutation({ mutationFn: createReward, onSuccess: refresh });
+/**
+ * A refusal of a prize that already is as asked (the first send arrived, or another admin did
+ * the same) counts as done. The row is read, not trusted from the refusal.
+ */
+async function rewardIsAsAsked(rewardId: string, asked: (reward: Reward) => boolean) {
+  try {
+    return asked(await fetchReward(rewardId));
+  } catch (error) {
+    // A prize no longer readable is not known to be as asked.
+    if ((error as { code?: unknown }).code === 'PGRST116') return false;
+    throw error;
+  }
 }
 
-/** A review refused because another admin got there first brings their decision in too. */
-export function useSetRewardStatus(familyId: Id) {
-  const refresh = useRefresh(familyId, queryKeys.rewards);
-  return useMutation({
-    mutationFn: ({ rewardId, status }: { rewardId: string; status: RewardStatus }) =>
-      setRewardStatus(rewardId, status),
-    onSettled: refresh,
-  });
+const setRewardStatusChange = queuedChange(mutationKeys.setRewardStatus, (client) => ({
+  mutationFn: async ({ rewardId, status }: { rewardId: string; status: RewardStatus }) => {
+    await unlessAlreadyMade(
+      () => setRewardStatus(rewardId, status),
+      () => rewardIsAsAsked(rewardId, (reward) => reward.status === status),
+    );
+  },
+  onSuccess: refresh(client, queryKeys.allRewards),
+}));
+
+const archiveRewardChange = queuedChange(mutationKeys.archiveReward, (client) => ({
+  mutationFn: async (rewardId: string) => {
+    await unlessAlreadyMade(
+      () => archiveReward(rewardId),
+      () => rewardIsAsAsked(rewardId, (reward) => !reward.is_active),
+    );
+  },
+  // Archiving the week's prize takes it out of the running cycle too.
+  onSuccess: () =>
+    Promise.all([
+      client.invalidateQueries({ queryKey: queryKeys.allRewards }),
+      client.invalidateQueries({ queryKey: queryKeys.allActiveCycles }),
+    ]),
+}));
+
+export function useSetRewardStatus(_familyId?: Id) {
+  return useQueuedChange(setRewardStatusChange);
 }
 
-/** Archiving the week's prize takes it out of the running cycle too. */
-export function useArchiveReward(familyId: Id) {
-  const refreshRewards = useRefresh(familyId, queryKeys.rewards);
-  const refreshCycle = useRefresh(familyId, queryKeys.activeCycle);
-  return useMutation({
-    mutationFn: archiveReward,
-    onSuccess: () => Promise.all([refreshRewards(), refreshCycle()]),
-  });
+export function useArchiveReward(_familyId?: Id) {
+  return useQueuedChange(archiveRewardChange);
 }
 
-export function useMarkRewardDelivered(familyId: Id) {
-  const refresh = useRefresh(familyId, queryKeys.champions);
-  return useMutation({ mutationFn: markRewardDelivered, onSuccess: refresh });
+/** Marking a delivery again keeps the first delivery time, and succeeds. */
+const markRewardDeliveredChange = queuedChange(
+  mutationKeys.markRewardDelivered,
+  (client) => ({
+    mutationFn: markRewardDelivered,
+    onSuccess: refresh(client, queryKeys.allChampions),
+  }),
+  { inOrder: false },
+);
+
+export function useMarkRewardDelivered(_familyId?: Id) {
+  return useQueuedChange(markRewardDeliveredChange);
 }
 
-/** The backend may move the active cycle's end, so the cycle is read again too. */
-export function useSetCycleSchedule(familyId: Id) {
-  const refreshFamily = useRefresh(familyId, queryKeys.family);
-  const refreshCycle = useRefresh(familyId, queryKeys.activeCycle);
-  return useMutation({
-    mutationFn: setCycleSchedule,
-    onSuccess: () => Promise.all([refreshFamily(), refreshCycle()]),
-  });
+/** The backend may move the active cycle's end, so the cycle is read again too. Idempotent. */
+const setCycleScheduleChange = queuedChange(mutationKeys.setCycleSchedule, (client) => ({
+  mutationFn: setCycleSchedule,
+  onSuccess: () =>
+    Promise.all([
+      client.invalidateQueries({ queryKey: queryKeys.allFamilies }),
+      client.invalidateQueries({ queryKey: queryKeys.allActiveCycles }),
+    ]),
+}));
+
+export function useSetCycleSchedule(_familyId?: Id) {
+  return useQueuedChange(setCycleScheduleChange);
+}
+
+/** Where the cycle is cached: the active cycle of its family. */
+function activeCycleKeyOf(client: QueryClient, cycleId: string): QueryKey {
+  const cached = client
+    .getQueriesData<WeeklyCycle | null>({ queryKey: queryKeys.allActiveCycles })
+    .find(([, cycle]) => cycle?.id === cycleId);
+  return cached?.[0] ?? queryKeys.activeCycle('');
 }
 
 /**
  * The week's prize changes on every screen at once, goes back on failure, and the cycle is read
- * again however the call ended.
+ * again however the call ended. The same prize set twice is the same.
  */
-export function useSetCycleReward(familyId: Id) {
-  const client = useQueryClient();
-  const key = queryKeys.activeCycle(familyId ?? '');
+const setCycleRewardChange = queuedChange<
+  WeeklyCycle,
+  CycleRewardInput,
+  OptimisticSnapshot<WeeklyCycle>
+>(mutationKeys.setCycleReward, (client) => {
   const optimistic = optimisticRowUpdate<WeeklyCycle, CycleRewardInput, WeeklyCycle>(
     client,
-    key,
+    ({ cycleId }) => activeCycleKeyOf(client, cycleId),
     ({ rewardId }) => ({ reward_id: rewardId }),
   );
-  return useMutation({
+  return {
     mutationFn: setCycleReward,
     onMutate: optimistic.onMutate,
     onError: optimistic.onError,
-    onSettled: () => (familyId ? client.invalidateQueries({ queryKey: key }) : undefined),
-  });
+    onSettled: () => client.invalidateQueries({ queryKey: queryKeys.allActiveCycles }),
+  };
+});
+
+export function useSetCycleReward(_familyId?: Id) {
+  return useQueuedChange(setCycleRewardChange);
 }
+
+/** Every change of prizes and champions that waits in the saved queue, for the cache to register. */
+export const rewardChanges = [
+  createRewardChange,
+  setRewardStatusChange,
+  archiveRewardChange,
+  markRewardDeliveredChange,
+  setCycleScheduleChange,
+  setCycleRewardChange,
+];

@@ -201,7 +201,8 @@ describe('the week’s prize', () => {
     const { result } = renderChoice(admin.family_id, client);
     await act(async () => void (await result.current.mutateAsync({ cycleId, rewardId: prize.id })));
     expect(client.getQueryData(queryKeys.activeCycle(admin.family_id))).toBeUndefined();
-    expect(invalidate).toHaveBeenCalledWith({ queryKey: queryKeys.activeCycle(admin.family_id) });
+    // Every family's: a choice sent after a restart has no screen to name the family.
+    expect(invalidate).toHaveBeenCalledWith({ queryKey: queryKeys.allActiveCycles });
   });
 });
 

@@ -33,6 +33,31 @@ function check({ error }: { error: unknown }): void {
   if (error) throw error;
 }
 
+const DUPLICATE_KEY = '23505';
+type InsertedTable = 'tasks' | 'routines' | 'scheduled_tasks';
+
+/**
+ * An insert of rows that carry the app's ids. Sent again after its reply was lost, it is refused
+ * for a duplicate key; when every one of its rows is there, it had arrived, which counts as done.
+ */
+async function insertOnce(
+  table: InsertedTable,
+  insert: PromiseLike<{ error: unknown }>,
+  ids: readonly (string | undefined)[],
+): Promise<void> {
+  const { error } = await insert;
+  if (!error) return;
+  const known = ids.filter((id): id is string => id !== undefined);
+  const code = (error as { code?: unknown }).code;
+  if (code !== DUPLICATE_KEY || known.length === 0 || known.length !== ids.length) throw error;
+  const { data, error: readError } = await supabase
+    .from(table as 'tasks')
+    .select('id')
+    .in('id', known);
+  if (readError) throw readError;
+  if ((data ?? []).length !== known.length) throw error;
+}
+
 export async function fetchTasksForDate(familyId: string, date: string): Promise<ScheduledTask[]> {
   return rowsOf<ScheduledTask>(
     await supabase
@@ -122,6 +147,30 @@ export async function completeTask(args: {
   });
   if (error) throw error;
   return data;
+}
+
+/** A scheduled task's status and cancellation, or null when it is not there (or not the family's). */
+export async function fetchTaskState(
+  scheduledTaskId: string,
+): Promise<Pick<ScheduledTask, 'status' | 'annulled_at'> | null> {
+  const { data, error } = await supabase
+    .from('scheduled_tasks')
+    .select('status, annulled_at')
+    .eq('id', scheduledTaskId)
+    .maybeSingle();
+  if (error) throw error;
+  return data;
+}
+
+/** Whether a task is still on the family's list (built-in or its own, not deleted). */
+export async function isTaskActive(taskId: string): Promise<boolean> {
+  const { data, error } = await supabase
+    .from('tasks')
+    .select('is_active')
+    .eq('id', taskId)
+    .maybeSingle();
+  if (error) throw error;
+  return data?.is_active === true;
 }
 
 /** Who marked a task and for whom, with the account of the member who marked it. */
@@ -217,29 +266,36 @@ export async function deleteRoutine(routineId: string): Promise<void> {
 async function insertCustomTask(request: ScheduleRequest): Promise<string> {
   const custom = request.customTask!;
   const title = custom.title.trim();
-  const { data, error } = await supabase
-    .from('tasks')
-    .insert({
-      family_id: request.familyId,
-      title_es: title,
-      title_en: title,
-      icon: custom.icon,
-      points: custom.points,
-      requires_photo: custom.requiresPhoto,
-      is_custom: true,
-      created_by: request.createdBy,
-    })
-    .select('id')
-    .single();
+  const row = {
+    family_id: request.familyId,
+    title_es: title,
+    title_en: title,
+    icon: custom.icon,
+    points: custom.points,
+    requires_photo: custom.requiresPhoto,
+    is_custom: true,
+    created_by: request.createdBy,
+  };
+  const id = request.ids?.customTaskId;
+  if (id) {
+    await insertOnce('tasks', supabase.from('tasks').insert({ id, ...row }), [id]);
+    return id;
+  }
+  const { data, error } = await supabase.from('tasks').insert(row).select('id').single();
   if (error) throw error;
   return data.id;
 }
 
+/** The app's id for the row of the task at this place, when the request carries them. */
+const rowIdAt = (request: ScheduleRequest, index: number) => request.ids?.rowIds[index];
+
 async function insertRoutines(request: ScheduleRequest, taskIds: string[]): Promise<void> {
   const days = request.daysOfWeek!;
-  check(
-    await supabase.from('routines').insert(
-      taskIds.map((taskId) => ({
+  await insertOnce(
+    'routines',
+    supabase.from('routines').insert(
+      taskIds.map((taskId, index) => ({
+        ...(rowIdAt(request, index) && { id: rowIdAt(request, index) }),
         family_id: request.familyId,
         task_id: taskId,
         assigned_to: request.assignedTo,
@@ -248,6 +304,7 @@ async function insertRoutines(request: ScheduleRequest, taskIds: string[]): Prom
         created_by: request.createdBy,
       })),
     ),
+    taskIds.map((_taskId, index) => rowIdAt(request, index)),
   );
   // Generation only makes today's task show at once; the backend's own run catches up on a miss.
   try {
@@ -258,27 +315,39 @@ async function insertRoutines(request: ScheduleRequest, taskIds: string[]): Prom
 }
 
 async function insertOneOffTasks(request: ScheduleRequest, taskIds: string[]): Promise<string[]> {
-  const rows = rowsOf<{ id: string }>(
-    await supabase
-      .from('scheduled_tasks')
-      .insert(
-        taskIds.map((taskId) => ({
-          family_id: request.familyId,
-          task_id: taskId,
-          date: request.date,
-          assigned_to: request.alreadyDoneBy ?? request.assignedTo,
-        })),
-      )
-      .select('id'),
-  );
-  return rows.map((row) => row.id);
+  const rows = taskIds.map((taskId, index) => ({
+    ...(rowIdAt(request, index) && { id: rowIdAt(request, index) }),
+    family_id: request.familyId,
+    task_id: taskId,
+    date: request.date,
+    assigned_to: request.alreadyDoneBy ?? request.assignedTo,
+  }));
+  const ids = taskIds.map((_taskId, index) => rowIdAt(request, index));
+  if (ids.every((id) => id !== undefined)) {
+    await insertOnce('scheduled_tasks', supabase.from('scheduled_tasks').insert(rows), ids);
+    return ids as string[];
+  }
+  return rowsOf<{ id: string }>(
+    await supabase.from('scheduled_tasks').insert(rows).select('id'),
+  ).map((row) => row.id);
 }
+
+type CompleteCall = (args: {
+  scheduledTaskId: string;
+  evidencePath: string | null;
+  doneBy: string | null;
+}) => Promise<unknown>;
 
 /**
  * Schedules catalog tasks (and an optional new custom task) as routines or for one day. Not atomic:
- * a custom task or inserted rows stay when a later step fails.
+ * a custom task or inserted rows stay when a later step fails. With the request's ids every step
+ * may run again: rows already made are found, and `complete` (the plain call unless the caller
+ * passes one that tells a repeat apart) marks the logged ones.
  */
-export async function scheduleTask(request: ScheduleRequest): Promise<void> {
+export async function scheduleTask(
+  request: ScheduleRequest,
+  complete: CompleteCall = completeTask,
+): Promise<void> {
   const taskIds = [...request.taskIds];
   if (request.customTask) taskIds.push(await insertCustomTask(request));
   if (taskIds.length === 0) throw new Error('TASK_REQUIRED');
@@ -292,6 +361,6 @@ export async function scheduleTask(request: ScheduleRequest): Promise<void> {
   if (!request.alreadyDoneBy) return;
   // One after the other, so the first refusal stops the rest.
   for (const scheduledTaskId of scheduledIds) {
-    await completeTask({ scheduledTaskId, evidencePath: null, doneBy: request.alreadyDoneBy });
+    await complete({ scheduledTaskId, evidencePath: null, doneBy: request.alreadyDoneBy });
   }
 }

@@ -116,10 +116,17 @@ export function completionArrived(
   request: Pick<CompletionRequest, 'doneBy'>,
   authUserId: string | null,
 ): boolean {
+  return doneAsAsked(state, request.doneBy?.id ?? null, authUserId);
+}
+
+function doneAsAsked(
+  state: CompletionState | null,
+  doneBy: string | null,
+  authUserId: string | null,
+): boolean {
   if (!state || !authUserId || !DONE_STATUSES.includes(state.status)) return false;
   if (state.completer?.auth_user_id !== authUserId) return false;
-  const credited = request.doneBy?.id ?? state.completed_by;
-  return state.assigned_to === credited;
+  return state.assigned_to === (doneBy ?? state.completed_by);
 }
 
 /**
@@ -127,22 +134,22 @@ export function completionArrived(
  * while it was in flight) is refused as already done. If it is done as this device asked, the
  * first attempt arrived and this one succeeded.
  */
-async function sendCompletion(request: CompletionRequest): Promise<unknown> {
+export async function completeOnce(args: {
+  scheduledTaskId: string;
+  evidencePath: string | null;
+  doneBy: string | null;
+}): Promise<unknown> {
   try {
-    return await completeTask({
-      scheduledTaskId: request.scheduledTaskId,
-      evidencePath: request.evidencePath,
-      doneBy: request.doneBy?.id ?? null,
-    });
+    return await completeTask(args);
   } catch (error) {
     if (errorCodeOf(error) !== 'INVALID_STATUS') throw error;
     let arrived: boolean;
     try {
       const [state, authUserId] = await Promise.all([
-        fetchCompletionState(request.scheduledTaskId),
+        fetchCompletionState(args.scheduledTaskId),
         signedInUserId(),
       ]);
-      arrived = completionArrived(state, request, authUserId);
+      arrived = doneAsAsked(state, args.doneBy, authUserId);
     } catch (checkError) {
       // Unreachable again: wait and send once more. Any other failure keeps the refusal.
       throw isNoAnswer(checkError) ? checkError : error;
@@ -150,6 +157,14 @@ async function sendCompletion(request: CompletionRequest): Promise<unknown> {
     if (arrived) return null;
     throw error;
   }
+}
+
+function sendCompletion(request: CompletionRequest): Promise<unknown> {
+  return completeOnce({
+    scheduledTaskId: request.scheduledTaskId,
+    evidencePath: request.evidencePath,
+    doneBy: request.doneBy?.id ?? null,
+  });
 }
 
 /** Must run on a new cache before its saved state is restored, so queued completions can resume. */

@@ -1,18 +1,22 @@
 // Cached queries and mutations of task data. A missing id keeps the empty text in the key and
 // leaves the query disabled. Only the completion changes cached data before the backend answers
-// (completion.ts); every other change waits for the backend and then invalidates.
+// (completion.ts); every other change waits for the backend and then invalidates. Each change
+// waits in the saved queue while the backend does not answer (../mutationQueue.ts), so each is
+// safe to send twice; how is said beside it.
 import {
   hashKey,
-  useMutation,
   useMutationState,
   useQuery,
-  useQueryClient,
   type MutationKey,
+  type QueryClient,
 } from '@tanstack/react-query';
 
+import { newId } from '../../platform/newId';
+import { queuedChange, unlessAlreadyMade, useQueuedChange, withInput } from '../mutationQueue';
 import {
   COMPLETE_TASK_MUTATION_KEY,
   invalidateTasksAndLeaderboards,
+  mutationKeys,
   queryKeys,
 } from '../queryKeys';
 import {
@@ -26,11 +30,14 @@ import {
   fetchTaskCatalog,
   fetchTaskHistory,
   fetchTasksForDate,
+  fetchTaskState,
+  isTaskActive,
   reassignTaskCredit,
   reviewTask,
   scheduleTask,
   updateFamilyTask,
 } from './api';
+import { completeOnce } from './completion';
 import type { CompletionRequest, ScheduleRequest, UpdateFamilyTaskRequest } from './types';
 
 export { completeTaskMutationKey, useCompleteTask } from './completion';
@@ -88,42 +95,65 @@ export function useRoutines(familyId: Id) {
   });
 }
 
-// Review, annul and reassign refresh on failure too, so the lists always show the backend's state.
-export function useReviewTask() {
-  const client = useQueryClient();
-  return useMutation({
-    mutationFn: reviewTask,
+// A review sent again is refused as INVALID_STATUS once the first one arrived; the row then
+// shows the asked outcome. Review, annul and reassign refresh on failure too, so the lists
+// always show the backend's state.
+const reviewChange = queuedChange(
+  mutationKeys.reviewTask,
+  (client) => ({
+    mutationFn: async (args: { scheduledTaskId: string; approve: boolean }) => {
+      await unlessAlreadyMade(
+        () => reviewTask(args),
+        async () =>
+          (await fetchTaskState(args.scheduledTaskId))?.status ===
+          (args.approve ? 'completed' : 'rejected'),
+        ['INVALID_STATUS'],
+      );
+    },
     onSettled: () => invalidateTasksAndLeaderboards(client),
-  });
+  }),
+  { inOrder: false },
+);
+
+export function useReviewTask() {
+  return useQueuedChange(reviewChange);
 }
 
-const ANNUL_TASK_MUTATION_KEY = ['annul-task'] as const;
-const REASSIGN_CREDIT_MUTATION_KEY = ['reassign-task-credit'] as const;
+/** Refused as INVALID_STATUS once cancelled: the row is then open again, with its cancellation. */
+const annulChange = queuedChange(mutationKeys.annulTask, (client) => ({
+  mutationFn: async (scheduledTaskId: string) => {
+    await unlessAlreadyMade(
+      () => annulTask(scheduledTaskId),
+      async () => {
+        const state = await fetchTaskState(scheduledTaskId);
+        return !!state?.annulled_at && ['pending', 'expired'].includes(state.status);
+      },
+      ['INVALID_STATUS'],
+    );
+  },
+  // A correction settles with its call; the lists reload in the background.
+  onSettled: () => void invalidateTasksAndLeaderboards(client),
+}));
 
-// A correction settles with its call; the lists reload in the background.
+/** The procedure leaves a task already credited to that member as it is. */
+const reassignChange = queuedChange(mutationKeys.reassignTaskCredit, (client) => ({
+  mutationFn: reassignTaskCredit,
+  onSettled: () => void invalidateTasksAndLeaderboards(client),
+}));
+
 export function useAnnulTask() {
-  const client = useQueryClient();
-  return useMutation({
-    mutationKey: ANNUL_TASK_MUTATION_KEY,
-    mutationFn: annulTask,
-    onSettled: () => void invalidateTasksAndLeaderboards(client),
-  });
+  return useQueuedChange(annulChange);
 }
 
 export function useReassignTaskCredit() {
-  const client = useQueryClient();
-  return useMutation({
-    mutationKey: REASSIGN_CREDIT_MUTATION_KEY,
-    mutationFn: reassignTaskCredit,
-    onSettled: () => void invalidateTasksAndLeaderboards(client),
-  });
+  return useQueuedChange(reassignChange);
 }
 
 function correctedTaskId(key: MutationKey | undefined, variables: unknown): string | null {
   const hash = key ? hashKey(key) : null;
-  if (hash === hashKey(ANNUL_TASK_MUTATION_KEY)) return variables as string;
+  if (hash === hashKey(mutationKeys.annulTask)) return variables as string;
   if (
-    hash === hashKey(REASSIGN_CREDIT_MUTATION_KEY) ||
+    hash === hashKey(mutationKeys.reassignTaskCredit) ||
     hash === hashKey(COMPLETE_TASK_MUTATION_KEY)
   )
     return (variables as Pick<CompletionRequest, 'scheduledTaskId'>).scheduledTaskId;
@@ -142,64 +172,111 @@ export function useTasksBeingCorrected(): string[] {
   return ids.filter((id): id is string => id !== null);
 }
 
-// The lists reload in the background: the screen closes once the call has succeeded, not once
-// they are back (which, on a connection that drops, may be much later).
-export function useScheduleTask() {
-  const client = useQueryClient();
-  return useMutation({
-    mutationFn: scheduleTask,
-    onSuccess: (_data, request: ScheduleRequest) => {
-      void invalidateTasksAndLeaderboards(client);
-      void client.invalidateQueries({ queryKey: queryKeys.routines(request.familyId) });
-      void client.invalidateQueries({ queryKey: queryKeys.taskCatalog(request.familyId) });
+/** Every task list, every family's catalog and routines: what a change of the plan may move. */
+function refreshPlan(client: QueryClient): Promise<unknown> {
+  return Promise.all([
+    client.invalidateQueries({ queryKey: queryKeys.allTasks }),
+    client.invalidateQueries({ queryKey: queryKeys.allCatalogs }),
+    client.invalidateQueries({ queryKey: queryKeys.allRoutines }),
+  ]);
+}
+
+/**
+ * Every row a schedule makes carries an id drawn when it is asked for, so a second send finds
+ * the rows of the first instead of adding copies, and a task it logs as done, found done as
+ * asked, is not refused. The lists reload in the background: the screen closes once the call
+ * has succeeded, not once they are back (which, on a connection that drops, may be much later).
+ */
+const scheduleChange = queuedChange(mutationKeys.scheduleTask, (client) => ({
+  mutationFn: (request: ScheduleRequest) => scheduleTask(request, completeOnce),
+  onSuccess: (_data: void, request: ScheduleRequest) => {
+    void invalidateTasksAndLeaderboards(client);
+    void client.invalidateQueries({ queryKey: queryKeys.routines(request.familyId) });
+    void client.invalidateQueries({ queryKey: queryKeys.taskCatalog(request.familyId) });
+  },
+}));
+
+/** The request with the ids of the rows it will make. */
+export function withScheduleIds(request: ScheduleRequest): ScheduleRequest {
+  const rows = request.taskIds.length + (request.customTask ? 1 : 0);
+  return {
+    ...request,
+    ids: {
+      customTaskId: request.customTask ? newId() : null,
+      rowIds: Array.from({ length: rows }, newId),
     },
-  });
+  };
 }
 
-/** Refreshes every task list and, when the family is known, its catalog and routines. */
-export function useInvalidateCatalog(familyId: Id) {
-  const client = useQueryClient();
-  return () =>
-    Promise.all([
-      client.invalidateQueries({ queryKey: queryKeys.allTasks }),
-      ...(familyId
-        ? [
-            client.invalidateQueries({ queryKey: queryKeys.taskCatalog(familyId) }),
-            client.invalidateQueries({ queryKey: queryKeys.routines(familyId) }),
-          ]
-        : []),
-    ]);
+export function useScheduleTask() {
+  return withInput(useQueuedChange(scheduleChange), withScheduleIds);
 }
 
-// Both settle with their call: the edit screen closes then, while the lists reload.
-export function useUpdateFamilyTask(familyId: Id) {
-  const refreshCatalog = useInvalidateCatalog(familyId);
-  return useMutation({
-    mutationFn: (request: UpdateFamilyTaskRequest) => updateFamilyTask(request),
-    onSuccess: () => void refreshCatalog(),
-  });
-}
+// The edit sets the task's fields, the same again when sent twice. Both settle with their call:
+// the edit screen closes then, while the lists reload.
+const updateFamilyTaskChange = queuedChange(mutationKeys.updateFamilyTask, (client) => ({
+  mutationFn: (request: UpdateFamilyTaskRequest) => updateFamilyTask(request),
+  onSuccess: () => void refreshPlan(client),
+}));
 
-export function useDeleteFamilyTask(familyId: Id) {
-  const refreshCatalog = useInvalidateCatalog(familyId);
-  return useMutation({ mutationFn: deleteFamilyTask, onSuccess: () => void refreshCatalog() });
-}
+/** Refused as NOT_FOUND once deleted: gone from the list is what was asked. */
+const deleteFamilyTaskChange = queuedChange(mutationKeys.deleteFamilyTask, (client) => ({
+  mutationFn: async (taskId: string) => {
+    await unlessAlreadyMade(
+      () => deleteFamilyTask(taskId),
+      async () => !(await isTaskActive(taskId)),
+      ['NOT_FOUND'],
+    );
+  },
+  onSuccess: () => void refreshPlan(client),
+}));
 
-/** Settles with the deletion; the lists reload in the background. */
-export function useDeleteScheduledTask(familyId: Id) {
-  const refreshCatalog = useInvalidateCatalog(familyId);
-  return useMutation({
+/** A second deletion matches nothing and succeeds. Settles with it; the lists reload after. */
+const deleteScheduledTaskChange = queuedChange(
+  mutationKeys.deleteScheduledTask,
+  (client) => ({
     mutationFn: deleteScheduledTask,
-    onSuccess: () => void refreshCatalog(),
-  });
-}
+    onSuccess: () => void refreshPlan(client),
+  }),
+  { inOrder: false },
+);
 
 /** The day lists are not refreshed: a deleted routine keeps the tasks it already produced. */
-export function useDeleteRoutine(familyId: Id) {
-  const client = useQueryClient();
-  return useMutation({
+const deleteRoutineChange = queuedChange(
+  mutationKeys.deleteRoutine,
+  (client) => ({
     mutationFn: deleteRoutine,
-    onSuccess: () =>
-      familyId ? client.invalidateQueries({ queryKey: queryKeys.routines(familyId) }) : undefined,
-  });
+    onSuccess: () => client.invalidateQueries({ queryKey: queryKeys.allRoutines }),
+  }),
+  { inOrder: false },
+);
+
+// The family ids these hooks take are no longer needed: a change refreshes every family's lists,
+// so that one sent after a restart, without its screen, refreshes them too.
+export function useUpdateFamilyTask(_familyId?: Id) {
+  return useQueuedChange(updateFamilyTaskChange);
 }
+
+export function useDeleteFamilyTask(_familyId?: Id) {
+  return useQueuedChange(deleteFamilyTaskChange);
+}
+
+export function useDeleteScheduledTask(_familyId?: Id) {
+  return useQueuedChange(deleteScheduledTaskChange);
+}
+
+export function useDeleteRoutine(_familyId?: Id) {
+  return useQueuedChange(deleteRoutineChange);
+}
+
+/** Every change of task data that waits in the saved queue, for the cache to register. */
+export const taskChanges = [
+  scheduleChange,
+  reviewChange,
+  annulChange,
+  reassignChange,
+  updateFamilyTaskChange,
+  deleteFamilyTaskChange,
+  deleteScheduledTaskChange,
+  deleteRoutineChange,
+];

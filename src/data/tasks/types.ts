@@ -64,6 +64,12 @@ export type CustomTaskInput = {
   icon: string | null;
 };
 
+/**
+ * The ids the app gives the rows a schedule makes, so that sending it again makes no copies:
+ * the new custom task's, and one row per task in order (the chosen tasks, then the custom one).
+ */
+export type ScheduleIds = { customTaskId: string | null; rowIds: string[] };
+
 export type ScheduleRequest = {
   familyId: string;
   createdBy: string;
@@ -74,6 +80,8 @@ export type ScheduleRequest = {
   daysOfWeek: number[] | null;
   date: string;
   alreadyDoneBy: string | null;
+  /** Drawn once per schedule by its mutation; without them the backend picks the ids. */
+  ids?: ScheduleIds;
 };
 
 export type UpdateFamilyTaskRequest = {

@@ -11,6 +11,7 @@ import { useNotificationNavigation } from '../../session/useNotificationNavigati
 import { useMe } from '../../session/useMe';
 import { stackScreenOptions } from '../../shell/stackOptions';
 import { useFamilyMaintenance } from '../../shell/useFamilyMaintenance';
+import { PostedNotice } from '../../ui/PostedNotice';
 
 export const unstable_settings = { initialRouteName: '(tabs)' };
 
@@ -49,6 +50,8 @@ export default function AppLayout() {
           options={{ title: t('history.title'), headerBackTitle: t('tabs.tasks') }}
         />
       </Stack>
+      {/* Over every screen: a form that closed while its change waits says so here. */}
+      <PostedNotice />
       {celebration.pending && me ? (
         <LazyWinnerCelebration
           record={celebration.pending}
