@@ -1,6 +1,7 @@
 // Which screen a tapped notification may open. Anyone who holds a device's token can send it a
 // push, so the data's `url` is untrusted input: only a path of the family area is ever opened,
 // never another site, a scheme link or a path the app does not have.
+import type { Href } from 'expo-router';
 
 /** The family area's screens, as their paths. */
 export const NOTIFICATION_PATHS: ReadonlySet<string> = new Set([
@@ -20,10 +21,11 @@ export const NOTIFICATION_PATHS: ReadonlySet<string> = new Set([
 ]);
 
 /** The path, with its query, that a notification's data asks to open; null for anything else. */
-export function notificationHref(data: Record<string, unknown>): string | null {
+export function notificationHref(data: Record<string, unknown>): Href | null {
   const { url } = data;
   if (typeof url !== 'string') return null;
   const query = url.indexOf('?');
   const path = query < 0 ? url : url.slice(0, query);
-  return NOTIFICATION_PATHS.has(path) ? url : null;
+  // Checked against the app's own paths just above, so it names one of its routes.
+  return NOTIFICATION_PATHS.has(path) ? (url as Href) : null;
 }
