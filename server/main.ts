@@ -3,6 +3,7 @@
 import { createApp } from './app';
 import { openDatabase } from './db';
 import { startBackgroundJobs } from './jobs/background';
+import { createJobStats, registerJobMetrics } from './jobs/stats';
 import { createKeys, resolveSecret } from './keys';
 import { createLogger, errorText } from './log';
 import { loadSettings } from './settings';
@@ -23,7 +24,9 @@ async function main(): Promise<void> {
   const keys = await createKeys(resolveSecret(settings));
   const app = createApp({ db, settings, keys, log });
   const url = await app.listen(settings.port, settings.host);
-  const jobs = startBackgroundJobs(db, settings, log);
+  const jobStats = createJobStats();
+  registerJobMetrics(app.metrics, db, jobStats);
+  const jobs = startBackgroundJobs(db, settings, log, jobStats);
   // Listening for the stop signals before the start lines go out: whoever reads them may send
   // a signal at once, and one arriving earlier would end the process without closing the database.
   let stopping = false;

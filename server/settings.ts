@@ -68,6 +68,11 @@ export interface Settings {
   webRoot?: string;
   /** LOG_LEVEL: debug, info, warn or error. Default info. */
   logLevel: LogLevel;
+  /**
+   * METRICS_TOKEN: a bearer token that opens /metrics (and nothing else), for a monitor that
+   * should not hold the service key; at least 16 characters. Default unset: the service key only.
+   */
+  metricsToken?: string;
 }
 
 /** Environment variables by name. */
@@ -109,6 +114,9 @@ export function loadSettings(env: Env = process.env): Settings {
   if (accessTokenTtlSeconds < 600)
     throw new Error('AUTH_ACCESS_TOKEN_TTL must be at least 600 seconds');
   const webRoot = text(env, 'WEB_ROOT');
+  const metricsToken = text(env, 'METRICS_TOKEN');
+  if (metricsToken !== undefined && metricsToken.length < 16)
+    throw new Error('METRICS_TOKEN must be at least 16 characters');
   const publicUrl = text(env, 'PUBLIC_URL');
   // Mailed links must not be built from a request's Host header, which the sender controls.
   if (text(env, 'SMTP_HOST') && !publicUrl)
@@ -147,5 +155,6 @@ export function loadSettings(env: Env = process.env): Settings {
     pushAccessToken: text(env, 'PUSH_ACCESS_TOKEN'),
     webRoot: webRoot ? resolve(webRoot) : undefined,
     logLevel,
+    metricsToken,
   };
 }
