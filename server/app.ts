@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 
 import { createAuthService } from './auth/service';
+import { createBackupService } from './backup/service';
 import type { Database } from './db/types';
 import { answerPreflight, applyCors } from './http/cors';
 import { HttpError } from './http/errors';
@@ -63,6 +64,7 @@ const SERVICES: ServiceFactory[] = [
   createMailService,
   createHealthService,
   createMetricsService,
+  createBackupService,
 ];
 
 /** The route group a request is counted under: the service's name, e.g. "rest" for /rest/v1. */

@@ -73,6 +73,17 @@ export interface Settings {
    * should not hold the service key; at least 16 characters. Default unset: the service key only.
    */
   metricsToken?: string;
+  /** BACKUP_DIR: where `npm run backup` and the nightly backup write their archives. Default backups/ */
+  backupDir: string;
+  /**
+   * BACKUP_TIME: the machine's local time (HH:MM) at which the server backs itself up into
+   * BACKUP_DIR every day. Default unset: no nightly backup.
+   */
+  backupTime?: { hour: number; minute: number };
+  /** BACKUP_KEEP: how many nightly archives are kept; older ones are removed. Default 7. */
+  backupKeep: number;
+  /** PG_BIN: folder of the PostgreSQL client programs (pg_dump, pg_restore). Default: those on PATH. */
+  pgBin?: string;
 }
 
 /** Environment variables by name. */
@@ -121,6 +132,13 @@ export function loadSettings(env: Env = process.env): Settings {
   // Mailed links must not be built from a request's Host header, which the sender controls.
   if (text(env, 'SMTP_HOST') && !publicUrl)
     throw new Error('PUBLIC_URL must be set when SMTP_HOST is set');
+  const backupTime = text(env, 'BACKUP_TIME');
+  const time = backupTime ? /^([01]?\d|2[0-3]):([0-5]\d)$/.exec(backupTime) : null;
+  if (backupTime && !time)
+    throw new Error(`BACKUP_TIME must be a time of day as HH:MM, got "${backupTime}"`);
+  const backupKeep = integer(env, 'BACKUP_KEEP', 7);
+  if (backupKeep < 1) throw new Error('BACKUP_KEEP must be at least 1');
+  const pgBin = text(env, 'PG_BIN');
   return {
     port: integer(env, 'PORT', 54321),
     host: text(env, 'HOST') ?? '127.0.0.1',
@@ -156,5 +174,9 @@ export function loadSettings(env: Env = process.env): Settings {
     webRoot: webRoot ? resolve(webRoot) : undefined,
     logLevel,
     metricsToken,
+    backupDir: resolve(text(env, 'BACKUP_DIR') ?? 'backups'),
+    backupTime: time ? { hour: Number(time[1]), minute: Number(time[2]) } : undefined,
+    backupKeep,
+    pgBin: pgBin ? resolve(pgBin) : undefined,
   };
 }
