@@ -3,9 +3,8 @@
 // objects its rows name, hard-linked while no write can commit, so a file deleted or replaced
 // a moment later is still archived as it was.
 import { randomUUID } from 'node:crypto';
-import { copyFileSync, linkSync, mkdirSync, statSync } from 'node:fs';
+import { copyFileSync, linkSync, mkdirSync, statSync, createReadStream, existsSync } from 'node:fs';
 import { readdir, readFile, rm, stat } from 'node:fs/promises';
-import { createReadStream, existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 
 import type { Database } from '../db/types';
