@@ -90,7 +90,13 @@ test('a call without the service key sends nothing', async () => {
 test('a run sends the due message to its device once, with the access token', async () => {
   const first = await run(backend.serviceKey);
   assert.equal(first.status, 200);
-  assert.deepEqual(await first.json(), { sent: 1, failed: 0, removedTokens: 0 });
+  assert.deepEqual(await first.json(), {
+    sent: 1,
+    failed: 0,
+    removedTokens: 0,
+    receipts: 0,
+    retrying: 0,
+  });
   assert.deepEqual(push.received, [
     {
       to: TOKEN,
@@ -112,6 +118,50 @@ test('a run sends the due message to its device once, with the access token', as
   assert.notEqual(rows[0].sent_at, null);
 
   const second = await run(backend.serviceKey);
-  assert.deepEqual(await second.json(), { sent: 0, failed: 0, removedTokens: 0 });
+  assert.deepEqual(await second.json(), {
+    sent: 0,
+    failed: 0,
+    removedTokens: 0,
+    receipts: 0,
+    retrying: 0,
+  });
   assert.equal(push.requests, 1);
+});
+
+test('a later run reads the receipt, and a device reported gone is removed', async () => {
+  push.receiptErrors.set(TOKEN, 'DeviceNotRegistered');
+  // The first test's ticket was issued before this was set: its receipt is ok. A new message
+  // gets a ticket whose receipt reports the device gone.
+  await backend.db.asOwner((q) =>
+    q(
+      `insert into public.notification_outbox (family_id, user_id, kind, title, body, dedupe_key)
+       select family_id, user_id, kind, title, 'Otra', 'edge-function-receipt'
+         from public.notification_outbox where dedupe_key = 'edge-function-check'`,
+    ),
+  );
+  assert.deepEqual(await (await run(backend.serviceKey)).json(), {
+    sent: 1,
+    failed: 0,
+    removedTokens: 0,
+    receipts: 0,
+    retrying: 0,
+  });
+  // The service asks for a wait before receipts are read: the tickets are made older.
+  await backend.db.asOwner((q) =>
+    q(`update public.push_deliveries set sent_at = sent_at - interval '20 minutes'`),
+  );
+  assert.deepEqual(await (await run(backend.serviceKey)).json(), {
+    sent: 0,
+    failed: 0,
+    removedTokens: 1,
+    receipts: 2,
+    retrying: 0,
+  });
+  assert.equal(push.receiptRequests.length, 1);
+  const { rows } = await backend.db.asOwner((q) =>
+    q(
+      'select (select count(*)::int8 from public.push_tokens) as tokens, (select count(*)::int8 from public.push_deliveries) as deliveries',
+    ),
+  );
+  assert.deepEqual(rows, [{ tokens: 0, deliveries: 0 }]);
 });

@@ -6,10 +6,13 @@ import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 
 import { createAuthService } from './auth/service';
+import { createBackupService } from './backup/service';
 import type { Database } from './db/types';
 import { answerPreflight, applyCors } from './http/cors';
 import { HttpError } from './http/errors';
 import { createHealthService } from './http/health';
+import { createMetrics, type Metrics } from './http/metrics';
+import { createMetricsService } from './http/metricsService';
 import { linkBase, ownHosts } from './http/origin';
 import { sendJson } from './http/reply';
 import { requestUrl } from './http/requestUrl';
@@ -33,6 +36,8 @@ export interface ServiceContext {
   linkBase(): string;
   /** The Host header values that name this server. */
   ownHosts(): ReadonlySet<string>;
+  /** The figures /metrics shows; services add their own gauges. */
+  metrics: Metrics;
 }
 
 export interface Service {
@@ -58,10 +63,23 @@ const SERVICES: ServiceFactory[] = [
   createRealtimeService,
   createMailService,
   createHealthService,
+  createMetricsService,
+  createBackupService,
 ];
+
+/** The route group a request is counted under: the service's name, e.g. "rest" for /rest/v1. */
+function groupOf(service: Service | undefined): string {
+  if (!service) return 'unknown';
+  if (service.prefix === '') return 'web';
+  const parts = service.prefix
+    .split('/')
+    .filter((p) => p && !p.startsWith('_') && !/^v\d+$/.test(p));
+  return parts[0] ?? 'unknown';
+}
 
 export interface App {
   server: Server;
+  metrics: Metrics;
   /** Listens and resolves to the base URL, e.g. http://127.0.0.1:54321 */
   listen(port: number, host: string): Promise<string>;
   close(): Promise<void>;
@@ -92,7 +110,19 @@ function pathOf(req: IncomingMessage): string {
   return requestUrl(req).pathname;
 }
 
-export function createApp(deps: Omit<ServiceContext, 'publicUrl' | 'linkBase' | 'ownHosts'>): App {
+export function createApp(
+  input: Omit<ServiceContext, 'publicUrl' | 'linkBase' | 'ownHosts' | 'metrics'> & {
+    metrics?: Metrics;
+  },
+): App {
+  const deps = {
+    ...input,
+    metrics:
+      input.metrics ??
+      createMetrics((name, error) =>
+        input.log.warn('metric unreadable', { metric: name, error: errorText(error) }),
+      ),
+  };
   let listeningUrl = '';
   let listening = { address: '127.0.0.1', port: 0 };
   let hosts: Set<string> | undefined;
@@ -123,6 +153,11 @@ export function createApp(deps: Omit<ServiceContext, 'publicUrl' | 'linkBase' | 
     } catch (error) {
       replyError(res, error, deps.log, path);
     } finally {
+      deps.metrics.observeRequest(
+        groupOf(service),
+        res.statusCode,
+        (performance.now() - started) / 1000,
+      );
       // Quiet unless LOG_LEVEL=debug: a page load alone makes dozens of these.
       deps.log.debug('request', {
         method: req.method,
@@ -155,6 +190,7 @@ export function createApp(deps: Omit<ServiceContext, 'publicUrl' | 'linkBase' | 
 
   return {
     server,
+    metrics: deps.metrics,
     listen: (port, host) =>
       new Promise((resolve, reject) => {
         server.once('error', reject);

@@ -2,7 +2,9 @@
 // Stops cleanly on SIGINT/SIGTERM so the embedded database is never left half-written.
 import { createApp } from './app';
 import { openDatabase } from './db';
+import { startNightlyBackups } from './backup/nightly';
 import { startBackgroundJobs } from './jobs/background';
+import { createJobStats, registerJobMetrics } from './jobs/stats';
 import { createKeys, resolveSecret } from './keys';
 import { createLogger, errorText } from './log';
 import { loadSettings } from './settings';
@@ -23,7 +25,10 @@ async function main(): Promise<void> {
   const keys = await createKeys(resolveSecret(settings));
   const app = createApp({ db, settings, keys, log });
   const url = await app.listen(settings.port, settings.host);
-  const jobs = startBackgroundJobs(db, settings, log);
+  const jobStats = createJobStats();
+  registerJobMetrics(app.metrics, db, jobStats);
+  const jobs = startBackgroundJobs(db, settings, log, jobStats);
+  const backups = startNightlyBackups(db, settings, log);
   // Listening for the stop signals before the start lines go out: whoever reads them may send
   // a signal at once, and one arriving earlier would end the process without closing the database.
   let stopping = false;
@@ -33,6 +38,7 @@ async function main(): Promise<void> {
     log.info('stopping', { signal });
     try {
       await jobs.stop();
+      await backups.stop();
       await app.close();
       await db.close();
       process.exit(0);

@@ -14,6 +14,10 @@ it('has a documented default for every setting', () => {
   assert.equal(settings.databaseUrl, undefined);
   assert.equal(settings.webRoot, undefined);
   assert.equal(settings.smtp, undefined);
+  assert.match(settings.backupDir, /backups$/);
+  assert.equal(settings.backupTime, undefined);
+  assert.equal(settings.backupKeep, 7);
+  assert.equal(settings.metricsToken, undefined);
 });
 
 it('reads values and refuses malformed ones', () => {
@@ -25,7 +29,12 @@ it('reads values and refuses malformed ones', () => {
   assert.equal(settings.port, 0);
   assert.equal(settings.confirmEmail, false);
   assert.equal(settings.publicUrl, 'https://x.example');
+  assert.deepEqual(loadSettings({ BACKUP_TIME: '3:05' }).backupTime, { hour: 3, minute: 5 });
   for (const env of [
+    { BACKUP_TIME: '24:00' },
+    { BACKUP_TIME: 'nightly' },
+    { BACKUP_KEEP: '0' },
+    { METRICS_TOKEN: 'short' },
     { PORT: 'abc' },
     { AUTH_CONFIRM_EMAIL: 'maybe' },
     { LOG_LEVEL: 'loud' },

@@ -68,6 +68,22 @@ export interface Settings {
   webRoot?: string;
   /** LOG_LEVEL: debug, info, warn or error. Default info. */
   logLevel: LogLevel;
+  /**
+   * METRICS_TOKEN: a bearer token that opens /metrics (and nothing else), for a monitor that
+   * should not hold the service key; at least 16 characters. Default unset: the service key only.
+   */
+  metricsToken?: string;
+  /** BACKUP_DIR: where `npm run backup` and the nightly backup write their archives. Default backups/ */
+  backupDir: string;
+  /**
+   * BACKUP_TIME: the machine's local time (HH:MM) at which the server backs itself up into
+   * BACKUP_DIR every day. Default unset: no nightly backup.
+   */
+  backupTime?: { hour: number; minute: number };
+  /** BACKUP_KEEP: how many nightly archives are kept; older ones are removed. Default 7. */
+  backupKeep: number;
+  /** PG_BIN: folder of the PostgreSQL client programs (pg_dump, pg_restore). Default: those on PATH. */
+  pgBin?: string;
 }
 
 /** Environment variables by name. */
@@ -109,10 +125,20 @@ export function loadSettings(env: Env = process.env): Settings {
   if (accessTokenTtlSeconds < 600)
     throw new Error('AUTH_ACCESS_TOKEN_TTL must be at least 600 seconds');
   const webRoot = text(env, 'WEB_ROOT');
+  const metricsToken = text(env, 'METRICS_TOKEN');
+  if (metricsToken !== undefined && metricsToken.length < 16)
+    throw new Error('METRICS_TOKEN must be at least 16 characters');
   const publicUrl = text(env, 'PUBLIC_URL');
   // Mailed links must not be built from a request's Host header, which the sender controls.
   if (text(env, 'SMTP_HOST') && !publicUrl)
     throw new Error('PUBLIC_URL must be set when SMTP_HOST is set');
+  const backupTime = text(env, 'BACKUP_TIME');
+  const time = backupTime ? /^([01]?\d|2[0-3]):([0-5]\d)$/.exec(backupTime) : null;
+  if (backupTime && !time)
+    throw new Error(`BACKUP_TIME must be a time of day as HH:MM, got "${backupTime}"`);
+  const backupKeep = integer(env, 'BACKUP_KEEP', 7);
+  if (backupKeep < 1) throw new Error('BACKUP_KEEP must be at least 1');
+  const pgBin = text(env, 'PG_BIN');
   return {
     port: integer(env, 'PORT', 54321),
     host: text(env, 'HOST') ?? '127.0.0.1',
@@ -147,5 +173,10 @@ export function loadSettings(env: Env = process.env): Settings {
     pushAccessToken: text(env, 'PUSH_ACCESS_TOKEN'),
     webRoot: webRoot ? resolve(webRoot) : undefined,
     logLevel,
+    metricsToken,
+    backupDir: resolve(text(env, 'BACKUP_DIR') ?? 'backups'),
+    backupTime: time ? { hour: Number(time[1]), minute: Number(time[2]) } : undefined,
+    backupKeep,
+    pgBin: pgBin ? resolve(pgBin) : undefined,
   };
 }

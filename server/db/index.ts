@@ -34,10 +34,19 @@ export async function openDatabase(options: OpenDatabaseOptions): Promise<Databa
     engine: engine.engine,
     asRole: engine.asRole,
     asOwner: engine.asOwner,
+    snapshot: engine.snapshot,
     listen: engine.listen,
     close: engine.close,
   };
 }
 
-export type { Database, Query, QueryResult, RequestRole, Row, Exec } from './types';
+export type {
+  Database,
+  Query,
+  QueryResult,
+  RequestRole,
+  Row,
+  Exec,
+  SnapshotOptions,
+} from './types';
 export { MigrationError } from './migrate';

@@ -71,3 +71,11 @@ export function lockFolder(dir: string): FolderLock {
   process.on('exit', releaseOnExit);
   return { release };
 }
+
+/** The process holding the data folder's lock, if one is running; undefined when free. */
+export function folderHolder(dir: string): number | undefined {
+  const pid = holderOf(join(resolve(dir), LOCK_FILE));
+  if (pid === undefined) return undefined;
+  if (pid === process.pid) return held.has(join(resolve(dir), LOCK_FILE)) ? pid : undefined;
+  return isRunning(pid) ? pid : undefined;
+}

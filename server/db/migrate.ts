@@ -47,6 +47,13 @@ function scripts(dir: string, group: string): ScriptFile[] {
     });
 }
 
+/** The migrations this code knows, as the runner records them ("migrations/0001_….sql"). */
+export function knownMigrations(
+  migrationsDir = MIGRATIONS_DIR,
+): { name: string; checksum: string }[] {
+  return scripts(migrationsDir, 'migrations').map(({ name, checksum }) => ({ name, checksum }));
+}
+
 const RECORDS = `
   create schema if not exists local_platform;
   revoke all on schema local_platform from public;

@@ -4,6 +4,7 @@
 import { PGlite, type Transaction } from '@electric-sql/pglite';
 import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
 import { AsyncLocalStorage } from 'node:async_hooks';
+import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import { becomeCaller, type Engine, type RoleSettings } from './engine';
@@ -116,6 +117,22 @@ export async function openPglite(dataDir: string, options: PgliteOptions = {}): 
           pg.transaction((tx) => inTransaction(() => fn(queryOf(tx), execOf(tx)))),
         ),
       ),
+    // The copy is taken inside a transaction of the engine's queue: no other transaction is
+    // open, so the files hold exactly what has committed (the log included), as after a clean
+    // stop. A restored copy replays its log when opened, as after a crash.
+    snapshot: (fn, { dumpTo }) =>
+      guarded(() =>
+        outsideTransactions(() =>
+          pg.transaction((tx) =>
+            inTransaction(async () => {
+              const result = await fn(queryOf(tx));
+              const dump = await pg.dumpDataDir('none');
+              await writeFile(dumpTo, Buffer.from(await dump.arrayBuffer()), { mode: 0o600 });
+              return result;
+            }),
+          ),
+        ),
+      ),
     listen: (channel, onPayload) =>
       guarded(() =>
         outsideTransactions(async () => {
@@ -140,4 +157,23 @@ export async function openPglite(dataDir: string, options: PgliteOptions = {}): 
       }
     },
   };
+}
+
+/**
+ * Makes `<dataDir>/pglite` from a copy written by snapshot, and checks that it opens: the
+ * engine replays the copy's log and must then answer a query.
+ */
+export async function restorePglite(dataDir: string, dumpFile: string): Promise<void> {
+  const dump = new Blob([new Uint8Array(await readFile(dumpFile))], { type: 'application/x-tar' });
+  const pg = await PGlite.create({
+    dataDir: join(dataDir, 'pglite'),
+    loadDataDir: dump,
+    extensions: { pgcrypto },
+    parsers: TEXT_PARSERS,
+  });
+  try {
+    await pg.query('select 1');
+  } finally {
+    await pg.close();
+  }
 }

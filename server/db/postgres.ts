@@ -2,6 +2,8 @@
 // NOINHERIT role granted only the three request roles: it has no rights of its own, so a
 // request can act only as the role it switched to, and `reset role` leads nowhere. The owner
 // connection (the DATABASE_URL user) runs migrations, jobs and the auth store.
+import { spawn } from 'node:child_process';
+import { join } from 'node:path';
 import postgres, { type Sql, type TransactionSql } from 'postgres';
 
 import { becomeCaller, type Engine, type RoleSettings } from './engine';
@@ -153,6 +155,46 @@ async function prepareRoles(owner: Sql, login: string): Promise<void> {
     );
 }
 
+/** A PostgreSQL client program: from `pgBin` when given, else from PATH. */
+export function pgProgram(name: string, pgBin?: string): string {
+  return pgBin ? join(pgBin, name) : name;
+}
+
+/**
+ * The connection string without its password, and the environment that carries the password
+ * instead, so that it does not show in the process list.
+ */
+export function clientConnection(databaseUrl: string): { url: string; env: NodeJS.ProcessEnv } {
+  const url = new URL(databaseUrl);
+  const password = decodeURIComponent(url.password);
+  url.password = '';
+  return {
+    url: url.toString(),
+    env: password ? { ...process.env, PGPASSWORD: password } : process.env,
+  };
+}
+
+/** Runs a client program; fails with what it wrote on stderr. */
+export function runClient(program: string, args: string[], env: NodeJS.ProcessEnv): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(program, args, { env, stdio: ['ignore', 'ignore', 'pipe'] });
+    let stderr = '';
+    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+    child.once('error', (error) =>
+      reject(
+        new Error(
+          `${program} could not run (${error.message}); set PG_BIN to the folder of the PostgreSQL client programs`,
+        ),
+      ),
+    );
+    child.once('exit', (code) =>
+      code === 0
+        ? resolve()
+        : reject(new Error(`${program} failed (exit ${code}): ${stderr.trim()}`)),
+    );
+  });
+}
+
 export function openPostgres(options: PostgresOptions): Engine {
   const owner = connect(options.databaseUrl, 4);
   const requestsUrl = options.authenticatorUrl ?? authenticatorUrlFor(options.databaseUrl);
@@ -171,6 +213,31 @@ export function openPostgres(options: PostgresOptions): Engine {
       }) as Promise<Awaited<ReturnType<typeof fn>>>,
     asOwner: (fn) =>
       owner.begin((tx) => fn(queryOf(tx), execOf(tx))) as Promise<Awaited<ReturnType<typeof fn>>>,
+    // A repeatable-read transaction exports its snapshot, `fn` reads in it, and pg_dump copies
+    // the database from that same snapshot while the transaction stays open.
+    snapshot: async (fn, { dumpTo, pgBin }) => {
+      const session = await owner.reserve();
+      try {
+        await session.unsafe('begin isolation level repeatable read');
+        const [{ snapshot }] = await session.unsafe<{ snapshot: string }[]>(
+          'select pg_export_snapshot() as snapshot',
+        );
+        const result = await fn(queryOf(session as unknown as TransactionSql));
+        const { url, env } = clientConnection(options.databaseUrl);
+        await runClient(
+          pgProgram('pg_dump', pgBin),
+          ['--format=custom', `--snapshot=${snapshot}`, `--file=${dumpTo}`, `--dbname=${url}`],
+          env,
+        );
+        await session.unsafe('commit');
+        return result;
+      } catch (error) {
+        await session.unsafe('rollback').catch(() => undefined);
+        throw error;
+      } finally {
+        session.release();
+      }
+    },
     listen: async (channel, onPayload) => {
       const { unlisten } = await owner.listen(checkChannel(channel), onPayload);
       return unlisten;

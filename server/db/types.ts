@@ -36,6 +36,13 @@ export interface RequestRole {
   claims: Record<string, unknown> | null;
 }
 
+export interface SnapshotOptions {
+  /** The file the copy is written to. */
+  dumpTo: string;
+  /** Folder of the PostgreSQL client programs (pg_dump); those on PATH by default. */
+  pgBin?: string;
+}
+
 export interface Database {
   readonly engine: 'pglite' | 'postgres';
   /**
@@ -45,6 +52,13 @@ export interface Database {
   asRole<T>(who: RequestRole, fn: (query: Query) => Promise<T>): Promise<T>;
   /** One transaction as the owner of the schema (migrations, jobs, the auth store). */
   asOwner<T>(fn: (query: Query, exec: Exec) => Promise<T>): Promise<T>;
+  /**
+   * Runs `fn` as the owner at one moment of the database and writes a copy of the whole
+   * database as of that moment to `options.dumpTo`, in the engine's own format (PGlite: its
+   * data folder as a tar; PostgreSQL: a pg_dump archive). On the embedded engine nothing else
+   * runs meanwhile; on PostgreSQL `fn` reads the same snapshot the dump is made from.
+   */
+  snapshot<T>(fn: (query: Query) => Promise<T>, options: SnapshotOptions): Promise<T>;
   /** Receives NOTIFY payloads on a channel; resolves once listening. Returns the unsubscribe. */
   listen(channel: string, onPayload: (payload: string) => void): Promise<() => Promise<void>>;
   close(): Promise<void>;

@@ -7,12 +7,18 @@ import { sendLocalPushes } from '../push/localPush';
 import type { Settings } from '../settings';
 import { runMaintenance } from './maintenance';
 import { createScheduler, type Scheduler } from './scheduler';
+import type { JobStats } from './stats';
 
 export interface BackgroundJobs {
   stop(): Promise<void>;
 }
 
-export function startBackgroundJobs(db: Database, settings: Settings, log: Logger): BackgroundJobs {
+export function startBackgroundJobs(
+  db: Database,
+  settings: Settings,
+  log: Logger,
+  stats?: JobStats,
+): BackgroundJobs {
   if (settings.jobsIntervalSeconds === 0) return { stop: async () => {} };
   const intervalMs = settings.jobsIntervalSeconds * 1000;
   const schedulers: Scheduler[] = [
@@ -20,8 +26,10 @@ export function startBackgroundJobs(db: Database, settings: Settings, log: Logge
       name: 'scheduled-jobs',
       intervalMs,
       log,
+      onRun: (run) => stats?.finished('scheduled-jobs', run),
       run: async () => {
         const result = await runMaintenance(db);
+        if (result) stats?.work('scheduled-jobs', result);
         if (result) log.debug('scheduled jobs ran', result);
       },
     }),
@@ -29,8 +37,10 @@ export function startBackgroundJobs(db: Database, settings: Settings, log: Logge
       name: 'push-sender',
       intervalMs,
       log,
+      onRun: (run) => stats?.finished('push-sender', run),
       run: async () => {
         const result = await sendLocalPushes(db, settings, log);
+        stats?.work('push-sender', { ...result });
         if (result.sent + result.failed > 0) log.info('push sent', { ...result });
       },
     }),

@@ -17,9 +17,17 @@ export interface SchedulerOptions {
   intervalMs: number;
   run: () => Promise<void>;
   log: Logger;
+  /** Told of every finished run: when it began, how long it took, whether it failed. */
+  onRun?: (run: { startedAt: Date; seconds: number; ok: boolean }) => void;
 }
 
-export function createScheduler({ name, intervalMs, run, log }: SchedulerOptions): Scheduler {
+export function createScheduler({
+  name,
+  intervalMs,
+  run,
+  log,
+  onRun,
+}: SchedulerOptions): Scheduler {
   let current: Promise<void> | null = null;
   let timer: NodeJS.Timeout | null = null;
   let stopped = true;
@@ -31,8 +39,12 @@ export function createScheduler({ name, intervalMs, run, log }: SchedulerOptions
 
   function tick(): Promise<void> {
     current ??= (async () => {
+      const startedAt = new Date();
+      const started = performance.now();
+      let ok = false;
       try {
         await run();
+        ok = true;
       } catch (error) {
         log.error('job failed', {
           job: name,
@@ -40,6 +52,7 @@ export function createScheduler({ name, intervalMs, run, log }: SchedulerOptions
         });
       } finally {
         current = null;
+        onRun?.({ startedAt, seconds: (performance.now() - started) / 1000, ok });
       }
     })();
     return current;

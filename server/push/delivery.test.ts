@@ -96,7 +96,13 @@ test('an approval request reaches the admin’s phone and its tap opens the Task
   const task = await completeTaskOfLeo();
   // Turning it down would tell Leo, were his push on.
   await ok(admin.client.rpc('review_task', { p_scheduled_task_id: task, p_approve: false }));
-  assert.deepEqual(await send(), { sent: 1, failed: 0, removedTokens: 0 });
+  assert.deepEqual(await send(), {
+    sent: 1,
+    failed: 0,
+    removedTokens: 0,
+    receipts: 0,
+    retrying: 0,
+  });
 
   assert.equal(push.received.length, 1);
   const [message] = push.received;
@@ -115,7 +121,13 @@ test('after sign-out removes the token, the account’s messages reach that phon
   const before = push.received.length;
 
   await completeTaskOfLeo();
-  assert.deepEqual(await send(), { sent: 1, failed: 0, removedTokens: 0 });
+  assert.deepEqual(await send(), {
+    sent: 1,
+    failed: 0,
+    removedTokens: 0,
+    receipts: 0,
+    retrying: 0,
+  });
 
   assert.equal(push.received.length, before);
   const queued = await outboxOf(admin);

@@ -69,7 +69,13 @@ test('each due message reaches its member’s device once and is marked sent onc
   push.received.length = 0;
   const toAlice = await queue(alice, 'one for Alice');
   const toAnn = await queue(ann, 'one for Ann');
-  assert.deepEqual(await send(), { sent: 2, failed: 0, removedTokens: 0 });
+  assert.deepEqual(await send(), {
+    sent: 2,
+    failed: 0,
+    removedTokens: 0,
+    receipts: 0,
+    retrying: 0,
+  });
   assert.deepEqual(push.received.map((m) => [m.to, m.body, m.data.url]).sort(), [
     ['ExponentPushToken[alice-phone]', 'one for Alice', '/tasks'],
     ['ExponentPushToken[ann-phone]', 'one for Ann', '/tasks'],
@@ -78,7 +84,13 @@ test('each due message reaches its member’s device once and is marked sent onc
   assert.notEqual(sentAt, null);
   assert.notEqual((await outboxRow(toAnn)).sent_at, null);
 
-  assert.deepEqual(await send(), { sent: 0, failed: 0, removedTokens: 0 });
+  assert.deepEqual(await send(), {
+    sent: 0,
+    failed: 0,
+    removedTokens: 0,
+    receipts: 0,
+    retrying: 0,
+  });
   assert.equal(push.received.length, 2);
   assert.equal((await outboxRow(toAlice)).sent_at, sentAt);
 });
@@ -111,10 +123,160 @@ test('a 500 is retried; a batch that keeps failing stays due with its error reco
 test('DeviceNotRegistered removes the token', async () => {
   push.unregistered.add('ExponentPushToken[ann-phone]');
   const message = await queue(ann, 'app uninstalled');
-  assert.deepEqual(await send(), { sent: 1, failed: 0, removedTokens: 1 });
+  assert.deepEqual(await send(), {
+    sent: 1,
+    failed: 0,
+    removedTokens: 1,
+    receipts: 0,
+    retrying: 0,
+  });
   const { rows } = await backend.db.asOwner((q) =>
     q('select token from public.push_tokens where auth_user_id = $1', [ann.authId]),
   );
   assert.deepEqual(rows, []);
   assert.notEqual((await outboxRow(message)).sent_at, null);
+});
+
+/** Moves the clock of a member's deliveries on: their receipts and retries come due. */
+async function timePasses(member: Member, minutes: number): Promise<void> {
+  await backend.db.asOwner((q) =>
+    q(
+      `update public.push_deliveries d
+          set sent_at = d.sent_at - make_interval(secs => $2::float8 * 60),
+              retry_at = d.retry_at - make_interval(secs => $2::float8 * 60)
+         from public.notification_outbox o
+        where o.id = d.message_id and o.user_id = $1`,
+      [member.memberId, minutes],
+    ),
+  );
+}
+
+async function deliveries(member: Member) {
+  const { rows } = await backend.db.asOwner((q) =>
+    q<{ token: string; ticket: boolean; attempts: number }>(
+      `select d.token, d.ticket_id is not null as ticket, d.attempts
+         from public.push_deliveries d join public.notification_outbox o on o.id = d.message_id
+        where o.user_id = $1 order by d.token`,
+      [member.memberId],
+    ),
+  );
+  return rows.map((r) => [r.token, r.ticket ? 'ticket' : 'retry', r.attempts]);
+}
+
+async function tokensOf(member: Member): Promise<string[]> {
+  const { rows } = await backend.db.asOwner((q) =>
+    q<{ token: string }>(
+      'select token from public.push_tokens where auth_user_id = $1 order by token',
+      [member.authId],
+    ),
+  );
+  return rows.map((r) => r.token);
+}
+
+test('receipts are read after the delay: a device gone is removed, a rate limit is sent again', async () => {
+  // Three phones of one member, each with its own fate.
+  const phones = {
+    fine: 'ExponentPushToken[bea-fine]',
+    gone: 'ExponentPushToken[bea-gone]',
+    busy: 'ExponentPushToken[bea-busy]',
+  };
+  const bea = await joinFamily(backend, alice, 'Bea');
+  for (const token of Object.values(phones)) {
+    const { error } = await bea.client.rpc('register_push_token', { p_token: token });
+    assert.equal(error, null);
+  }
+  push.receiptErrors.set(phones.gone, 'DeviceNotRegistered');
+  push.receiptErrors.set(phones.busy, 'MessageRateExceeded');
+  push.received.length = 0;
+  push.receiptRequests.length = 0;
+  await queue(bea, 'for every phone');
+
+  // The receipts are not asked for at once: the service needs time to make them.
+  assert.deepEqual(await send(), {
+    sent: 1,
+    failed: 0,
+    removedTokens: 0,
+    receipts: 0,
+    retrying: 0,
+  });
+  assert.equal(push.receiptRequests.length, 0);
+  assert.deepEqual(await deliveries(bea), [
+    [phones.busy, 'ticket', 1],
+    [phones.fine, 'ticket', 1],
+    [phones.gone, 'ticket', 1],
+  ]);
+
+  await timePasses(bea, 16);
+  push.receiptErrors.clear();
+  assert.deepEqual(await send(), {
+    sent: 0,
+    failed: 0,
+    removedTokens: 1,
+    receipts: 3,
+    retrying: 1,
+  });
+  assert.equal(push.receiptRequests.length, 1);
+  assert.equal(push.receiptRequests[0].length, 3);
+  assert.deepEqual(await tokensOf(bea), [phones.busy, phones.fine]);
+  assert.deepEqual(await deliveries(bea), [[phones.busy, 'retry', 1]]);
+
+  // The retry waits for its back-off, then goes to the busy phone alone.
+  assert.deepEqual(await send(), {
+    sent: 0,
+    failed: 0,
+    removedTokens: 0,
+    receipts: 0,
+    retrying: 0,
+  });
+  assert.equal(push.received.length, 3);
+  await timePasses(bea, 2);
+  assert.deepEqual(await send(), {
+    sent: 0,
+    failed: 0,
+    removedTokens: 0,
+    receipts: 0,
+    retrying: 0,
+  });
+  assert.deepEqual(
+    push.received.slice(3).map((m) => [m.to, m.body]),
+    [[phones.busy, 'for every phone']],
+  );
+  await timePasses(bea, 16);
+  assert.equal((await send()).receipts, 1);
+  assert.deepEqual(await deliveries(bea), []);
+});
+
+test('a ticket asking to slow down is sent again with a growing wait, then given up', async () => {
+  const cy = await joinFamily(backend, alice, 'Cy');
+  const phone = 'ExponentPushToken[cy-phone]';
+  const { error } = await cy.client.rpc('register_push_token', { p_token: phone });
+  assert.equal(error, null);
+  push.ticketErrors.set(phone, 'MessageRateExceeded');
+  const before = push.received.length;
+  await queue(cy, 'slow down');
+  assert.deepEqual(await send(), {
+    sent: 1,
+    failed: 0,
+    removedTokens: 0,
+    receipts: 0,
+    retrying: 1,
+  });
+  // Waits of 1, 2, 4 and 8 minutes: each is due only once it has passed.
+  for (const [wait, attempts] of [
+    [1, 2],
+    [2, 3],
+    [4, 4],
+  ]) {
+    await timePasses(cy, wait - 0.5);
+    await send();
+    assert.deepEqual(await deliveries(cy), [[phone, 'retry', attempts - 1]], `before ${wait} min`);
+    await timePasses(cy, 0.5);
+    await send();
+    assert.deepEqual(await deliveries(cy), [[phone, 'retry', attempts]], `after ${wait} min`);
+  }
+  await timePasses(cy, 8);
+  await send();
+  assert.deepEqual(await deliveries(cy), []);
+  assert.equal(push.received.length - before, 5);
+  push.ticketErrors.clear();
 });

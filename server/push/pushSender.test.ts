@@ -22,6 +22,12 @@ function memoryStore(messages: OutboxMessage[]) {
     markSent: async (ids) => void state.sent.push(...ids),
     markFailed: async (ids) => void state.failed.push(...ids),
     deleteTokens: async (tokens) => void state.deleted.push(...tokens),
+    // Receipts and retries are kept in SQL; push.test.ts has them on the real database.
+    dueRetries: async () => [],
+    recordDeliveries: async () => {},
+    forgetDeliveries: async () => {},
+    dueReceipts: async () => [],
+    retryTickets: async () => {},
   };
   return { state, store };
 }
@@ -61,7 +67,7 @@ test('sends in batches of at most 100 and marks each message sent once', async (
   });
   assert.equal(new Set(state.sent).size, 250);
   assert.equal(state.sent.length, 250);
-  assert.deepEqual(result, { sent: 250, failed: 0, removedTokens: 0 });
+  assert.deepEqual(result, { sent: 250, failed: 0, removedTokens: 0, receipts: 0, retrying: 0 });
 });
 
 test('5xx and 429 answers are retried; a batch that keeps failing stays due', async () => {
@@ -119,5 +125,5 @@ test('DeviceNotRegistered deletes the token; each device of a member gets the me
     ],
   );
   assert.deepEqual(state.sent.sort(), ['m1', 'm2', 'm3']);
-  assert.deepEqual(result, { sent: 3, failed: 0, removedTokens: 1 });
+  assert.deepEqual(result, { sent: 3, failed: 0, removedTokens: 1, receipts: 0, retrying: 0 });
 });

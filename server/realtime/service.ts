@@ -38,6 +38,12 @@ export function createRealtimeService(ctx: ServiceContext): Service {
   const connections = new Set<RealtimeConnection>();
   let nextId = 1000;
   let pending: Promise<void> = Promise.resolve();
+  ctx.metrics.gauge('zr_realtime_connections', 'Open realtime websockets.', () => connections.size);
+  ctx.metrics.gauge(
+    'zr_realtime_channels',
+    'Channels joined on the open realtime websockets.',
+    () => [...connections].reduce((sum, connection) => sum + connection.channels.size, 0),
+  );
 
   async function dispatch(change: RowChange): Promise<void> {
     const deliveries = [...connections].flatMap((connection) =>

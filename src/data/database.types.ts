@@ -108,6 +108,36 @@ export type Database = {
           },
         ];
       };
+      push_deliveries: {
+        Row: {
+          attempts: number;
+          created_at: string;
+          id: string;
+          message_id: string;
+          retry_at: string | null;
+          sent_at: string | null;
+          ticket_id: string | null;
+          token: string;
+        };
+        Insert: never;
+        Update: never;
+        Relationships: [
+          {
+            foreignKeyName: 'push_deliveries_message_id_fkey';
+            columns: ['message_id'];
+            isOneToOne: false;
+            referencedRelation: 'notification_outbox';
+            referencedColumns: ['id'];
+          },
+          {
+            foreignKeyName: 'push_deliveries_token_fkey';
+            columns: ['token'];
+            isOneToOne: false;
+            referencedRelation: 'push_tokens';
+            referencedColumns: ['token'];
+          },
+        ];
+      };
       push_tokens: {
         Row: {
           auth_user_id: string;

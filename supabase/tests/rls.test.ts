@@ -105,6 +105,10 @@ const SETUP = `
   insert into public.notification_outbox (family_id, user_id, kind, title, body, dedupe_key) values
     ('${ids.familyA}', '${ids.memberA}', 'daily_reminder', 'Hoy', 'Tienes tareas', 'reminder:a'),
     ('${ids.familyB}', '${ids.memberB}', 'daily_reminder', 'Hoy', 'Tienes tareas', 'reminder:b');
+  insert into public.push_deliveries (message_id, token, ticket_id, sent_at)
+    select o.id, t.token, 'ticket-' || o.dedupe_key, now()
+      from public.notification_outbox o
+      join public.push_tokens t on t.token = case o.dedupe_key when 'reminder:a' then 'ExponentPushToken[a]' else 'ExponentPushToken[b]' end;
   insert into storage.objects (bucket_id, name) values
     ('evidence', '${ids.familyA}/${ids.completedA}/1.jpeg'), ('evidence', '${ids.familyA}/${ids.submittedA}/1.jpeg'),
     ('evidence', '${ids.familyB}/x/1.jpeg'), ('avatars', '${ids.authAdminA}/1.png');
@@ -217,6 +221,11 @@ describe('access rules', () => {
       { adminA: 'denied', memberA: 'denied', adminB: 'denied', memberB: 'denied', anon: 'denied' },
     ],
     [
+      'push_deliveries',
+      'select * from public.push_deliveries',
+      { adminA: 'denied', memberA: 'denied', adminB: 'denied', memberB: 'denied', anon: 'denied' },
+    ],
+    [
       'family_task_catalog',
       `select * from public.family_task_catalog where family_id = '${ids.familyA}'`,
       { adminA: 2, memberA: 2, adminB: 0, memberB: 0, anon: 'denied' },
@@ -262,7 +271,11 @@ describe('access rules', () => {
   // The relations come from the catalog: a new table or view is covered once it exists, and
   // must then get rows in both families in the fixture. Avatars are public by design, so
   // storage is read without them. The zone list belongs to no family: it is read above.
-  const BACKEND_ONLY = ['public.push_tokens', 'public.notification_outbox'];
+  const BACKEND_ONLY = [
+    'public.push_tokens',
+    'public.notification_outbox',
+    'public.push_deliveries',
+  ];
   const NO_FAMILY = ['public.time_zones'];
 
   /** Each relation's unfiltered read, by name. */
@@ -475,6 +488,12 @@ describe('access rules', () => {
       "insert into public.notification_outbox (family_id, user_id, kind, title, body, dedupe_key) values ($1, $2, 'daily_reminder', 't', 'b', 'k')",
       [familyA, ids.memberA],
       { memberA: 'denied' },
+    ],
+    [
+      'forget a push receipt',
+      'delete from public.push_deliveries',
+      [],
+      { adminA: 'denied', memberA: 'denied' },
     ],
     // Updates.
     [

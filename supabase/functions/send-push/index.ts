@@ -1,6 +1,7 @@
-// Edge Function "send-push": sends the notification outbox to the Expo push service. It runs
-// the same sending code as the local backend, from a schedule that calls it every minute with
-// the service role key (see the README for deploying it and the schedule).
+// Edge Function "send-push": sends the notification outbox to the Expo push service and reads
+// the receipts of what it sent earlier. It runs the same sending code as the local backend,
+// from a schedule that calls it every minute with the service role key (see the README for
+// deploying it and the schedule).
 //
 // Secrets: SUPABASE_DB_URL and SUPABASE_SERVICE_ROLE_KEY come with every project;
 // EXPO_ACCESS_TOKEN (enhanced push security) and PUSH_ENDPOINT are optional.
