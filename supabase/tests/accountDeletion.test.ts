@@ -7,6 +7,10 @@ import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { cleanLocalStorage } from '../../server/jobs/storageCleaner';
+import {
+  cleanStorage as cleanWith,
+  createSqlRemovalQueue,
+} from '../functions/_shared/storageCleaner';
 import { silentLogger } from '../../server/log';
 import {
   createFamily,
@@ -410,5 +414,33 @@ describe('who may delete, and what goes with the last member', () => {
   test('a request without an account is refused', async () => {
     const anon = newClient(backend);
     assert.notEqual((await anon.rpc('delete_my_account')).error, null);
+  });
+});
+
+describe('the storage cleaner', () => {
+  test('a refused removal stays queued and is tried again, the least tried first', async () => {
+    await owner(
+      `insert into app_private.storage_removals (bucket_id, name, attempts)
+       values ('avatars', 'gone/1.png', 0), ('avatars', 'gone/2.png', 3)`,
+    );
+    const queue = createSqlRemovalQueue(async (text, params) => owner(text, params));
+    const refused = await cleanWith({
+      queue,
+      remove: () => Promise.reject(new Error('storage answered 503')),
+    });
+    assert.deepEqual(refused, { removed: 0, failed: 2 });
+    assert.deepEqual(
+      await owner(
+        'select name, attempts, last_error from app_private.storage_removals order by name',
+      ),
+      [
+        { name: 'gone/1.png', attempts: 1, last_error: 'storage answered 503' },
+        { name: 'gone/2.png', attempts: 4, last_error: 'storage answered 503' },
+      ],
+    );
+    assert.deepEqual(await queue.due(1), [{ bucket: 'avatars', name: 'gone/1.png' }]);
+    // Objects already gone count as removed.
+    assert.deepEqual(await cleanStorage(), { removed: 2, failed: 0 });
+    assert.deepEqual(await owner('select 1 from app_private.storage_removals'), []);
   });
 });
