@@ -23,7 +23,7 @@ const placeholders = (text: string) => [...text.matchAll(/{{(\w+)}}/g)].map((m) 
 const NAMESPACES: [string, number][] = [
   ['common', 15],
   ['auth', 21],
-  ['onboarding', 18],
+  ['onboarding', 19],
   ['avatar', 3],
   ['tabs', 5],
   ['ranking', 29],
@@ -35,7 +35,7 @@ const NAMESPACES: [string, number][] = [
   ['weekdays', 7],
   ['family', 26],
   ['addMember', 6],
-  ['settings', 37],
+  ['settings', 39],
   ['errors', 17],
   ['history', 16],
   ['teamGoal', 12],

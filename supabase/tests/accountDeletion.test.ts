@@ -395,8 +395,8 @@ describe('who may delete, and what goes with the last member', () => {
   test('an account without a family deletes its photo, mail and account', async () => {
     const email = `sin-familia-${Date.now()}@example.test`;
     const client = newClient(backend);
-    ok(await client.auth.signUp({ email, password: 'secreto-123' }));
-    const authId = ok(await client.auth.getUser()).user!.id;
+    const { user } = ok(await client.auth.signUp({ email, password: 'secreto-123' }));
+    const authId = user!.id;
     // A mail that names the address, as a confirmation would leave in the local mailbox.
     await owner(
       `insert into auth.mailbox (recipient, subject, body) values ($1, 'Confirma', 'Hola')`,

@@ -7,6 +7,7 @@ import { invalidateCycles, invalidateTasksAndLeaderboards, queryKeys } from '../
 import {
   addManagedMember,
   createFamily,
+  deleteMyAccount,
   fetchFamily,
   fetchMembers,
   fetchTimeZones,
@@ -175,4 +176,13 @@ export function useSetFamilyTimeZone(familyId: string | undefined) {
           ])
         : undefined,
   });
+}
+
+/**
+ * Deleting one's account is asked for with the backend in reach and never waits in the queue:
+ * sent later, it would end a session the user had gone on using. Success is for the caller to
+ * act on: signing out clears every cached row.
+ */
+export function useDeleteAccount() {
+  return useMutation({ mutationFn: deleteMyAccount, networkMode: 'always', retry: false });
 }
