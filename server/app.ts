@@ -5,6 +5,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 
+import { createDeletionPageService } from './auth/deletionPage';
 import { createAuthService } from './auth/service';
 import type { Database } from './db/types';
 import { answerPreflight, applyCors } from './http/cors';
@@ -58,6 +59,7 @@ const SERVICES: ServiceFactory[] = [
   createRealtimeService,
   createMailService,
   createHealthService,
+  createDeletionPageService,
 ];
 
 export interface App {
