@@ -70,8 +70,8 @@ const PLURAL_BASES = [
 const PLACEHOLDER_NAMES =
   'code count current days done email family goal hours id level max minutes name points reward task time title total version week zone';
 
-test('both sets hold the same 472 keys in the same order', () => {
-  expect(keys).toHaveLength(472);
+test('both sets hold the same 475 keys in the same order', () => {
+  expect(keys).toHaveLength(475);
   expect(sets.en.map(([key]) => key)).toEqual(keys);
   expect(new Set(keys).size).toBe(keys.length);
 });

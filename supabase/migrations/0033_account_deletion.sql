@@ -84,6 +84,42 @@ begin
 end;
 $$;
 
+-- A phone of the deleted account may still hold a token that has not expired. A photo it put
+-- in the account's folder after the cleaner had run would stay for good, so writing an avatar
+-- also needs the account to exist.
+create or replace function app_private.caller_has_account()
+returns boolean
+language sql
+stable
+security definer
+set search_path = ''
+as $$
+  select exists (select 1 from auth.users u where u.id = auth.uid());
+$$;
+
+revoke all on function app_private.caller_has_account() from public;
+do $$
+begin
+  if exists (select 1 from pg_roles where rolname = 'authenticated') then
+    grant execute on function app_private.caller_has_account() to authenticated;
+  end if;
+end;
+$$;
+
+alter policy avatars_insert on storage.objects
+  with check (
+    bucket_id = 'avatars'
+    and (storage.foldername(name))[1] = (select auth.uid())::text
+    and (select app_private.caller_has_account())
+  );
+alter policy avatars_update on storage.objects
+  using (bucket_id = 'avatars' and (storage.foldername(name))[1] = (select auth.uid())::text)
+  with check (
+    bucket_id = 'avatars'
+    and (storage.foldername(name))[1] = (select auth.uid())::text
+    and (select app_private.caller_has_account())
+  );
+
 -- Any signed-in user deletes their own account; nobody deletes another's. The rule of
 -- remove_member holds: the last admin with an account of a family that has other members must
 -- first make someone else admin (LAST_ADMIN), and the last member takes the family with them.

@@ -362,7 +362,12 @@ describe('a member deletes their account', () => {
     assert.deepEqual(await familySnapshot(strangerFamily), other);
   });
 
-  test('his session is over: the refresh token is refused', async () => {
+  test('his session is over, and a token not yet expired can put no photo in his folder', async () => {
+    const upload = await leo.client.storage
+      .from('avatars')
+      .upload(`${leo.authId}/late.png`, PNG, { contentType: 'image/png' });
+    assert.match(upload.error?.message ?? '', /row-level security/);
+    assert.deepEqual(await traces([leo.authId]), []);
     const { error } = await leo.client.auth.refreshSession();
     assert.notEqual(error, null);
   });
