@@ -5,6 +5,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 
+import { createDeletionPageService } from './auth/deletionPage';
 import { createAuthService } from './auth/service';
 import { createBackupService } from './backup/service';
 import type { Database } from './db/types';
@@ -65,6 +66,7 @@ const SERVICES: ServiceFactory[] = [
   createHealthService,
   createMetricsService,
   createBackupService,
+  createDeletionPageService,
 ];
 
 /** The route group a request is counted under: the service's name, e.g. "rest" for /rest/v1. */

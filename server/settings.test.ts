@@ -55,3 +55,15 @@ it('needs PUBLIC_URL for real mail, so links never follow the Host header', () =
     from: 'no-reply@localhost',
   });
 });
+
+it('gives the deletion page the configured contact, else the mail sender, else none', () => {
+  const mail = { SMTP_HOST: 'mail.example', PUBLIC_URL: 'https://x.example' };
+  const cases: [Record<string, string>, string | undefined][] = [
+    [{}, undefined],
+    [{ SMTP_FROM: 'casa@x.example' }, undefined],
+    [{ ...mail, SMTP_FROM: 'casa@x.example' }, 'casa@x.example'],
+    [{ ...mail, ACCOUNT_DELETION_CONTACT: ' privacy@x.example ' }, 'privacy@x.example'],
+  ];
+  for (const [env, contact] of cases)
+    assert.equal(loadSettings(env).deletionContact, contact, JSON.stringify(env));
+});

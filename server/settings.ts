@@ -54,6 +54,12 @@ export interface Settings {
    * real instead of to the local mailbox; needs PUBLIC_URL. Default: local mailbox only.
    */
   smtp?: SmtpSettings;
+  /**
+   * ACCOUNT_DELETION_CONTACT: the address the /delete-account page gives for deletion requests
+   * from people who cannot open the app. Default: SMTP_FROM when SMTP_HOST is set, else none
+   * (the page then sends readers to whoever runs the service).
+   */
+  deletionContact?: string;
   /** BODY_LIMIT: largest JSON request body in bytes. Default 1 MiB; larger bodies get 413. */
   bodyLimitBytes: number;
   /** STORAGE_FILE_SIZE_LIMIT: largest uploaded file in bytes. Default 10 MiB; larger uploads get 413. */
@@ -128,6 +134,7 @@ export function loadSettings(env: Env = process.env): Settings {
   const metricsToken = text(env, 'METRICS_TOKEN');
   if (metricsToken !== undefined && metricsToken.length < 16)
     throw new Error('METRICS_TOKEN must be at least 16 characters');
+  const smtpFrom = text(env, 'SMTP_FROM') ?? 'no-reply@localhost';
   const publicUrl = text(env, 'PUBLIC_URL');
   // Mailed links must not be built from a request's Host header, which the sender controls.
   if (text(env, 'SMTP_HOST') && !publicUrl)
@@ -163,9 +170,11 @@ export function loadSettings(env: Env = process.env): Settings {
           port: integer(env, 'SMTP_PORT', 587),
           user: text(env, 'SMTP_USER'),
           password: text(env, 'SMTP_PASSWORD'),
-          from: text(env, 'SMTP_FROM') ?? 'no-reply@localhost',
+          from: smtpFrom,
         }
       : undefined,
+    deletionContact:
+      text(env, 'ACCOUNT_DELETION_CONTACT') ?? (smtpHost ? text(env, 'SMTP_FROM') : undefined),
     bodyLimitBytes: integer(env, 'BODY_LIMIT', 1024 * 1024),
     storageFileSizeLimit: integer(env, 'STORAGE_FILE_SIZE_LIMIT', 10 * 1024 * 1024),
     jobsIntervalSeconds: integer(env, 'JOBS_INTERVAL', 60),

@@ -37,11 +37,12 @@ export function pageLanguage(acceptLanguage: string | undefined): Language {
   return (wanted[0]?.base as Language | undefined) ?? 'es';
 }
 
-const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+export const escapeHtml = (text: string) =>
+  text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
 // The app's light theme (its background, card, ink button and font stack), written out: the
 // server does not load the app's code.
-const STYLE = `
+export const PAGE_STYLE = `
 body{margin:0;min-height:100vh;display:flex;align-items:center;justify-content:center;
 background:#F7F8FA;color:#101828;
 font-family:-apple-system,BlinkMacSystemFont,"Segoe UI",Roboto,Helvetica,Arial,sans-serif}
@@ -60,5 +61,5 @@ export function confirmationPage(
 ): string {
   const lang = pageLanguage(acceptLanguage);
   const texts = TEXTS[lang];
-  return `<!doctype html><html lang="${lang}"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>ZodireRorivo</title><style>${STYLE}</style></head><body><main><h1>ZodireRorivo</h1><p>${escapeHtml(texts[message])}</p><a href="${escapeHtml(appUrl)}">${escapeHtml(texts.open)}</a></main></body></html>`;
+  return `<!doctype html><html lang="${lang}"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>ZodireRorivo</title><style>${PAGE_STYLE}</style></head><body><main><h1>ZodireRorivo</h1><p>${escapeHtml(texts[message])}</p><a href="${escapeHtml(appUrl)}">${escapeHtml(texts.open)}</a></main></body></html>`;
 }

@@ -25,7 +25,8 @@ import {
   sessionMissing,
   userAlreadyExists,
 } from './errors';
-import { APP_SCHEME_URL, confirmationPage } from './confirmationPage';
+import { confirmationPage } from './confirmationPage';
+import { appLink } from './deletionPage';
 import { createMailer, type Confirmation } from './mail';
 import { hashPassword, MIN_PASSWORD_LENGTH, verifyPassword } from './passwords';
 import { clientAddress, RateLimiter } from '../http/rateLimit';
@@ -309,8 +310,7 @@ export function createAuthService(ctx: ServiceContext): Service {
 
   // The page's way back: the configured link, else the web app where this server serves it,
   // else the phone app's own scheme.
-  const appUrl = (req: IncomingMessage) =>
-    ctx.settings.appUrl ?? (ctx.settings.webRoot ? `${ctx.publicUrl(req)}/` : APP_SCHEME_URL);
+  const appUrl = (req: IncomingMessage) => appLink(ctx, req);
 
   async function verify(req: IncomingMessage, res: ServerResponse) {
     if (!verifyLimiter.allow(clientAddress(req))) {

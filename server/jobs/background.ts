@@ -1,6 +1,6 @@
-// The backend's background work, started with the server: the scheduled jobs, then the push
-// sender, once per JOBS_INTERVAL. Each has its own scheduler, so a failing one never holds up
-// the other.
+// The backend's background work, started with the server: the scheduled jobs, the push sender
+// and the storage cleaner, once per JOBS_INTERVAL. Each has its own scheduler, so a failing one
+// never holds up the others.
 import type { Database } from '../db/types';
 import type { Logger } from '../log';
 import { sendLocalPushes } from '../push/localPush';
@@ -8,6 +8,7 @@ import type { Settings } from '../settings';
 import { runMaintenance } from './maintenance';
 import { createScheduler, type Scheduler } from './scheduler';
 import type { JobStats } from './stats';
+import { cleanLocalStorage } from './storageCleaner';
 
 export interface BackgroundJobs {
   stop(): Promise<void>;
@@ -42,6 +43,15 @@ export function startBackgroundJobs(
         const result = await sendLocalPushes(db, settings, log);
         stats?.work('push-sender', { ...result });
         if (result.sent + result.failed > 0) log.info('push sent', { ...result });
+      },
+    }),
+    createScheduler({
+      name: 'storage-cleaner',
+      intervalMs,
+      log,
+      run: async () => {
+        const result = await cleanLocalStorage(db, settings.dataDir, log);
+        if (result.removed + result.failed > 0) log.info('storage cleaned', { ...result });
       },
     }),
   ];

@@ -659,6 +659,10 @@ export type Database = {
         };
         Returns: undefined;
       };
+      delete_my_account: {
+        Args: never;
+        Returns: undefined;
+      };
       generate_scheduled_tasks: {
         Args: never;
         Returns: number;

@@ -3,6 +3,7 @@ import { useEffect } from 'react';
 import { useTranslation } from 'react-i18next';
 
 import { useAuth } from '../session/AuthProvider';
+import { DeleteAccountButton } from '../session/DeleteAccountButton';
 import { AuthFrame } from '../session/screens/AuthFrame';
 import { takeStartIntent } from '../session/startIntent';
 import { AppIcon, Button, IconTile, List, ListRow } from '../ui';
@@ -50,6 +51,7 @@ export function WelcomeScreen() {
         variant="ghost"
         onPress={() => void signOut()}
       />
+      <DeleteAccountButton question={t('onboarding.deleteAccountConfirm')} />
     </AuthFrame>
   );
 }

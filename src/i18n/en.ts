@@ -65,6 +65,8 @@ const en: Translation = {
     joinCta: 'Join',
     signOut: 'Use another account',
     backToStart: 'Back to start',
+    deleteAccountConfirm:
+      'Delete your account for good? Your account and any photo you uploaded are deleted.',
   },
   avatar: {
     choose: 'Choose your avatar',
@@ -345,6 +347,9 @@ const en: Translation = {
     leaveFamily: 'Leave family',
     leaveConfirm:
       'Leave {{family}}? You will lose your tasks and points. If you are the only admin, appoint another one first.',
+    deleteAccount: 'Delete my account',
+    deleteAccountConfirm:
+      "Delete your account for good? Your account, your name and photo, the proof photos you took and the notifications to your phones are deleted, and your points leave the standings. {{family}} and the others' tasks, points and history stay. If you are the only admin, appoint another one first; if you are the last member, the family is deleted too.",
     signOutAnonymousConfirm:
       "You haven't saved your account with an email yet. If you sign out, you won't be able to get back into this family with this account.",
     signOutQueuedConfirm_one:

@@ -64,6 +64,8 @@ const es = {
     joinCta: 'Unirme',
     signOut: 'Usar otra cuenta',
     backToStart: 'Volver al inicio',
+    deleteAccountConfirm:
+      '¿Eliminar tu cuenta para siempre? Se eliminan tu cuenta y las fotos que hayas subido.',
   },
   avatar: {
     choose: 'Elige tu avatar',
@@ -346,6 +348,9 @@ const es = {
     leaveFamily: 'Salir de la familia',
     leaveConfirm:
       '¿Salir de {{family}}? Perderás tus tareas y puntos. Si eres el único administrador, nombra antes a otro.',
+    deleteAccount: 'Eliminar mi cuenta',
+    deleteAccountConfirm:
+      '¿Eliminar tu cuenta para siempre? Se eliminan tu cuenta, tu nombre y tu foto, las fotos de prueba que hiciste y las notificaciones a tus teléfonos, y tus puntos salen del ranking. {{family}} y las tareas, los puntos y el historial de los demás se quedan. Si eres el único administrador, nombra antes a otro; si eres el último miembro, también se elimina la familia.',
     signOutAnonymousConfirm:
       'Todavía no has guardado tu cuenta con un email. Si cierras sesión, no podrás volver a esta familia con esta cuenta.',
     signOutQueuedConfirm_one:

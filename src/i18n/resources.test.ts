@@ -23,7 +23,7 @@ const placeholders = (text: string) => [...text.matchAll(/{{(\w+)}}/g)].map((m) 
 const NAMESPACES: [string, number][] = [
   ['common', 18],
   ['auth', 21],
-  ['onboarding', 18],
+  ['onboarding', 19],
   ['avatar', 3],
   ['tabs', 5],
   ['ranking', 30],
@@ -35,7 +35,7 @@ const NAMESPACES: [string, number][] = [
   ['weekdays', 7],
   ['family', 26],
   ['addMember', 6],
-  ['settings', 37],
+  ['settings', 39],
   ['errors', 20],
   ['history', 16],
   ['teamGoal', 12],
@@ -70,8 +70,8 @@ const PLURAL_BASES = [
 const PLACEHOLDER_NAMES =
   'code count current days done email family goal hours id level max minutes name points reward task time title total version week zone';
 
-test('both sets hold the same 482 keys in the same order', () => {
-  expect(keys).toHaveLength(482);
+test('both sets hold the same 485 keys in the same order', () => {
+  expect(keys).toHaveLength(485);
   expect(sets.en.map(([key]) => key)).toEqual(keys);
   expect(new Set(keys).size).toBe(keys.length);
 });

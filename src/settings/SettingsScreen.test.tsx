@@ -11,6 +11,8 @@ import {
   waitForElementToBeRemoved,
 } from 'expo-router/testing-library';
 
+import { Alert } from 'react-native';
+
 import { supabase } from '../backend/supabase';
 import i18n, * as languages from '../i18n';
 import en from '../i18n/en';
@@ -128,6 +130,75 @@ describe('a member who is not an admin', () => {
     expect(data).toEqual([]);
     expect(await signedIn()).toBe(true);
   });
+  test.each([
+    [
+      'en',
+      'Delete my account',
+      "Delete your account for good? Your account, your name and photo, the proof photos you took and the notifications to your phones are deleted, and your points leave the standings. Casa Ajustes and the others' tasks, points and history stay. If you are the only admin, appoint another one first; if you are the last member, the family is deleted too.",
+      'Cancel',
+    ],
+    [
+      'es',
+      'Eliminar mi cuenta',
+      '¿Eliminar tu cuenta para siempre? Se eliminan tu cuenta, tu nombre y tu foto, las fotos de prueba que hiciste y las notificaciones a tus teléfonos, y tus puntos salen del ranking. Casa Ajustes y las tareas, los puntos y el historial de los demás se quedan. Si eres el único administrador, nombra antes a otro; si eres el último miembro, también se elimina la familia.',
+      'Cancelar',
+    ],
+  ])(
+    'in %s, deleting the account asks what goes and what stays, Cancel first',
+    async (language, label, question, cancel) => {
+      await i18n.changeLanguage(language);
+      openSettings();
+      await screen.findByText('Leo', {}, LOADED);
+      await waitFor(
+        () => expect(screen.getByRole('button', { name: label })).toBeEnabled(),
+        LOADED,
+      );
+      const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+      press(label);
+      await waitFor(() => expect(alert).toHaveBeenCalledTimes(1));
+      const [, message, buttons] = alert.mock.calls[0];
+      expect(message).toBe(question);
+      expect((buttons ?? []).map(({ text, style }) => [text, style])).toEqual([
+        [cancel, 'cancel'],
+        [label, 'destructive'],
+      ]);
+      // Cancelled: nothing happens.
+      act(() => buttons![0].onPress!());
+      expect(await signedIn()).toBe(true);
+      expect((await owner.from('users').select('id').eq('id', leo.id)).data).toHaveLength(1);
+    },
+  );
+
+  test('deletes the account after confirming: the member is gone and the session ends', async () => {
+    openSettings();
+    await screen.findByText('Leo', {}, LOADED);
+    const alerts = watchAlerts();
+    press('Delete my account');
+    await waitFor(() => expect(alerts.messages()).toHaveLength(1), LOADED);
+    // The deletion and the sign-out after it redraw the screen and the session as they settle.
+    await act(async () => {
+      alerts.answer('Delete my account');
+      await eventually(async () => expect(await signedIn()).toBe(false));
+    });
+    expect((await owner.from('users').select('id').eq('id', leo.id)).data).toEqual([]);
+    expect(alerts.messages()).toHaveLength(1);
+  });
+});
+
+test('the only admin with an account cannot delete it while others remain', async () => {
+  await joinAsMember(admin.family_id, 'Leo');
+  openSettings();
+  await screen.findByText('Family rules', {}, LOADED);
+  const alerts = watchAlerts();
+  press('Delete my account');
+  await waitFor(() => expect(alerts.messages()).toHaveLength(1), LOADED);
+  alerts.answer('Delete my account');
+  await waitFor(
+    () => expect(alerts.messages().at(-1)).toBe('The family needs at least one admin.'),
+    LOADED,
+  );
+  expect(await signedIn()).toBe(true);
+  expect((await owner.from('users').select('id').eq('id', admin.id)).data).toHaveLength(1);
 });
 
 test('the only admin with an account cannot leave while others remain', async () => {

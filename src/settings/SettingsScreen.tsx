@@ -1,5 +1,6 @@
 // The Settings tab: the member's profile and own choices, saving an anonymous account, the
-// family's rules and schedules for admins, signing out and leaving the family.
+// family's rules and schedules for admins, signing out, leaving the family and deleting the
+// account.
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
@@ -11,6 +12,7 @@ import type { FamilyPatch, FamilyRow } from '../data/family/types';
 import { setAppLanguage, SUPPORTED_LANGUAGES, type Language } from '../i18n';
 import { getUpdatesService } from '../platform/updates';
 import { useAuth } from '../session/AuthProvider';
+import { DeleteAccountButton } from '../session/DeleteAccountButton';
 import { confirmSignOut } from '../session/signOut';
 import { useMe } from '../session/useMe';
 import { useChangeState, useSaveOrQueue, WAITING_ICON } from '../shell/queuedSave';
@@ -187,6 +189,10 @@ export function SettingsScreen() {
         // The question names the family, so it waits for the family's row.
         disabled={!family || leaving.waiting}
         onPress={() => void handleLeave()}
+      />
+      <DeleteAccountButton
+        question={t('settings.deleteAccountConfirm', { family: family?.name ?? '' })}
+        disabled={!family}
       />
       <Text style={[typography.caption, styles.center]}>
         {versionLine(t, appVersion, getUpdatesService().updateId)}

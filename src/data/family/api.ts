@@ -170,3 +170,13 @@ export async function runFamilyMaintenance(): Promise<void> {
   await supabase.rpc('close_due_cycles');
   await supabase.rpc('generate_scheduled_tasks');
 }
+
+/**
+ * Deletes the signed-in account for good: the member row and what is theirs, their photos
+ * (removed from storage soon after), their push tokens and the account itself. The session on
+ * this device stays until the caller signs out.
+ */
+export async function deleteMyAccount(): Promise<void> {
+  const { error } = await supabase.rpc('delete_my_account');
+  if (error) throw error;
+}

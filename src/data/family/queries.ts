@@ -18,6 +18,7 @@ import { invalidateTasksAndLeaderboards, mutationKeys, queryKeys } from '../quer
 import {
   addManagedMember,
   createFamily,
+  deleteMyAccount,
   fetchFamily,
   fetchMembers,
   fetchTimeZones,
@@ -257,3 +258,12 @@ export const familyChanges = [
   updateMeChange,
   setFamilyTimeZoneChange,
 ];
+
+/**
+ * Deleting one's account is asked for with the backend in reach and never waits in the queue:
+ * sent later, it would end a session the user had gone on using. Success is for the caller to
+ * act on: signing out clears every cached row.
+ */
+export function useDeleteAccount() {
+  return useMutation({ mutationFn: deleteMyAccount, networkMode: 'always', retry: false });
+}

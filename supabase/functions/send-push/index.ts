@@ -9,21 +9,10 @@
 import postgres from 'npm:postgres@4.3.0';
 
 import { EXPO_PUSH_ENDPOINT, sendUnderLock, type SqlClient } from '../_shared/pushSender.ts';
-
-/** Compares in time independent of where the texts differ, so the key cannot be guessed bit by bit. */
-function sameText(a: string, b: string): boolean {
-  const x = new TextEncoder().encode(a);
-  const y = new TextEncoder().encode(b);
-  let diff = x.length ^ y.length;
-  for (let i = 0; i < Math.max(x.length, y.length); i++) diff |= (x[i] ?? 0) ^ (y[i] ?? 0);
-  return diff === 0;
-}
+import { hasServiceKey } from '../_shared/serviceKey.ts';
 
 Deno.serve(async (req: Request) => {
-  // Any valid project JWT passes the gateway; only the service role may start a run.
-  const serviceKey = Deno.env.get('SUPABASE_SERVICE_ROLE_KEY') ?? '';
-  const given = (req.headers.get('authorization') ?? '').replace(/^Bearer\s+/i, '');
-  if (!serviceKey || !sameText(given, serviceKey)) {
+  if (!hasServiceKey(req, Deno.env.get('SUPABASE_SERVICE_ROLE_KEY') ?? '')) {
     return Response.json({ message: 'Only the service role may send pushes' }, { status: 401 });
   }
   const sql = postgres(Deno.env.get('SUPABASE_DB_URL')!, { max: 1, prepare: false });
