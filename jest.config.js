@@ -1,27 +1,64 @@
-// App tests: unit, component and integration (data calls against the local backend).
-// Server and SQL tests run under node's own test runner (see scripts/test-server.ts).
-const { transform } = require('jest-expo/jest-preset');
+// App tests: unit, component and integration (data calls against the local backend), run on
+// the platforms the app ships on. Every test runs as Android, the phone's platform (Platform.OS,
+// `.android.`/`.native.` files); the tests of the browser's own files (`*.web.test.*`) run under
+// the web preset, with react-native-web in a DOM. Server and SQL tests run under node's own test
+// runner (see scripts/test-server.ts).
+const base = require('jest-expo/jest-preset');
+const android = require('jest-expo/android/jest-preset');
+const web = require('jest-expo/web/jest-preset');
 
 const SOURCES = '\\.[jt]sx?$';
-const [babelJest, babelOptions] = transform[SOURCES];
+const WEB_TESTS = '\\.web\\.test\\.[jt]sx?$';
 
-module.exports = {
-  preset: 'jest-expo',
-  // Code the web build loads lazily is imported with `import()`, which jest runs as a require.
-  transform: {
-    ...transform,
+/**
+ * The platform's transform: the base preset's Babel options (the platform presets keep only
+ * their `caller`, which leaves a project without a babel.config.js untransformed) for the
+ * platform the caller names. Code the web build loads lazily is imported with `import()`,
+ * which jest runs as a require.
+ */
+function transformFor(preset) {
+  const [babelJest, baseOptions] = base.transform[SOURCES];
+  const { caller } = preset.transform[SOURCES][1];
+  return {
+    ...preset.transform,
     [SOURCES]: [
       babelJest,
-      { ...babelOptions, plugins: [require.resolve('./jest.dynamicImport.js')] },
+      { ...baseOptions, caller, plugins: [require.resolve('./jest.dynamicImport.js')] },
     ],
-  },
+  };
+}
+
+// Watch plugins belong to a run, not to a project.
+const project = ({ watchPlugins: _watch, ...preset }) => preset;
+
+const shared = {
   roots: ['<rootDir>/src'],
   setupFiles: ['<rootDir>/jest.setup.ts'],
   setupFilesAfterEnv: ['<rootDir>/jest.actNotify.ts'],
+};
+
+module.exports = {
   globalSetup: '<rootDir>/jest.globalSetup.js',
   globalTeardown: '<rootDir>/jest.globalTeardown.js',
   // Integration tests share one embedded-database backend that runs a transaction at a time;
   // more workers than half the cores only make them queue behind each other.
   maxWorkers: '50%',
-  testPathIgnorePatterns: ['/node_modules/', '/dist/'],
+  projects: [
+    {
+      ...project(android),
+      ...shared,
+      setupFiles: [...(android.setupFiles ?? []), ...shared.setupFiles],
+      transform: transformFor(android),
+      testPathIgnorePatterns: ['/node_modules/', '/dist/', WEB_TESTS],
+    },
+    {
+      ...project(web),
+      ...shared,
+      setupFiles: [...(web.setupFiles ?? []), ...shared.setupFiles],
+      transform: transformFor(web),
+      testRegex: WEB_TESTS,
+      testMatch: undefined,
+      testPathIgnorePatterns: ['/node_modules/', '/dist/'],
+    },
+  ],
 };

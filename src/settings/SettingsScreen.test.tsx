@@ -221,9 +221,7 @@ test('an admin switches a family rule; it shows at once and the backend keeps it
   fireEvent(photo, 'valueChange', true);
   // Before the backend has answered: the cached row changes first.
   await waitFor(() =>
-    expect(screen.getByRole('switch', { name: 'Proof photo for every task' }).props.value).toBe(
-      true,
-    ),
+    expect(screen.getByRole('switch', { name: 'Proof photo for every task' })).toBeChecked(),
   );
   await eventually(async () =>
     expect((await familyRow(admin.family_id)).require_photo_evidence).toBe(true),

@@ -5,7 +5,10 @@ import { Toggle } from './Toggle';
 
 test('the switch draws in the app’s colours and keeps its name', () => {
   render(<Toggle aria-label="Notifications" value onValueChange={() => undefined} />);
-  const toggle = screen.getByRole('switch', { name: 'Notifications' });
-  expect(toggle.props.onTintColor ?? toggle.props.trackColor?.true).toBe(colors.accent);
-  expect(toggle.props.thumbTintColor ?? toggle.props.thumbColor).toBe(colors.white);
+  // What Android's switch is given: its track for each state and its thumb.
+  expect(screen.getByRole('switch', { name: 'Notifications' }).props).toMatchObject({
+    trackColorForTrue: colors.accent,
+    trackColorForFalse: colors.idle,
+    thumbTintColor: colors.white,
+  });
 });

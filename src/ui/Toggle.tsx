@@ -15,6 +15,10 @@ const webThumb = Platform.OS === 'web' ? { activeThumbColor: colors.white } : {}
 export function Toggle(props: ToggleProps) {
   return (
     <Switch
+      // One element for assistive technology, as the native switch is on every platform; the
+      // Android host component does not say so by itself.
+      accessible
+      aria-checked={props.value ?? false}
       {...props}
       {...webThumb}
       trackColor={TRACK}
