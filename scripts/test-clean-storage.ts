@@ -3,9 +3,9 @@
 // backend's Storage API with the service key. Needs PostgreSQL (DATABASE_URL), as Deno reaches
 // the database over TCP.
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
-import { join } from 'node:path';
 import { after, before, test } from 'node:test';
+
+import { startEdgeFunction, type RunningFunction } from './edgeFunctions';
 
 import {
   createFamily,
@@ -13,37 +13,15 @@ import {
   type LocalBackend,
 } from '../server/realtime/familyFixtures';
 
-const root = join(__dirname, '..');
-const DENO = join(root, 'node_modules', '.bin', 'deno');
-const ENTRY = join(root, 'supabase', 'functions', 'clean-storage', 'index.ts');
 const PNG = Buffer.concat([
   Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
   Buffer.from('png'),
 ]);
 
 let backend: LocalBackend;
-let deno: ChildProcess;
+let edgeFunction: RunningFunction | undefined;
 let functionUrl: string;
 let avatarUrl: string;
-
-function startFunction(env: Record<string, string>): Promise<string> {
-  deno = spawn(DENO, ['run', '--allow-net=127.0.0.1', '--allow-env', ENTRY], {
-    cwd: root,
-    env: { ...process.env, NO_COLOR: '1', ...env },
-    stdio: ['ignore', 'inherit', 'pipe'],
-  });
-  return new Promise((resolve, reject) => {
-    let output = '';
-    deno.stderr!.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const listening = /Listening on (http:\/\/\S+?)\/?\s/.exec(output);
-      if (listening) resolve(listening[1]);
-    });
-    deno.on('exit', (code) =>
-      reject(new Error(`deno exited (${code}) before listening:\n${output}`)),
-    );
-  });
-}
 
 const queued = async () =>
   (
@@ -63,15 +41,15 @@ before(async () => {
   assert.equal((await avatars.upload(path, PNG, { contentType: 'image/png' })).error, null);
   avatarUrl = avatars.getPublicUrl(path).data.publicUrl;
   assert.equal((await member.client.rpc('delete_my_account')).error, null);
-  functionUrl = await startFunction({
+  edgeFunction = await startEdgeFunction('clean-storage', {
     SUPABASE_URL: backend.url,
     SUPABASE_DB_URL: backend.db.databaseUrl!,
     SUPABASE_SERVICE_ROLE_KEY: backend.serviceKey,
-    DENO_SERVE_ADDRESS: 'tcp:127.0.0.1:0',
   });
+  functionUrl = edgeFunction.url;
 });
 after(async () => {
-  deno?.kill();
+  edgeFunction?.stop();
   await backend?.stop();
 });
 

@@ -3,9 +3,9 @@
 // Deno reaches the database over TCP, which the embedded engine does not offer, so this needs
 // PostgreSQL: DATABASE_URL as scripts/ci-postgres.sh prints it.
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
-import { join } from 'node:path';
 import { after, before, test } from 'node:test';
+
+import { startEdgeFunction, type RunningFunction } from './edgeFunctions';
 
 import { startFakePushService, type FakePushService } from '../server/push/fakePushService';
 import {
@@ -14,36 +14,13 @@ import {
   type LocalBackend,
 } from '../server/realtime/familyFixtures';
 
-const root = join(__dirname, '..');
-const DENO = join(root, 'node_modules', '.bin', 'deno');
-const ENTRY = join(root, 'supabase', 'functions', 'send-push', 'index.ts');
 const TOKEN = 'ExponentPushToken[edge-function]';
 const ACCESS_TOKEN = 'test-expo-access-token';
 
 let backend: LocalBackend;
 let push: FakePushService;
-let deno: ChildProcess;
+let edgeFunction: RunningFunction | undefined;
 let functionUrl: string;
-
-/** Starts the function's entry and resolves with the address it listens on. */
-function startFunction(env: Record<string, string>): Promise<string> {
-  deno = spawn(DENO, ['run', '--allow-net=127.0.0.1', '--allow-env', ENTRY], {
-    cwd: root,
-    env: { ...process.env, NO_COLOR: '1', ...env },
-    stdio: ['ignore', 'inherit', 'pipe'],
-  });
-  return new Promise((resolve, reject) => {
-    let output = '';
-    deno.stderr!.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const listening = /Listening on (http:\/\/\S+?)\/?\s/.exec(output);
-      if (listening) resolve(listening[1]);
-    });
-    deno.on('exit', (code) =>
-      reject(new Error(`deno exited (${code}) before listening:\n${output}`)),
-    );
-  });
-}
 
 before(async () => {
   if (!process.env.DATABASE_URL) {
@@ -64,16 +41,16 @@ before(async () => {
       [member.familyId, member.memberId],
     ),
   );
-  functionUrl = await startFunction({
+  edgeFunction = await startEdgeFunction('send-push', {
     SUPABASE_DB_URL: backend.db.databaseUrl!,
     SUPABASE_SERVICE_ROLE_KEY: backend.serviceKey,
     PUSH_ENDPOINT: push.url,
     EXPO_ACCESS_TOKEN: ACCESS_TOKEN,
-    DENO_SERVE_ADDRESS: 'tcp:127.0.0.1:0',
   });
+  functionUrl = edgeFunction.url;
 });
 after(async () => {
-  deno?.kill();
+  edgeFunction?.stop();
   await push?.close();
   await backend?.stop();
 });
