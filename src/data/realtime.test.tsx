@@ -95,9 +95,13 @@ function cachedKeys(familyId: string): Record<string, QueryKey> {
 }
 
 /** A cache holding a fresh result under every key, with no screen using any of them. */
+const refill = (client: QueryClient, familyId: string) => {
+  for (const key of Object.values(cachedKeys(familyId))) client.setQueryData(key, ['cached']);
+};
+
 function filledCache(familyId: string): QueryClient {
   const client = new QueryClient({ defaultOptions: { queries: { gcTime: Infinity } } });
-  for (const key of Object.values(cachedKeys(familyId))) client.setQueryData(key, ['cached']);
+  refill(client, familyId);
   return client;
 }
 
@@ -123,11 +127,13 @@ function renderFeed(client: QueryClient, familyId: string | undefined) {
   });
 }
 
+/** The feed joined, with the refresh its join asks for already taken. */
 async function renderJoinedFeed(client: QueryClient, familyId: string) {
   const rendered = renderFeed(client, familyId);
   await waitFor(() =>
     expect(joinedChannels()).toContain(`realtime:${familyChannelName(familyId)}`),
   );
+  refill(client, familyId);
   return rendered;
 }
 
@@ -333,6 +339,18 @@ describe('useFamilyRealtime', () => {
     feed.unmount();
   });
 
+  test("a change made after the screens' fetches and before the channel joined is caught up", async () => {
+    const client = filledCache(admin.family_id);
+    await insertTasksForDay(admin.family_id, date, await builtInTaskIds(1));
+    const feed = renderFeed(client, admin.family_id);
+    await waitFor(() =>
+      expect(invalidatedNames(client, admin.family_id)).toEqual(
+        expect.arrayContaining([...TASKS, ...LEADERBOARD, 'activeCycle', 'members']),
+      ),
+    );
+    feed.unmount();
+  });
+
   test("another family's changes refresh nothing", async () => {
     const client = filledCache(admin.family_id);
     const feed = await renderJoinedFeed(client, admin.family_id);
@@ -413,6 +431,7 @@ describe('useFamilyRealtime', () => {
         await waitFor(() =>
           expect(freshClient.getChannels().map((channel) => channel.state)).toEqual(['joined']),
         );
+        client.setQueryData(queryKeys.leaderboard(cycleId), ['cached']);
         await insertPointEvent(admin.family_id, admin.id);
         await waitFor(() =>
           expect(client.getQueryState(queryKeys.leaderboard(cycleId))?.isInvalidated).toBe(true),

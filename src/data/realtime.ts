@@ -100,14 +100,12 @@ function subscribeFamilyFeed(client: QueryClient, familyId: string): RealtimeCha
       () => invalidate(FEED_INVALIDATIONS[table](familyId)),
     );
   }
-  // The client rejoins by itself after the socket dropped (a network change, a missed heartbeat,
-  // a server restart). Changes made meanwhile were never delivered, so every rejoin after the
-  // first refreshes all the feed covers; the first join follows the screens' own fetches.
-  let joinedBefore = false;
+  // Changes are delivered only from the moment the channel has joined. The screens' own fetches
+  // were answered before that, and so were the changes made while the socket was down (the client
+  // rejoins by itself after a network change, a missed heartbeat or a server restart): every join
+  // refreshes all the feed covers, and only the queries a screen shows are fetched again.
   return channel.subscribe((status) => {
-    if (status !== 'SUBSCRIBED') return;
-    if (joinedBefore) invalidateAll();
-    joinedBefore = true;
+    if (status === 'SUBSCRIBED') invalidateAll();
   });
 }
 
