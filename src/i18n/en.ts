@@ -45,6 +45,9 @@ const en: Translation = {
       'No email or passwords. At first only the person who creates the family uses the app; you add the kids or grandparents yourself.',
     haveAccountQuestion: 'Already have an account?',
     startError: "Couldn't start. Check your connection and try again.",
+    emailTaken: 'An account with this email already exists. Sign in with it instead.',
+    samePassword: 'That is already your password. Choose a new one.',
+    signUpClosed: "New accounts can't be created right now.",
   },
   onboarding: {
     welcomeTitle: 'Welcome to ZodireRorivo!',

@@ -44,6 +44,9 @@ const es = {
       'Sin email ni contraseñas. Al principio solo usa la app quien crea la familia; a los niños o a los abuelos los añades tú.',
     haveAccountQuestion: '¿Ya tienes cuenta?',
     startError: 'No se ha podido empezar. Revisa tu conexión e inténtalo de nuevo.',
+    emailTaken: 'Ya existe una cuenta con este email. Entra con ella.',
+    samePassword: 'Esa ya es tu contraseña. Elige una nueva.',
+    signUpClosed: 'Ahora mismo no se pueden crear cuentas nuevas.',
   },
   onboarding: {
     welcomeTitle: '¡Te damos la bienvenida a ZodireRorivo!',

@@ -22,7 +22,7 @@ const placeholders = (text: string) => [...text.matchAll(/{{(\w+)}}/g)].map((m) 
 
 const NAMESPACES: [string, number][] = [
   ['common', 18],
-  ['auth', 21],
+  ['auth', 24],
   ['onboarding', 19],
   ['avatar', 3],
   ['tabs', 5],
@@ -70,8 +70,8 @@ const PLURAL_BASES = [
 const PLACEHOLDER_NAMES =
   'code count current days done email family goal hours id level max minutes name points reward task time title total version week zone';
 
-test('both sets hold the same 485 keys in the same order', () => {
-  expect(keys).toHaveLength(485);
+test('both sets hold the same 488 keys in the same order', () => {
+  expect(keys).toHaveLength(488);
   expect(sets.en.map(([key]) => key)).toEqual(keys);
   expect(new Set(keys).size).toBe(keys.length);
 });

@@ -120,7 +120,7 @@ test('closed while waiting for the link, it opens again on the last step once co
   await heading('Last step');
 });
 
-test('an address another account uses is refused with the backend’s message', async () => {
+test('an address another account uses is refused in the app’s words', async () => {
   const taken = freshEmail('taken');
   const other = createClient(localBackend.url, localBackend.anonKey, {
     auth: { persistSession: false, autoRefreshToken: false },
@@ -133,7 +133,7 @@ test('an address another account uses is refused with the backend’s message', 
   press('Send link');
   expect(
     await screen.findByText(
-      'A user with this email address has already been registered',
+      'An account with this email already exists. Sign in with it instead.',
       {},
       LOADED,
     ),

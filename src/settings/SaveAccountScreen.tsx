@@ -7,6 +7,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { TranslationKey } from '../i18n';
 import { refreshAccount, requestAccountEmail, setAccountPassword } from '../session/account';
+import { authErrorText } from '../session/authErrors';
 import { useAuth } from '../session/AuthProvider';
 import { isValidEmail, MIN_PASSWORD_LENGTH } from '../session/screens/authRules';
 import { Button, FormError, IconTile, Screen, spacing, TextField, typography } from '../ui';
@@ -65,7 +66,7 @@ export function SaveAccountScreen() {
     void run(async () => {
       const refusal = await requestAccountEmail(trimmed);
       if (refusal === null) setChangingEmail(false);
-      else setError(refusal || t('errors.generic'));
+      else setError(authErrorText(refusal, t));
     });
   };
 
@@ -86,7 +87,7 @@ export function SaveAccountScreen() {
     void run(async () => {
       const refusal = await setAccountPassword(password);
       if (refusal === null) setPasswordSaved(true);
-      else setError(refusal || t('errors.generic'));
+      else setError(authErrorText(refusal, t));
     });
   };
 

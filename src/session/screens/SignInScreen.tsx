@@ -2,17 +2,9 @@ import { useLocalSearchParams } from 'expo-router';
 import { useTranslation } from 'react-i18next';
 
 import { supabase } from '../../backend/supabase';
-import type { TranslationKey } from '../../i18n';
+import { authErrorText } from '../authErrors';
 import { AuthFrame } from './AuthFrame';
 import { CredentialsForm } from './CredentialsForm';
-
-/** What a refused sign-in tells the user. */
-export function signInErrorKey(error: { code?: string; message: string }): TranslationKey {
-  if (error.code === 'email_not_confirmed') return 'auth.emailNotConfirmed';
-  if (error.code === 'invalid_credentials' || error.message.includes('Invalid login'))
-    return 'auth.invalidCredentials';
-  return 'errors.generic';
-}
 
 export function SignInScreen() {
   const { t } = useTranslation();
@@ -21,7 +13,7 @@ export function SignInScreen() {
   const signIn = async (email: string, password: string) => {
     const { error } = await supabase.auth.signInWithPassword({ email: email.trim(), password });
     if (!error) return null; // the guard opens the user's area
-    return t(signInErrorKey(error));
+    return authErrorText(error, t);
   };
 
   return (

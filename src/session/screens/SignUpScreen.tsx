@@ -4,6 +4,7 @@ import { Alert } from 'react-native';
 
 import { installWebAlert } from '../../platform/webAlert';
 import { supabase } from '../../backend/supabase';
+import { authErrorText } from '../authErrors';
 import { AuthFrame } from './AuthFrame';
 import { isValidEmail, MIN_PASSWORD_LENGTH } from './authRules';
 import { CredentialsForm } from './CredentialsForm';
@@ -20,7 +21,7 @@ export function SignUpScreen() {
 
   const signUp = async (email: string, password: string) => {
     const { data, error } = await supabase.auth.signUp({ email: email.trim(), password });
-    if (error) return error.message || t('errors.generic');
+    if (error) return authErrorText(error, t);
     if (!data.session) {
       // The backend wants the address confirmed before the first sign-in.
       installWebAlert();

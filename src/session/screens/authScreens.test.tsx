@@ -8,7 +8,8 @@ import i18n from '../../i18n';
 import { takeStartIntent } from '../startIntent';
 import { supabase } from '../../backend/supabase';
 import { isValidEmail } from './authRules';
-import { SignInScreen, signInErrorKey } from './SignInScreen';
+import { authErrorKey, authErrorText } from '../authErrors';
+import { SignInScreen } from './SignInScreen';
 import { SignUpScreen } from './SignUpScreen';
 import { StartScreen } from './StartScreen';
 
@@ -49,9 +50,23 @@ test.each([
     'auth.invalidCredentials',
   ],
   [{ message: 'Invalid login credentials' }, 'auth.invalidCredentials'],
-  [{ message: 'AuthRetryableFetchError: Failed to fetch' }, 'errors.generic'],
-])('a refused sign-in %j reads %s', (error, key) => {
-  expect(signInErrorKey(error)).toBe(key);
+  [{ code: 'user_already_exists', message: 'User already registered' }, 'auth.emailTaken'],
+  [
+    { code: 'validation_failed', message: 'Unable to validate email address: invalid format' },
+    'errors.invalidEmail',
+  ],
+  [{ code: 'validation_failed', message: 'data must be an object' }, 'errors.INVALID_INPUT'],
+  [{ code: 'over_email_send_rate_limit', message: 'Rate limit' }, 'errors.TOO_MANY_ATTEMPTS'],
+  [{ name: 'AuthRetryableFetchError', message: 'Failed to fetch' }, 'errors.UNREACHABLE'],
+])('the auth refusal %j reads %s', (error, key) => {
+  expect(authErrorKey(error)).toBe(key);
+});
+
+test.each([
+  [{ code: 'brand_new_code', message: 'Something new' }, 'Something new'],
+  [{ message: 'TypeError: x is undefined' }, 'Something went wrong. Please try again.'],
+])("a refusal the app has never met falls back to the service's text: %j", (error, text) => {
+  expect(authErrorText(error, i18n.getFixedT('en'))).toBe(text);
 });
 
 // The same checks in both languages, with the texts a person reads.

@@ -64,3 +64,20 @@ test('a wrong password is named as such; blanks around the email do not matter',
   );
   expect(await screen.findByRole('button', { name: 'Usar otra cuenta' })).toBeOnTheScreen();
 });
+
+// Refusals the auth service names by code, read in Spanish rather than in its own English.
+test.each([
+  ['an address already in use', () => email, 'Ya existe una cuenta con este email. Entra con ella.'],
+  [
+    'an address the service finds malformed',
+    () => `${'a'.repeat(250)}@example.com`,
+    'Introduce un email válido.',
+  ],
+])('signing up with %s is refused in the app’s language', async (_case, address, text) => {
+  await i18n.changeLanguage('es');
+  await openApp('/sign-up');
+  type('auth.email', address());
+  type('auth.password', password);
+  press('auth.signUp');
+  expect(await screen.findByText(text, {}, AFTER_BACKEND)).toBeOnTheScreen();
+});
