@@ -18,10 +18,15 @@ export function WelcomeScreen() {
   const router = useRouter();
   const { session, signOut } = useAuth();
 
-  // Taken once: coming back to this screen later must not open the form again.
+  // Taken once: coming back to this screen later must not open the form again. The form opens
+  // after this screen's first commit has settled: the browser's history records a screen only
+  // then, and a form pushed sooner would take this screen's place, so Back would leave the app.
   useEffect(() => {
-    const intent = takeStartIntent();
-    if (intent) router.push(INTENT_ROUTES[intent]);
+    const timer = setTimeout(() => {
+      const intent = takeStartIntent();
+      if (intent) router.push(INTENT_ROUTES[intent]);
+    }, 0);
+    return () => clearTimeout(timer);
   }, [router]);
 
   const anonymous = session?.user.is_anonymous ?? true;
