@@ -341,6 +341,14 @@ test('a member sees the prize and their own suggestions, and can neither choose,
   fireEvent.press(screen.getByText('Parque'));
   expect(changesStarted()).toBe(0);
   expect(screen.getAllByText('Cine')).toHaveLength(2);
+
+  // Only the rejected one can be cleared away, and it stays away.
+  expect(screen.queryByRole('button', { name: /Karaoke/ })).toBeNull();
+  press('Remove “Helado” from your suggestions');
+  await until(() => !screen.queryByText('Helado'), 'Helado dismissed');
+  const { data } = await owner.from('rewards').select('is_active').eq('id', helado.id).single();
+  expect(data?.is_active).toBe(false);
+  expect(screen.getByText('Karaoke')).toBeTruthy();
 });
 
 test('with no active cycle, an admin’s taps do nothing and the panel has no prize', async () => {

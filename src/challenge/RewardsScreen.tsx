@@ -9,6 +9,7 @@ import { useMembers } from '../data/family/queries';
 import type { MemberRow } from '../data/family/types';
 import {
   useArchiveReward,
+  useDismissReward,
   useRewards,
   useSetCycleReward,
   useSetRewardStatus,
@@ -68,6 +69,7 @@ function RewardsView({ me }: { me: MemberRow }) {
   const setCycleReward = useSetCycleReward(familyId);
   const setStatus = useSetRewardStatus(familyId);
   const archive = useArchiveReward(familyId);
+  const dismiss = useDismissReward();
 
   const language = i18n.language;
   const prize = chosenPrize(cycle, record, rewards);
@@ -162,7 +164,19 @@ function RewardsView({ me }: { me: MemberRow }) {
                 key={reward.id}
                 left={<IconTile name={rewardIcon(reward)} />}
                 title={localizedTitle(reward, language)}
-                right={<StatusPill rejected={reward.status === 'rejected'} />}
+                right={
+                  <View style={styles.rowEnd}>
+                    <StatusPill rejected={reward.status === 'rejected'} />
+                    {reward.status === 'rejected' ? (
+                      <DismissButton
+                        label={t('rewards.dismiss', {
+                          reward: localizedTitle(reward, language),
+                        })}
+                        onPress={() => dismiss.mutateAsync(reward.id).catch(showErrorAlert)}
+                      />
+                    ) : null}
+                  </View>
+                }
               />
             ))}
           </List>
@@ -236,6 +250,20 @@ function TrashButton({ label, onPress }: { label: string; onPress: () => void })
       style={({ pressed }) => [styles.trash, pressed && styles.trashPressed]}
     >
       <AppIcon name="trash-can-outline" size={20} color={colors.danger} />
+    </Pressable>
+  );
+}
+
+function DismissButton({ label, onPress }: { label: string; onPress: () => void }) {
+  return (
+    <Pressable
+      role="button"
+      aria-label={label}
+      hitSlop={spacing.sm}
+      onPress={onPress}
+      style={({ pressed }) => [styles.trash, pressed && styles.trashPressed]}
+    >
+      <AppIcon name="close" size={20} color={colors.textSecondary} />
     </Pressable>
   );
 }

@@ -663,6 +663,12 @@ export type Database = {
         Args: never;
         Returns: undefined;
       };
+      dismiss_reward: {
+        Args: {
+          p_reward_id: string;
+        };
+        Returns: undefined;
+      };
       generate_scheduled_tasks: {
         Args: never;
         Returns: number;

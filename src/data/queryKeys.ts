@@ -80,6 +80,7 @@ export const mutationKeys = {
   createReward: ['rewards', 'create'],
   setRewardStatus: ['rewards', 'status'],
   archiveReward: ['rewards', 'archive'],
+  dismissReward: ['rewards', 'dismiss'],
   markRewardDelivered: ['champions', 'delivered'],
 } as const satisfies Record<string, readonly string[]>;
 

@@ -225,6 +225,7 @@ const en: Translation = {
     current: 'Current prize',
     proposals: 'Suggestions',
     myProposals: 'Your suggestions',
+    dismiss: 'Remove “{{reward}}” from your suggestions',
     proposedBy: 'Suggested by {{name}}',
     statusProposed: 'Pending',
     statusRejected: 'Rejected',

@@ -225,6 +225,7 @@ const es = {
     current: 'Premio actual',
     proposals: 'Propuestas',
     myProposals: 'Tus propuestas',
+    dismiss: 'Quitar «{{reward}}» de tus propuestas',
     proposedBy: 'Propuesto por {{name}}',
     statusProposed: 'Pendiente',
     statusRejected: 'Rechazado',

@@ -29,7 +29,7 @@ const NAMESPACES: [string, number][] = [
   ['ranking', 30],
   ['tasks', 65],
   ['schedule', 29],
-  ['rewards', 27],
+  ['rewards', 28],
   ['celebration', 7],
   ['champions', 6],
   ['weekdays', 7],
@@ -70,8 +70,8 @@ const PLURAL_BASES = [
 const PLACEHOLDER_NAMES =
   'code count current days done email family goal hours id level max minutes name points reward task time title total version week zone';
 
-test('both sets hold the same 488 keys in the same order', () => {
-  expect(keys).toHaveLength(488);
+test('both sets hold the same 489 keys in the same order', () => {
+  expect(keys).toHaveLength(489);
   expect(sets.en.map(([key]) => key)).toEqual(keys);
   expect(new Set(keys).size).toBe(keys.length);
 });

@@ -107,6 +107,7 @@ test("another family's admin can change nothing with this family's ids", async (
     ['mark_reward_delivered', { p_cycle_id: ids.cycle }, 'NOT_FOUND'],
     ['review_reward', { p_reward_id: ids.suggestion, p_status: 'rejected' }, 'NOT_FOUND'],
     ['archive_reward', { p_reward_id: ids.suggestion }, 'NOT_FOUND'],
+    ['dismiss_reward', { p_reward_id: ids.suggestion }, 'NOT_FOUND'],
   ];
   for (const [name, args, code] of calls)
     assert.equal(await errorOf(fx.rpc(intruder.authId, name, args)), code, name);

@@ -335,3 +335,36 @@ describe('archive_reward', () => {
     },
   );
 });
+
+describe('dismiss_reward', () => {
+  const dismiss = (authId: string, rewardId: string) =>
+    fx.rpc(authId, 'dismiss_reward', { p_reward_id: rewardId });
+
+  test('the suggester clears a rejected suggestion from the lists, once or twice', async () => {
+    const rejected = await prize('proposed', 'Cine');
+    await review(home.authId, rejected, 'rejected');
+    await dismiss(member.authId, rejected);
+    await dismiss(member.authId, rejected);
+    assert.deepEqual(await stateOf(rejected), { status: 'rejected', is_active: false });
+  });
+
+  test('only the suggester, only once rejected, only in the family', async () => {
+    const waiting = await prize('proposed', 'Bici');
+    const rejected = await prize('proposed', 'Tarta');
+    await review(home.authId, rejected, 'rejected');
+    const cases: [string, () => Promise<unknown>, string][] = [
+      ['a suggestion still waiting', () => dismiss(member.authId, waiting), 'INVALID_STATUS'],
+      ['an admin, for the suggester', () => dismiss(home.authId, rejected), 'NOT_FOUND'],
+      ["another family's admin", () => dismiss(stranger.authId, rejected), 'NOT_FOUND'],
+      ['a built-in prize', async () => dismiss(member.authId, await builtInPrize()), 'NOT_FOUND'],
+    ];
+    const seen = [];
+    for (const [name, call] of cases) seen.push([name, await errorOf(call())]);
+    assert.deepEqual(
+      seen,
+      cases.map(([name, , code]) => [name, code]),
+    );
+    assert.equal((await stateOf(waiting)).is_active, true);
+    assert.equal((await stateOf(rejected)).is_active, true);
+  });
+});

@@ -95,6 +95,12 @@ export async function archiveReward(rewardId: string): Promise<void> {
   if (error) throw error;
 }
 
+/** A suggester's own rejected suggestion leaves "Your suggestions"; the row stays. */
+export async function dismissReward(rewardId: string): Promise<void> {
+  const { error } = await supabase.rpc('dismiss_reward', { p_reward_id: rewardId });
+  if (error) throw error;
+}
+
 /** Null removes the week's prize. */
 export async function setCycleReward({
   cycleId,

@@ -12,6 +12,7 @@ import { optimisticRowUpdate, type OptimisticSnapshot } from '../optimistic';
 import { mutationKeys, queryKeys } from '../queryKeys';
 import {
   archiveReward,
+  dismissReward,
   createReward,
   fetchChampions,
   fetchRewards,
@@ -97,6 +98,16 @@ const archiveRewardChange = queuedChange(mutationKeys.archiveReward, (client) =>
     ]),
 }));
 
+/** Dismissing again is a success, so a resent dismissal needs no check. */
+const dismissRewardChange = queuedChange(mutationKeys.dismissReward, (client) => ({
+  mutationFn: dismissReward,
+  onSuccess: refresh(client, queryKeys.allRewards),
+}));
+
+export function useDismissReward() {
+  return useQueuedChange(dismissRewardChange);
+}
+
 export function useSetRewardStatus(_familyId?: Id) {
   return useQueuedChange(setRewardStatusChange);
 }
@@ -172,6 +183,7 @@ export const rewardChanges = [
   createRewardChange,
   setRewardStatusChange,
   archiveRewardChange,
+  dismissRewardChange,
   markRewardDeliveredChange,
   setCycleScheduleChange,
   setCycleRewardChange,
