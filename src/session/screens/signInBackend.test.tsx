@@ -67,7 +67,11 @@ test('a wrong password is named as such; blanks around the email do not matter',
 
 // Refusals the auth service names by code, read in Spanish rather than in its own English.
 test.each([
-  ['an address already in use', () => email, 'Ya existe una cuenta con este email. Entra con ella.'],
+  [
+    'an address already in use',
+    () => email,
+    'Ya existe una cuenta con este email. Entra con ella.',
+  ],
   [
     'an address the service finds malformed',
     () => `${'a'.repeat(250)}@example.com`,
