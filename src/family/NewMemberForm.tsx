@@ -6,6 +6,7 @@ import type { NewMemberInput } from '../data/family/types';
 import { currentLanguage } from '../i18n';
 import { errorMessageKey } from '../i18n/errors';
 import { Button, DEFAULT_AVATAR, FormError, Screen, TextField } from '../ui';
+import { useInputProblem } from '../ui/useInputProblem';
 import { AvatarPicker } from './AvatarPicker';
 import { MEMBER_NAME_MAX_LENGTH } from './limits';
 
@@ -31,7 +32,7 @@ export function NewMemberForm({
   const { t } = useTranslation();
   const [name, setName] = useState('');
   const [avatarUrl, setAvatarUrl] = useState(DEFAULT_AVATAR);
-  const [localError, setLocalError] = useState<string | null>(null);
+  const [localError, setLocalError] = useInputProblem<string>([familyValue, name]);
 
   const submit = () => {
     if (!familyValue.trim() || !name.trim()) {

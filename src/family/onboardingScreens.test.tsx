@@ -97,6 +97,8 @@ describe.each([
     press(cta);
     expect(await screen.findByText(required)).toBeOnTheScreen();
     expect(rpc).not.toHaveBeenCalled();
+    type('onboarding.yourName', 'Mum');
+    expect(screen.queryByText(required)).toBeNull();
   });
 
   test('a failed create shows the failure through its error key, and the form stays filled', async () => {

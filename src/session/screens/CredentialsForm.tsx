@@ -4,6 +4,7 @@ import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
 import { Button, FormError, spacing, TextField } from '../../ui';
+import { useInputProblem } from '../../ui/useInputProblem';
 
 type CredentialsFormProps = {
   /** A new account asks the password manager for a fresh password instead of a saved one. */
@@ -36,7 +37,7 @@ export function CredentialsForm({
   const [email, setEmail] = useState(initialEmail ?? '');
   const [password, setPassword] = useState('');
   const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const [error, setError] = useInputProblem<string>([email, password]);
   // The keyboard's submit and the button may both fire before `busy` is drawn.
   const inFlight = useRef(false);
 

@@ -99,6 +99,9 @@ describe.each([
     press('auth.signIn');
     expect(await screen.findByText(texts.required)).toBeOnTheScreen();
     expect(signIn).not.toHaveBeenCalled();
+    // The message is about what was typed, and goes with the next keystroke.
+    type('auth.password', `${password}x`);
+    expect(screen.queryByText(texts.required)).toBeNull();
   });
 
   test.each([
