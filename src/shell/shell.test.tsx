@@ -25,19 +25,23 @@ it.each([
 );
 
 it.each([
-  [0, 12],
-  [12, 12],
-  [34, 34],
-])('with a bottom inset of %i the tab bar floats %i above the edge', (bottom, lift) => {
-  expect(StyleSheet.flatten(floatingTabBarStyle(insets(bottom)))).toMatchObject({
-    position: 'absolute',
-    left: 16,
-    right: 16,
-    height: 64,
-    borderRadius: 24,
-    bottom: lift,
-  });
-});
+  [0, 390, 12, 16],
+  [12, 390, 12, 16],
+  [34, 390, 34, 16],
+  [0, 320, 12, 6],
+])(
+  'with a bottom inset of %i on a %i px screen the tab bar floats %i above the edge, %i from the sides',
+  (bottom, width, lift, side) => {
+    expect(StyleSheet.flatten(floatingTabBarStyle(insets(bottom), width))).toMatchObject({
+      position: 'absolute',
+      left: side,
+      right: side,
+      height: 64,
+      borderRadius: 24,
+      bottom: lift,
+    });
+  },
+);
 
 it.each([
   [false, 'trophy-outline'],

@@ -14,29 +14,35 @@ export function tabIcon(outline: string, filled: string) {
   };
 }
 
+// Under this window width the bar gives its five labels the room its side margins took: at 320
+// px the longest label ("Settings") is cut otherwise.
+const NARROW_WIDTH = 360;
+
 /** The bar floats over the content, clear of the device's bottom edge. */
-export function floatingTabBarStyle(insets: EdgeInsets) {
-  return [styles.bar, { bottom: Math.max(insets.bottom, 12) }];
+export function floatingTabBarStyle(insets: EdgeInsets, windowWidth = NARROW_WIDTH) {
+  const side = windowWidth < NARROW_WIDTH ? 6 : 16;
+  return [styles.bar, { bottom: Math.max(insets.bottom, 12), left: side, right: side }];
 }
 
-export const tabBarTheme = {
-  tabBarActiveTintColor: colors.accent,
-  tabBarActiveBackgroundColor: colors.accentSoft,
-  tabBarInactiveTintColor: colors.muted,
-  tabBarLabelStyle: { fontFamily, fontSize: 11, fontWeight: '700' as const },
-  tabBarItemStyle: {
-    borderRadius: 20,
-    marginVertical: 6,
-    marginHorizontal: 3,
-    paddingHorizontal: 0,
-  },
-};
+export function tabBarTheme(windowWidth: number) {
+  const narrow = windowWidth < NARROW_WIDTH;
+  return {
+    tabBarActiveTintColor: colors.accent,
+    tabBarActiveBackgroundColor: colors.accentSoft,
+    tabBarInactiveTintColor: colors.muted,
+    tabBarLabelStyle: { fontFamily, fontSize: narrow ? 10 : 11, fontWeight: '700' as const },
+    tabBarItemStyle: {
+      borderRadius: 20,
+      marginVertical: 6,
+      marginHorizontal: narrow ? 1 : 3,
+      paddingHorizontal: 0,
+    },
+  };
+}
 
 const styles = StyleSheet.create({
   bar: {
     position: 'absolute',
-    left: 16,
-    right: 16,
     height: 64,
     paddingBottom: 0,
     borderRadius: 24,

@@ -1,5 +1,6 @@
 import { Tabs } from 'expo-router';
 import { useTranslation } from 'react-i18next';
+import { useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { TranslationKey } from '../../../i18n/keys';
@@ -21,12 +22,13 @@ const TABS: readonly { name: string; title: TranslationKey; icons: [string, stri
 export default function TabsLayout() {
   const { t } = useTranslation();
   const insets = useSafeAreaInsets();
+  const { width } = useWindowDimensions();
   return (
     <Tabs
       screenOptions={{
         headerShown: false,
-        tabBarStyle: floatingTabBarStyle(insets),
-        ...tabBarTheme,
+        tabBarStyle: floatingTabBarStyle(insets, width),
+        ...tabBarTheme(width),
       }}
     >
       {TABS.map(({ name, title, icons }) => (
