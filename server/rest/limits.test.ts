@@ -181,3 +181,37 @@ describe('embed fan-out', () => {
     assert.equal(((await page.json()) as unknown[]).length, MAX_ROWS);
   });
 });
+
+describe('GET and HEAD are read-only', () => {
+  it('refuses a procedure that writes when called by GET or HEAD, and changes nothing', async () => {
+    const admin = await createFamily(backend);
+    const token = (await admin.client.auth.getSession()).data.session!.access_token;
+    const code = async () =>
+      (await admin.client.from('families').select('invite_code').single()).data!.invite_code;
+    const members = async () => (await admin.client.from('users').select('id')).data!.length;
+    const before = { code: await code(), members: await members() };
+    const calls = [
+      ['GET', '/rest/v1/rpc/regenerate_invite_code'],
+      ['HEAD', '/rest/v1/rpc/regenerate_invite_code'],
+      ['GET', '/rest/v1/rpc/add_managed_member?p_name=Leo'],
+      ['HEAD', '/rest/v1/rpc/add_managed_member?p_name=Leo'],
+    ];
+    for (const [method, path] of calls) {
+      const response = await fetch(`${backend.url}${path}`, {
+        method,
+        headers: { apikey: backend.anonKey, authorization: `Bearer ${token}` },
+      });
+      assert.equal(response.status, 405, `${method} ${path}`);
+      if (method === 'GET') {
+        const body = (await response.json()) as { code: string; message: string };
+        assert.equal(body.code, '25006');
+        assert.match(body.message, /read-only transaction/);
+      }
+    }
+    assert.deepEqual({ code: await code(), members: await members() }, before);
+    // The same procedure by POST, as the app calls it, still writes.
+    const { error } = await admin.client.rpc('regenerate_invite_code');
+    assert.equal(error, null);
+    assert.notEqual(await code(), before.code);
+  });
+});
