@@ -43,8 +43,10 @@ export interface Settings {
   refreshRateLimit: number;
   /** AUTH_VERIFY_RATE_LIMIT: confirmation links opened per client address per 5 minutes. Default 30. */
   verifyRateLimit: number;
-  /** JOIN_ATTEMPT_LIMIT: failed family joins (a wrong invite code) per user and per client address per 15 minutes. Default 10. */
+  /** JOIN_ATTEMPT_LIMIT: failed family joins (a wrong invite code) per account per 15 minutes. Default 10. */
   joinAttemptLimit: number;
+  /** JOIN_ADDRESS_ATTEMPT_LIMIT: failed family joins per client address per 15 minutes, over all its accounts. Default 60. */
+  joinAddressAttemptLimit: number;
   /** AUTH_SITE_URL: where the confirmation link sends the browser when no redirect_to was given. Default: the API URL. */
   siteUrl?: string;
   /** AUTH_APP_URL: the link back to the app on the page a confirmation link opens. Default: the web app when WEB_ROOT is served, else zodirerorivo://. */
@@ -162,6 +164,7 @@ export function loadSettings(env: Env = process.env): Settings {
     refreshRateLimit: integer(env, 'AUTH_REFRESH_RATE_LIMIT', 150),
     verifyRateLimit: integer(env, 'AUTH_VERIFY_RATE_LIMIT', 30),
     joinAttemptLimit: integer(env, 'JOIN_ATTEMPT_LIMIT', 10),
+    joinAddressAttemptLimit: integer(env, 'JOIN_ADDRESS_ATTEMPT_LIMIT', 60),
     siteUrl: text(env, 'AUTH_SITE_URL'),
     appUrl: text(env, 'AUTH_APP_URL'),
     smtp: smtpHost

@@ -47,7 +47,10 @@ function contentRange(rows: Rows, offset: number | undefined, total: number | un
 }
 
 export function createRestService(ctx: ServiceContext): Service {
-  const guessLimit = createGuessLimit(ctx.settings.joinAttemptLimit);
+  const guessLimit = createGuessLimit({
+    perAccount: ctx.settings.joinAttemptLimit,
+    perAddress: ctx.settings.joinAddressAttemptLimit,
+  });
   let catalog: Catalog | undefined;
   let loadedAt = 0;
 
