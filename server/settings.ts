@@ -62,6 +62,8 @@ export interface Settings {
    * (the page then sends readers to whoever runs the service).
    */
   deletionContact?: string;
+  /** REALTIME_SOCKETS_PER_ADDRESS: realtime websockets open at once from one client address. Default 100; more are refused with 429. */
+  realtimeSocketsPerAddress: number;
   /** BODY_LIMIT: largest JSON request body in bytes. Default 1 MiB; larger bodies get 413. */
   bodyLimitBytes: number;
   /** STORAGE_FILE_SIZE_LIMIT: largest uploaded file in bytes. Default 10 MiB; larger uploads get 413. */
@@ -179,6 +181,7 @@ export function loadSettings(env: Env = process.env): Settings {
     deletionContact:
       text(env, 'ACCOUNT_DELETION_CONTACT') ?? (smtpHost ? text(env, 'SMTP_FROM') : undefined),
     bodyLimitBytes: integer(env, 'BODY_LIMIT', 1024 * 1024),
+    realtimeSocketsPerAddress: integer(env, 'REALTIME_SOCKETS_PER_ADDRESS', 100),
     storageFileSizeLimit: integer(env, 'STORAGE_FILE_SIZE_LIMIT', 10 * 1024 * 1024),
     jobsIntervalSeconds: integer(env, 'JOBS_INTERVAL', 60),
     pushEndpoint: text(env, 'PUSH_ENDPOINT') ?? 'https://exp.host/--/api/v2/push/send',
