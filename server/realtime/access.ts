@@ -65,23 +65,39 @@ export async function visibleTo(
 ): Promise<Visibility> {
   const seen: Visibility = new Map();
   if (subscribers.length === 0 || probes.length === 0) return seen;
+  const probesOf = new Map<string, number[]>();
+  probes.forEach((p, index) => {
+    const key = JSON.stringify([p.schema, p.table, p.id]);
+    probesOf.set(key, [...(probesOf.get(key) ?? []), index]);
+  });
   try {
-    const { rows } = await db.asRole(subscribers[0], (query) =>
-      query<{ claim_no: number; item_no: number; record: Record<string, unknown> | null }>(
-        `select claim_no, item_no, record
+    const { rows } = await db.asRole(
+      subscribers[0],
+      (query) =>
+        query<{
+          claim_no: number;
+          schema_name: string;
+          table_name: string;
+          id: string;
+          record: Record<string, unknown> | null;
+        }>(
+          `select claim_no, schema_name, table_name, id, record
          from local_realtime.visible_rows($1::text[], $2::text[], $3::text[], $4::text[], $5::boolean[])`,
-        [
-          subscribers.map((who) => (who.claims ? JSON.stringify(who.claims) : '')),
-          probes.map((p) => p.schema),
-          probes.map((p) => p.table),
-          probes.map((p) => p.id),
-          probes.map((p) => p.wantRecord),
-        ],
-      ),
+          [
+            subscribers.map((who) => (who.claims ? JSON.stringify(who.claims) : '')),
+            probes.map((p) => p.schema),
+            probes.map((p) => p.table),
+            probes.map((p) => p.id),
+            probes.map((p) => p.wantRecord),
+          ],
+        ),
+      { background: true },
     );
     for (const row of rows) {
       const bySubscriber = seen.get(row.claim_no - 1) ?? new Map();
-      bySubscriber.set(row.item_no - 1, row.record);
+      for (const index of probesOf.get(JSON.stringify([row.schema_name, row.table_name, row.id])) ??
+        [])
+        bySubscriber.set(index, row.record);
       seen.set(row.claim_no - 1, bySubscriber);
     }
   } catch (error) {

@@ -175,6 +175,9 @@ test('a socket holds at most MAX_CHANNELS channels, and a channel MAX_BINDINGS b
   assert.equal(status().status, 'ok');
   assert.equal(connection.channels.size, MAX_CHANNELS);
   await connection.receive(JSON.stringify(['x', 'x', 'realtime:t1', 'phx_leave', {}]));
-  await joinTopic('realtime:many', Array.from({ length: MAX_BINDINGS + 1 }, () => BINDINGS[1]));
+  await joinTopic(
+    'realtime:many',
+    Array.from({ length: MAX_BINDINGS + 1 }, () => BINDINGS[1]),
+  );
   assert.match(status().response.reason!, /Too many bindings/);
 });

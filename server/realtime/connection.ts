@@ -58,23 +58,23 @@ export class RealtimeConnection {
     return deliveries;
   }
 
-  sendChange(delivery: Delivery, change: RowChange, record: Record<string, unknown> | null): void {
+  /**
+   * Sends a change to a channel. The change's data is the same for every recipient, so a
+   * caller sending it to many passes it encoded once (changeDataJson).
+   */
+  sendChange(
+    delivery: Delivery,
+    change: RowChange,
+    record: Record<string, unknown> | null,
+    dataJson = changeDataJson(change, record),
+  ): void {
     const { channel, ids } = delivery;
     // A channel left or rejoined while the access check ran must not get the event.
     if (this.channels.get(channel.topic) !== channel) return;
-    this.push(channel.joinRef, null, channel.topic, 'postgres_changes', {
-      ids,
-      data: {
-        schema: change.schema,
-        table: change.table,
-        type: change.type,
-        commit_timestamp: change.commit_timestamp,
-        columns: [],
-        record: change.type === 'DELETE' ? {} : (record ?? {}),
-        old_record: change.type === 'INSERT' ? null : (change.old_record ?? {}),
-        errors: null,
-      },
-    });
+    // The frame encodeFrame would write, with the data spliced in as it was encoded.
+    this.deps.send(
+      `[${JSON.stringify(channel.joinRef)},null,${JSON.stringify(channel.topic)},"postgres_changes",{"ids":${JSON.stringify(ids)},"data":${dataJson}}]`,
+    );
   }
 
   private async handle(text: string): Promise<void> {
@@ -208,4 +208,18 @@ export class RealtimeConnection {
   ): void {
     this.deps.send(encodeFrame({ joinRef, ref, topic, event, payload }));
   }
+}
+
+/** The data of a postgres_changes event, as JSON. */
+export function changeDataJson(change: RowChange, record: Record<string, unknown> | null): string {
+  return JSON.stringify({
+    schema: change.schema,
+    table: change.table,
+    type: change.type,
+    commit_timestamp: change.commit_timestamp,
+    columns: [],
+    record: change.type === 'DELETE' ? {} : (record ?? {}),
+    old_record: change.type === 'INSERT' ? null : (change.old_record ?? {}),
+    errors: null,
+  });
 }

@@ -18,15 +18,23 @@ import type { Keys } from '../keys';
 import { errorText } from '../log';
 import { familiesOf, probeOf, visibleTo, type Probe, type Visibility } from './access';
 import { CHANGES_CHANNEL, parseChange, type RowChange } from './change';
-import { RealtimeConnection, type Delivery } from './connection';
+import { changeDataJson, RealtimeConnection, type Delivery } from './connection';
 
 const REALTIME_PREFIX = '/realtime/v1';
 
 /** Clients send a heartbeat every 25 s; a socket silent for longer than this is dead. */
 const IDLE_LIMIT_MS = 75_000;
 
-/** Changes whose access checks are made together, at most. */
-const MAX_BATCH = 500;
+/** Changes whose access checks are planned together, at most. */
+const MAX_BATCH = 1000;
+/** Changes planned before other work may run. */
+const PLAN_SLICE = 100;
+/** Events sent before other work may run (a few milliseconds of sending). */
+const MAX_SENDS = 1000;
+/** How long the first change waits for others to be checked with it. */
+const COALESCE_MS = 10;
+/** Subscriber-and-row checks in one statement, at most (about 50 ms on the embedded engine). */
+const MAX_CHECKS = 1000;
 
 async function authorize(keys: Keys, token: string): Promise<RequestRole> {
   const claims = await keys.verify(token);
@@ -63,6 +71,23 @@ interface CheckGroup {
   probes: Probe[];
   probeIndex: Map<string, number>;
   seen?: Visibility;
+}
+
+/**
+ * Lets waiting I/O run. The embedded engine answers synchronously, so checks one after
+ * another would otherwise hold the event loop until the last, and no request could arrive.
+ */
+const yieldToRequests = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/** One access check per subscriber identity (role, account, session), however many channels. */
+const identities = new WeakMap<RequestRole, string>();
+function identityOf(who: RequestRole): string {
+  let identity = identities.get(who);
+  if (identity === undefined) {
+    identity = JSON.stringify([who.role, who.claims?.sub ?? null, who.claims?.session_id ?? null]);
+    identities.set(who, identity);
+  }
+  return identity;
 }
 
 function indexIn<T>(list: T[], index: Map<string, number>, key: string, item: T): number {
@@ -178,11 +203,13 @@ export function createRealtimeService(ctx: ServiceContext): Service {
     const groups = new Map<string, CheckGroup>();
     const plan: { change: RowChange; checks: Check[] }[] = [];
     for (const change of batch) {
+      if (plan.length % PLAN_SLICE === PLAN_SLICE - 1) await yieldToRequests();
       noteMembership(change);
       const checks: Check[] = [];
       plan.push({ change, checks });
       const probe = probeOf(change);
       if (!probe) continue;
+      const probeKey = JSON.stringify([probe.schema, probe.table, probe.id, probe.wantRecord]);
       const families = familiesOf(change);
       for (const connection of connectionsFor(families)) {
         for (const delivery of connection.deliveriesFor(change)) {
@@ -208,36 +235,50 @@ export function createRealtimeService(ctx: ServiceContext): Service {
             };
             groups.set(groupKey, group);
           }
-          const identity = JSON.stringify([
-            who.role,
-            account ?? null,
-            who.claims?.session_id ?? null,
-          ]);
           checks.push({
             connection,
             delivery,
             group,
-            subscriber: indexIn(group.subscribers, group.subscriberIndex, identity, who),
-            probe: indexIn(
-              group.probes,
-              group.probeIndex,
-              JSON.stringify([probe.schema, probe.table, probe.id, probe.wantRecord]),
-              probe,
-            ),
+            subscriber: indexIn(group.subscribers, group.subscriberIndex, identityOf(who), who),
+            probe: indexIn(group.probes, group.probeIndex, probeKey, probe),
           });
         }
       }
     }
+    // Families are checked side by side; a large family's checks go in slices, so that on the
+    // embedded engine, which runs one statement at a time, requests can run between them.
     await Promise.all(
       [...groups.values()].map(async (group) => {
+        const seen: Visibility = new Map();
+        const slice = Math.max(1, Math.floor(MAX_CHECKS / group.subscribers.length));
         try {
-          group.seen = await visibleTo(ctx.db, group.subscribers, group.probes);
+          for (let from = 0; from < group.probes.length; from += slice) {
+            await yieldToRequests();
+            const part = await visibleTo(
+              ctx.db,
+              group.subscribers,
+              group.probes.slice(from, from + slice),
+            );
+            for (const [subscriber, probes] of part) {
+              const all = seen.get(subscriber) ?? new Map();
+              for (const [probe, record] of probes) all.set(from + probe, record);
+              seen.set(subscriber, all);
+            }
+          }
+          group.seen = seen;
         } catch (error) {
           ctx.log.error('realtime access check failed', { error: errorText(error) });
         }
       }),
     );
+    let since = 0;
     for (const { change, checks } of plan) {
+      let encoded: { record: Record<string, unknown>; json: string } | undefined;
+      since += checks.length;
+      if (since >= MAX_SENDS) {
+        since = 0;
+        await yieldToRequests();
+      }
       for (const { connection, delivery, group, subscriber, probe } of checks) {
         const seen = group.seen?.get(subscriber);
         if (!seen?.has(probe)) continue;
@@ -249,7 +290,9 @@ export function createRealtimeService(ctx: ServiceContext): Service {
             : change.truncated
               ? (seen.get(probe) ?? null)
               : (change.record ?? seen.get(probe) ?? null);
-        if (record) connection.sendChange(delivery, change, record);
+        if (!record) continue;
+        if (encoded?.record !== record) encoded = { record, json: changeDataJson(change, record) };
+        connection.sendChange(delivery, change, record, encoded.json);
       }
     }
   }
@@ -267,9 +310,13 @@ export function createRealtimeService(ctx: ServiceContext): Service {
     const change = parseChange(payload);
     if (!change) return;
     queue.push(change);
-    draining ??= drain().finally(() => {
-      draining = null;
-    });
+    // The changes of one commit arrive one after another, and those of commits close together
+    // soon after: a short wait lets their checks share a statement.
+    draining ??= new Promise((resolve) => setTimeout(resolve, COALESCE_MS))
+      .then(drain)
+      .finally(() => {
+        draining = null;
+      });
   });
   unlisten.catch((error) => ctx.log.error('realtime listen failed', { error: String(error) }));
 
