@@ -86,6 +86,9 @@ export function replyStorageError(res: ServerResponse, error: unknown, log: Logg
   else if (error instanceof HttpError) failure = fromHttpError(error);
   else if (sqlState(error) === '42501') {
     failure = new StorageError(403, 'AccessDenied', 'new row violates row-level security policy');
+  } else if (sqlState(error) === 'P0001' && errorText(error) === 'STORAGE_FULL') {
+    // The bucket's rules refused the upload for want of room (the family's quota).
+    failure = new StorageError(413, 'EntityTooLarge', 'STORAGE_FULL');
   } else {
     log.error('storage failure', { error: errorText(error) });
     failure = new StorageError(500, 'InternalError', 'Internal server error');
