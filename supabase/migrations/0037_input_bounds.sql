@@ -36,18 +36,22 @@ alter policy scheduled_tasks_insert on public.scheduled_tasks
   with check (app_private.may_schedule(family_id, date));
 
 -- The one rule for a family's zone: the column's check, create_family and set_family_time_zone
--- (which also needs the name listed by the zone database) all use it.
+-- (which also needs the name listed by the zone database) all use it. The pattern is tried
+-- first, so a name that is no place is false; timezone() then raises on a place-shaped name the
+-- zone database does not know, which create_family answers as INVALID_INPUT too. GMT and
+-- Etc/UTC are what some phones report for UTC.
 create or replace function app_private.is_time_zone(name text)
 returns boolean
 language sql
 stable
 set search_path = ''
 as $$
-  select (
-      name ~ '^(Africa|America|Antarctica|Arctic|Asia|Atlantic|Australia|Europe|Indian|Pacific)/[A-Za-z0-9_+-]+(/[A-Za-z0-9_+-]+)?$'
-      or name ~ '^(UTC|Etc/UTC|Etc/GMT|Etc/GMT[+-]([0-9]|1[0-4]))$'
-    )
-    and pg_catalog.timezone(name, timestamptz '2000-01-01 00:00+00') is not null
+  select case
+    when name ~ '^(Africa|America|Antarctica|Arctic|Asia|Atlantic|Australia|Europe|Indian|Pacific)/[A-Za-z0-9_+-]+(/[A-Za-z0-9_+-]+)?$'
+      or name ~ '^(UTC|GMT|Etc/UTC|Etc/GMT|Etc/GMT[+-]([0-9]|1[0-4]))$'
+    then pg_catalog.timezone(name, timestamptz '2000-01-01 00:00+00') is not null
+    else false
+  end
 $$;
 
 -- A family stored with a zone the rule now refuses keeps UTC's clock, so its row can still be
@@ -56,5 +60,5 @@ update public.families f
 set time_zone = 'UTC'
 where not (
   f.time_zone ~ '^(Africa|America|Antarctica|Arctic|Asia|Atlantic|Australia|Europe|Indian|Pacific)/[A-Za-z0-9_+-]+(/[A-Za-z0-9_+-]+)?$'
-  or f.time_zone ~ '^(UTC|Etc/UTC|Etc/GMT|Etc/GMT[+-]([0-9]|1[0-4]))$'
+  or f.time_zone ~ '^(UTC|GMT|Etc/UTC|Etc/GMT|Etc/GMT[+-]([0-9]|1[0-4]))$'
 );
