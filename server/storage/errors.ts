@@ -4,7 +4,7 @@
 // into a StorageApiError whose statusCode is that text.
 import type { ServerResponse } from 'node:http';
 
-import { HttpError } from '../http/errors';
+import { ClientGoneError, HttpError } from '../http/errors';
 import { sendJson } from '../http/reply';
 import { errorText, type Logger } from '../log';
 import { InvalidPathError } from './objectPath';
@@ -77,6 +77,11 @@ function fromHttpError(error: HttpError): StorageError {
 }
 
 export function replyStorageError(res: ServerResponse, error: unknown, log: Logger): void {
+  if (error instanceof ClientGoneError) {
+    log.debug('client went away', { path: 'storage' });
+    res.destroy();
+    return;
+  }
   let failure: StorageError;
   if (error instanceof StorageError) failure = error;
   else if (error instanceof InvalidPathError)
