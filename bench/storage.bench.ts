@@ -17,9 +17,28 @@ async function main(): Promise<void> {
   const backend = await startLocalBackend();
   const member = await createFamily(backend, 'Photographer');
   const bucket = member.client.storage.from('evidence');
+  const { data: builtIn } = await member.client
+    .from('tasks')
+    .select('id')
+    .is('family_id', null)
+    .limit(1)
+    .single();
+  const builtInTask = (builtIn as { id: string }).id;
+  // Photos go under one of the family's tasks, as the app puts them.
+  const { data: tasks, error } = await member.client
+    .from('scheduled_tasks')
+    .insert(
+      Array.from({ length: ROUNDS }, () => ({
+        family_id: member.familyId,
+        task_id: builtInTask,
+        date: new Date().toISOString().slice(0, 10),
+      })),
+    )
+    .select('id');
+  if (error) throw error;
   const times = { upload: [] as number[], sign: [] as number[], fetch: [] as number[] };
   for (let round = 0; round < ROUNDS; round++) {
-    const path = `${member.familyId}/${round}/${Date.now()}.jpg`;
+    const path = `${member.familyId}/${tasks[round].id}/${Date.now()}.jpg`;
     let start = performance.now();
     const upload = await bucket.upload(path, PHOTO, { contentType: 'image/jpeg' });
     if (upload.error) throw upload.error;

@@ -2,6 +2,7 @@
 // web app with its injected backend config.
 import assert from 'node:assert/strict';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -122,6 +123,68 @@ describe('limits and errors', () => {
     for (const secret of [keys.anonKey, 'hunter22', 'who@example.com', 'grant_type']) {
       assert.ok(!log.includes(secret), `log holds ${secret}`);
     }
+  });
+});
+
+/** Sends raw request text on one socket, in parts, and collects the status lines answered. */
+async function onOneSocket(parts: string[], expected: number): Promise<string[]> {
+  const { port } = new URL(url);
+  const socket = connect(Number(port), '127.0.0.1');
+  let received = '';
+  socket.on('data', (data) => (received += data.toString('latin1')));
+  const statuses = () => received.match(/HTTP\/1\.1 \d{3}/g) ?? [];
+  for (const part of parts) {
+    socket.write(part);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  const deadline = Date.now() + 2000;
+  while (statuses().length < expected && !socket.destroyed && Date.now() < deadline)
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  socket.destroy();
+  return statuses().map((line) => line.slice('HTTP/1.1 '.length));
+}
+
+describe('bodies a route does not read', () => {
+  const chunked = (start: string) =>
+    `${start} HTTP/1.1\r\nHost: x\r\nOrigin: http://localhost:8081\r\n` +
+    'Access-Control-Request-Method: POST\r\nTransfer-Encoding: chunked\r\n\r\n';
+  const cases: [string, string, string][] = [
+    ['a preflight', 'OPTIONS /rest/v1/tasks', '204'],
+    ['a path of the web app', 'POST /nowhere', '405'],
+    ['an unknown API path', 'POST /rest/v1/a/b/c', '401'],
+    ['a refused call', 'POST /auth/v1/logout', '401'],
+  ];
+  for (const [name, start, status] of cases) {
+    it(`drains a chunked body on ${name}, and the connection serves the next request`, async () => {
+      const next = 'GET /health HTTP/1.1\r\nHost: x\r\n\r\n';
+      const answers = await onOneSocket(
+        [chunked(start), '5\r\nhello\r\n', `3e8\r\n${'x'.repeat(1000)}\r\n`, '0\r\n\r\n', next],
+        2,
+      );
+      assert.deepEqual(answers, [status, '200']);
+    });
+  }
+
+  it('logs a client that goes away mid-body at debug level, not as an error', async () => {
+    logLines.length = 0;
+    const { port } = new URL(url);
+    const socket = connect(Number(port), '127.0.0.1');
+    socket.write(
+      'POST /auth/v1/signup HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n' +
+        `apikey: ${keys.anonKey}\r\nContent-Length: 1000\r\n\r\n{"email":`,
+    );
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    socket.destroy();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const lines = logLines.map((line) => JSON.parse(line) as { level: string; msg: string });
+    assert.deepEqual(
+      lines.filter((line) => line.level === 'error'),
+      [],
+    );
+    assert.ok(
+      lines.some((line) => line.level === 'debug' && /went away/.test(line.msg)),
+      logLines.join('\n'),
+    );
   });
 });
 

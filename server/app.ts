@@ -10,7 +10,7 @@ import { createAuthService } from './auth/service';
 import { createBackupService } from './backup/service';
 import type { Database } from './db/types';
 import { answerPreflight, applyCors } from './http/cors';
-import { HttpError } from './http/errors';
+import { ClientGoneError, HttpError } from './http/errors';
 import { createHealthService } from './http/health';
 import { createMetrics, type Metrics } from './http/metrics';
 import { createMetricsService } from './http/metricsService';
@@ -155,6 +155,7 @@ export function createApp(
     } catch (error) {
       replyError(res, error, deps.log, path);
     } finally {
+      drainBody(req, deps.settings.bodyLimitBytes);
       deps.metrics.observeRequest(
         groupOf(service),
         res.statusCode,
@@ -215,7 +216,29 @@ export function createApp(
   };
 }
 
+/**
+ * Reads and drops what is left of a body the route did not read (a preflight, an unknown path,
+ * a refusal before the body), so the kept-alive connection is at the next request when the
+ * client sends it. A body far over the limit is not waited for: the connection closes instead.
+ */
+function drainBody(req: IncomingMessage, limit: number): void {
+  if (req.complete || req.destroyed || req.readableEnded) return;
+  let drained = 0;
+  req.on('data', (chunk: Buffer) => {
+    drained += chunk.length;
+    if (drained > limit) req.socket.destroy();
+  });
+  req.on('error', () => undefined);
+  req.resume();
+}
+
 function replyError(res: ServerResponse, error: unknown, log: Logger, path: string): void {
+  if (error instanceof ClientGoneError) {
+    // Phones on poor networks do this all day; only debug logs count them.
+    log.debug('client went away', { path });
+    res.destroy();
+    return;
+  }
   if (res.headersSent) {
     res.destroy();
     return;

@@ -43,8 +43,10 @@ export interface Settings {
   refreshRateLimit: number;
   /** AUTH_VERIFY_RATE_LIMIT: confirmation links opened per client address per 5 minutes. Default 30. */
   verifyRateLimit: number;
-  /** JOIN_ATTEMPT_LIMIT: failed family joins (a wrong invite code) per user and per client address per 15 minutes. Default 10. */
+  /** JOIN_ATTEMPT_LIMIT: failed family joins (a wrong invite code) per account per 15 minutes. Default 10. */
   joinAttemptLimit: number;
+  /** JOIN_ADDRESS_ATTEMPT_LIMIT: failed family joins per client address per 15 minutes, over all its accounts. Default 60. */
+  joinAddressAttemptLimit: number;
   /** AUTH_SITE_URL: where the confirmation link sends the browser when no redirect_to was given. Default: the API URL. */
   siteUrl?: string;
   /** AUTH_APP_URL: the link back to the app on the page a confirmation link opens. Default: the web app when WEB_ROOT is served, else zodirerorivo://. */
@@ -60,6 +62,8 @@ export interface Settings {
    * (the page then sends readers to whoever runs the service).
    */
   deletionContact?: string;
+  /** REALTIME_SOCKETS_PER_ADDRESS: realtime websockets open at once from one client address. Default 100; more are refused with 429. */
+  realtimeSocketsPerAddress: number;
   /** BODY_LIMIT: largest JSON request body in bytes. Default 1 MiB; larger bodies get 413. */
   bodyLimitBytes: number;
   /** STORAGE_FILE_SIZE_LIMIT: largest uploaded file in bytes. Default 10 MiB; larger uploads get 413. */
@@ -162,6 +166,7 @@ export function loadSettings(env: Env = process.env): Settings {
     refreshRateLimit: integer(env, 'AUTH_REFRESH_RATE_LIMIT', 150),
     verifyRateLimit: integer(env, 'AUTH_VERIFY_RATE_LIMIT', 30),
     joinAttemptLimit: integer(env, 'JOIN_ATTEMPT_LIMIT', 10),
+    joinAddressAttemptLimit: integer(env, 'JOIN_ADDRESS_ATTEMPT_LIMIT', 60),
     siteUrl: text(env, 'AUTH_SITE_URL'),
     appUrl: text(env, 'AUTH_APP_URL'),
     smtp: smtpHost
@@ -176,6 +181,7 @@ export function loadSettings(env: Env = process.env): Settings {
     deletionContact:
       text(env, 'ACCOUNT_DELETION_CONTACT') ?? (smtpHost ? text(env, 'SMTP_FROM') : undefined),
     bodyLimitBytes: integer(env, 'BODY_LIMIT', 1024 * 1024),
+    realtimeSocketsPerAddress: integer(env, 'REALTIME_SOCKETS_PER_ADDRESS', 100),
     storageFileSizeLimit: integer(env, 'STORAGE_FILE_SIZE_LIMIT', 10 * 1024 * 1024),
     jobsIntervalSeconds: integer(env, 'JOBS_INTERVAL', 60),
     pushEndpoint: text(env, 'PUSH_ENDPOINT') ?? 'https://exp.host/--/api/v2/push/send',

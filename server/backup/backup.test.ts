@@ -86,8 +86,10 @@ async function tasksToDo(count: number): Promise<string[]> {
   return rows.map((r) => r.id);
 }
 
-async function uploadPhoto(name: string): Promise<string> {
-  const path = `${admin.familyId}/${randomUUID()}/${name}`;
+/** A proof photo under the shape the bucket takes: the family, one of its tasks, a stamp. */
+async function uploadPhoto(stamp: number): Promise<string> {
+  const [task] = await tasksToDo(1);
+  const path = `${admin.familyId}/${task}/${stamp}.jpg`;
   const { error } = await admin.client.storage
     .from('evidence')
     .upload(path, JPEG, { contentType: 'image/jpeg' });
@@ -96,8 +98,8 @@ async function uploadPhoto(name: string): Promise<string> {
 }
 
 test('a backup made while completions are written holds every acknowledged one', async () => {
-  const kept = await uploadPhoto('kept.jpg');
-  const deletedAfter = await uploadPhoto('deleted-after.jpg');
+  const kept = await uploadPhoto(1);
+  const deletedAfter = await uploadPhoto(2);
   const tasks = await tasksToDo(400);
   const acknowledged: string[] = [];
   let stop = false;

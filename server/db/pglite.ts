@@ -97,24 +97,45 @@ export async function openPglite(dataDir: string, options: PgliteOptions = {}): 
     });
   }
 
+  // Transactions asked for and not yet finished, background ones aside: background work
+  // starts only when there are none, so a request waits behind at most one piece of it.
+  let waiting = 0;
+  let idle: (() => void)[] = [];
+  async function scheduled<T>(background: boolean, run: () => Promise<T>): Promise<T> {
+    if (background) {
+      while (waiting > 0) await new Promise<void>((resolve) => idle.push(resolve));
+      return run();
+    }
+    waiting++;
+    try {
+      return await run();
+    } finally {
+      if (--waiting === 0) for (const resolve of idle.splice(0)) resolve();
+    }
+  }
+
   return {
     engine: 'pglite',
-    asRole: (who, fn) =>
+    asRole: (who, fn, options) =>
       guarded(() =>
         outsideTransactions(() =>
-          pg.transaction((tx) =>
-            inTransaction(async () => {
-              const query = queryOf(tx);
-              await becomeCaller(query, who, roleSettings);
-              return fn(query);
-            }),
+          scheduled(options?.background === true, () =>
+            pg.transaction((tx) =>
+              inTransaction(async () => {
+                const query = queryOf(tx);
+                await becomeCaller(query, who, roleSettings);
+                return fn(query);
+              }),
+            ),
           ),
         ),
       ),
     asOwner: (fn) =>
       guarded(() =>
         outsideTransactions(() =>
-          pg.transaction((tx) => inTransaction(() => fn(queryOf(tx), execOf(tx)))),
+          scheduled(false, () =>
+            pg.transaction((tx) => inTransaction(() => fn(queryOf(tx), execOf(tx)))),
+          ),
         ),
       ),
     // The copy is taken inside a transaction of the engine's queue: no other transaction is

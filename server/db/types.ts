@@ -36,6 +36,15 @@ export interface RequestRole {
   claims: Record<string, unknown> | null;
 }
 
+export interface TransactionOptions {
+  /**
+   * Work no request waits for (realtime access checks). The embedded engine, which runs one
+   * transaction at a time, starts it only while no other transaction is waiting, so requests
+   * never queue behind a stream of it; PostgreSQL runs it beside them on its own connection.
+   */
+  background?: boolean;
+}
+
 export interface SnapshotOptions {
   /** The file the copy is written to. */
   dumpTo: string;
@@ -49,7 +58,11 @@ export interface Database {
    * One short transaction as the caller's role with `request.jwt.claims` set, so row-level
    * security decides what the statements see. Rolls back when `fn` throws.
    */
-  asRole<T>(who: RequestRole, fn: (query: Query) => Promise<T>): Promise<T>;
+  asRole<T>(
+    who: RequestRole,
+    fn: (query: Query) => Promise<T>,
+    options?: TransactionOptions,
+  ): Promise<T>;
   /** One transaction as the owner of the schema (migrations, jobs, the auth store). */
   asOwner<T>(fn: (query: Query, exec: Exec) => Promise<T>): Promise<T>;
   /**

@@ -1,7 +1,7 @@
 // Request bodies, read with a size limit so one client cannot exhaust memory.
 import type { IncomingMessage } from 'node:http';
 
-import { HttpError } from './errors';
+import { ClientGoneError, HttpError } from './errors';
 
 function tooLarge(limit: number): HttpError {
   return new HttpError(413, 'PGRST413', `Request body larger than ${limit} bytes`, null, null, {
@@ -17,13 +17,20 @@ export async function readBody(req: IncomingMessage, limit: number): Promise<Buf
   }
   const chunks: Buffer[] = [];
   let size = 0;
-  for await (const chunk of req as AsyncIterable<Buffer>) {
-    size += chunk.length;
-    if (size > limit) {
-      req.resume();
-      throw tooLarge(limit);
+  try {
+    for await (const chunk of req as AsyncIterable<Buffer>) {
+      size += chunk.length;
+      if (size > limit) {
+        req.resume();
+        throw tooLarge(limit);
+      }
+      chunks.push(chunk);
     }
-    chunks.push(chunk);
+  } catch (error) {
+    // Node ends the read with "aborted" (ECONNRESET) when the client leaves mid-body.
+    if (!(error instanceof HttpError) && (req.destroyed || !req.complete))
+      throw new ClientGoneError();
+    throw error;
   }
   return Buffer.concat(chunks);
 }

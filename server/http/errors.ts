@@ -11,3 +11,13 @@ export class HttpError extends Error {
     super(message);
   }
 }
+
+/**
+ * The client closed the connection before its request had arrived: nobody is left to answer,
+ * and it is no fault of the server's.
+ */
+export class ClientGoneError extends Error {
+  constructor() {
+    super('client went away');
+  }
+}

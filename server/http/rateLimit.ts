@@ -41,6 +41,24 @@ export class RateLimiter {
     if (this.hits.size > 10_000) this.sweep(now);
   }
 
+  /**
+   * Takes one attempt from every key at once, before the attempt is made, or none when any key
+   * has used up its attempts. Nothing awaits in between, so a burst of parallel attempts cannot
+   * all pass the check before the first is counted. Returns the release of the reservation
+   * (for an attempt that turned out not to count), or null when refused.
+   */
+  reserve(keys: string[], now = Date.now()): (() => void) | null {
+    if (keys.some((key) => this.exhausted(key, now))) return null;
+    for (const key of keys) this.record(key, now);
+    return () => {
+      for (const key of keys) {
+        const times = this.hits.get(key);
+        const at = times?.indexOf(now) ?? -1;
+        if (times && at !== -1) times.splice(at, 1);
+      }
+    };
+  }
+
   private recent(key: string, now: number): number[] {
     return (this.hits.get(key) ?? []).filter((t) => now - t < this.windowMs);
   }

@@ -3,7 +3,7 @@ import { test } from 'node:test';
 
 import type { RequestRole } from '../db/types';
 import type { RowChange } from './change';
-import { RealtimeConnection } from './connection';
+import { MAX_BINDINGS, MAX_CHANNELS, RealtimeConnection } from './connection';
 
 const TOPIC = 'realtime:family:F';
 const BINDINGS = [
@@ -153,4 +153,31 @@ test('a change checked while its channel was left is not sent', async () => {
   const before = sent.length;
   connection.sendChange(delivery, change, change.record);
   assert.equal(sent.length, before);
+});
+
+test('a socket holds at most MAX_CHANNELS channels, and a channel MAX_BINDINGS bindings', async () => {
+  const { connection, sent } = setup();
+  const joinTopic = (topic: string, bindings: unknown[] = BINDINGS) =>
+    connection.receive(
+      JSON.stringify([topic, topic, topic, 'phx_join', { config: { postgres_changes: bindings } }]),
+    );
+  type Reply = { status: string; response: { reason?: string } };
+  const status = () => sent.filter((f) => f[3] === 'phx_reply').at(-1)![4] as Reply;
+  for (let i = 0; i < MAX_CHANNELS; i++) {
+    await joinTopic(`realtime:t${i}`);
+    assert.equal(status().status, 'ok');
+  }
+  await joinTopic('realtime:one-more');
+  assert.equal(status().status, 'error');
+  assert.match(status().response.reason!, /Too many channels/);
+  // Joining a topic again replaces it rather than adding one.
+  await joinTopic('realtime:t0');
+  assert.equal(status().status, 'ok');
+  assert.equal(connection.channels.size, MAX_CHANNELS);
+  await connection.receive(JSON.stringify(['x', 'x', 'realtime:t1', 'phx_leave', {}]));
+  await joinTopic(
+    'realtime:many',
+    Array.from({ length: MAX_BINDINGS + 1 }, () => BINDINGS[1]),
+  );
+  assert.match(status().response.reason!, /Too many bindings/);
 });

@@ -18,7 +18,16 @@ export interface ConnectionDeps {
   /** The caller of a token; undefined means the socket's API key. Throws when it is not valid. */
   authorize(token: string | undefined): Promise<RequestRole>;
   nextBindingId(): number;
+  /** Called whenever the channels or their callers change. */
+  channelsChanged?(): void;
 }
+
+/**
+ * Channels one socket may hold, and bindings one channel may have. The app joins one channel
+ * (its family's) with one binding per table of the feed.
+ */
+export const MAX_CHANNELS = 10;
+export const MAX_BINDINGS = 20;
 
 export interface Delivery {
   channel: Channel;
@@ -49,23 +58,23 @@ export class RealtimeConnection {
     return deliveries;
   }
 
-  sendChange(delivery: Delivery, change: RowChange, record: Record<string, unknown> | null): void {
+  /**
+   * Sends a change to a channel. The change's data is the same for every recipient, so a
+   * caller sending it to many passes it encoded once (changeDataJson).
+   */
+  sendChange(
+    delivery: Delivery,
+    change: RowChange,
+    record: Record<string, unknown> | null,
+    dataJson = changeDataJson(change, record),
+  ): void {
     const { channel, ids } = delivery;
     // A channel left or rejoined while the access check ran must not get the event.
     if (this.channels.get(channel.topic) !== channel) return;
-    this.push(channel.joinRef, null, channel.topic, 'postgres_changes', {
-      ids,
-      data: {
-        schema: change.schema,
-        table: change.table,
-        type: change.type,
-        commit_timestamp: change.commit_timestamp,
-        columns: [],
-        record: change.type === 'DELETE' ? {} : (record ?? {}),
-        old_record: change.type === 'INSERT' ? null : (change.old_record ?? {}),
-        errors: null,
-      },
-    });
+    // The frame encodeFrame would write, with the data spliced in as it was encoded.
+    this.deps.send(
+      `[${JSON.stringify(channel.joinRef)},null,${JSON.stringify(channel.topic)},"postgres_changes",{"ids":${JSON.stringify(ids)},"data":${dataJson}}]`,
+    );
   }
 
   private async handle(text: string): Promise<void> {
@@ -82,6 +91,7 @@ export class RealtimeConnection {
         return this.updateToken(frame);
       case 'phx_leave':
         this.channels.delete(frame.topic);
+        this.deps.channelsChanged?.();
         this.reply(frame, 'ok', {});
         return;
     }
@@ -94,10 +104,12 @@ export class RealtimeConnection {
     let who: RequestRole;
     let bindings: Binding[];
     try {
+      if (!this.channels.has(frame.topic) && this.channels.size >= MAX_CHANNELS)
+        throw new Error(`Too many channels: a socket may join ${MAX_CHANNELS}`);
       bindings = this.parseBindings(config.postgres_changes);
       who = await this.deps.authorize(token);
     } catch (error) {
-      this.channels.delete(frame.topic);
+      if (this.channels.delete(frame.topic)) this.deps.channelsChanged?.();
       this.reply(frame, 'error', {
         reason: error instanceof Error ? error.message : 'join refused',
       });
@@ -110,6 +122,7 @@ export class RealtimeConnection {
       who,
     };
     this.channels.set(frame.topic, channel);
+    this.deps.channelsChanged?.();
     this.reply(frame, 'ok', {
       postgres_changes: bindings.map(({ id, event, schema, table, filter }) => ({
         id,
@@ -135,9 +148,11 @@ export class RealtimeConnection {
     if (!channel || typeof token !== 'string') return;
     try {
       channel.who = await this.deps.authorize(token);
+      this.deps.channelsChanged?.();
     } catch (error) {
       // A token that no longer verifies ends the channel rather than keep the old rights.
       this.channels.delete(frame.topic);
+      this.deps.channelsChanged?.();
       const message = error instanceof Error ? error.message : 'Invalid token';
       this.push(channel.joinRef, null, frame.topic, 'system', {
         message,
@@ -151,6 +166,8 @@ export class RealtimeConnection {
   private parseBindings(raw: unknown): Binding[] {
     if (raw === undefined || raw === null) return [];
     if (!Array.isArray(raw)) throw new InvalidFilterError('postgres_changes must be a list');
+    if (raw.length > MAX_BINDINGS)
+      throw new InvalidFilterError(`Too many bindings: a channel may have ${MAX_BINDINGS}`);
     return raw.map((entry: unknown) => {
       if (typeof entry !== 'object' || entry === null)
         throw new InvalidFilterError('Invalid binding');
@@ -191,4 +208,18 @@ export class RealtimeConnection {
   ): void {
     this.deps.send(encodeFrame({ joinRef, ref, topic, event, payload }));
   }
+}
+
+/** The data of a postgres_changes event, as JSON. */
+export function changeDataJson(change: RowChange, record: Record<string, unknown> | null): string {
+  return JSON.stringify({
+    schema: change.schema,
+    table: change.table,
+    type: change.type,
+    commit_timestamp: change.commit_timestamp,
+    columns: [],
+    record: change.type === 'DELETE' ? {} : (record ?? {}),
+    old_record: change.type === 'INSERT' ? null : (change.old_record ?? {}),
+    errors: null,
+  });
 }

@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 import { after, afterEach, before, test } from 'node:test';
 
 import type { SupabaseClient } from '@supabase/supabase-js';
+import WebSocket from 'ws';
 
 import type { Query, RequestRole } from '../db/types';
 import { visibleRecord } from './access';
@@ -16,7 +17,7 @@ import {
   type LocalBackend,
   type Member,
 } from './familyFixtures';
-import { changedId, FEED_TABLES, familyOf, subscribeFamily, type Inbox } from './inbox';
+import { changedId, FEED_TABLES, familyOf, Inbox, subscribeFamily } from './inbox';
 
 let backend: LocalBackend;
 let alice: Member; // admin of family A
@@ -180,6 +181,21 @@ test('the changes tried cover every table of the feed', () => {
   );
 });
 
+/** Joins `admin`'s family with a client already signed in; returns the new member's id. */
+async function joinWith(client: SupabaseClient, admin: Member): Promise<string> {
+  const { data: family } = await admin.client
+    .from('families')
+    .select('invite_code')
+    .eq('id', admin.familyId)
+    .single();
+  const { data, error } = await client.rpc('join_family', {
+    p_invite_code: family!.invite_code,
+    p_member_name: 'Newcomer',
+  });
+  assert.equal(error, null);
+  return (data as { id: string }).id;
+}
+
 const arrived = (inbox: Inbox, table: string, type: string, id: string) =>
   inbox.next((c) => c.table === table && c.eventType === type && changedId(c) === id);
 
@@ -264,4 +280,57 @@ test('a change too big for NOTIFY leaves out its long values but keeps keys and 
     ),
   );
   assert.deepEqual(rows[0].short, { id: 'p1', family_id: 'F' });
+});
+
+test("a subscriber gets a family's changes while a member of it, and none before or after", async () => {
+  const stranger = newClient(backend);
+  strangers.push(stranger);
+  await stranger.auth.signInAnonymously();
+  await stranger.realtime.setAuth();
+  const inbox = new Inbox();
+  // No filter at all: only the family rule and the access check stand between it and the feed.
+  stranger
+    .channel('everything')
+    .on('postgres_changes', { event: '*', schema: 'public' }, (change) => inbox.receive(change))
+    .subscribe((status) => inbox.status(status));
+  await inbox.subscribed();
+  const aliceFeed = await subscribeFamily(alice.client, alice.familyId);
+  await arrived(aliceFeed, 'point_events', 'INSERT', await insertPoints(alice));
+
+  const member = await joinWith(stranger, alice);
+  await arrived(inbox, 'point_events', 'INSERT', await insertPoints(alice, 3));
+  const { error } = await alice.client.rpc('remove_member', { p_user_id: member });
+  assert.equal(error, null);
+  await arrived(aliceFeed, 'users', 'DELETE', member);
+  const fence = await insertPoints(alice, 4);
+  await arrived(aliceFeed, 'point_events', 'INSERT', fence);
+  await insertPoints(bob, 5);
+  const own = await insertPoints(alice, 6);
+  await arrived(aliceFeed, 'point_events', 'INSERT', own);
+  const seen = inbox.changes.map((c) => (c.new as { amount?: number }).amount).filter(Boolean);
+  assert.deepEqual(seen, [3]);
+  assert.ok(inbox.changes.every((c) => familyOf(c) === alice.familyId));
+});
+
+test('an address may hold REALTIME_SOCKETS_PER_ADDRESS sockets; one more gets 429', async () => {
+  const url = `${backend.url.replace('http', 'ws')}/realtime/v1/websocket?apikey=${backend.anonKey}&vsn=1.0.0`;
+  const open = (localAddress: string) =>
+    new Promise<WebSocket>((resolve, reject) => {
+      const socket = new WebSocket(url, { localAddress });
+      socket.once('open', () => resolve(socket));
+      socket.once('unexpected-response', (_req, res) => reject(new Error(String(res.statusCode))));
+      socket.once('error', reject);
+    });
+  const sockets = await Promise.all(
+    Array.from({ length: backend.settings.realtimeSocketsPerAddress }, () => open('127.0.0.41')),
+  );
+  try {
+    await assert.rejects(open('127.0.0.41'), /429/);
+    (await open('127.0.0.42')).terminate();
+    sockets.pop()!.close();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    sockets.push(await open('127.0.0.41'));
+  } finally {
+    for (const socket of sockets) socket.terminate();
+  }
 });

@@ -27,6 +27,7 @@ const BY_CODE: Record<string, number> = {
   '42P01': 404, // undefined table
   '42P17': 500, // infinite recursion in a policy
   '53400': 500, // configuration limit exceeded
+  '54000': 400, // a request past the gateway's own bounds (rows embedded in one response)
   P0001: 400, // raise exception: the procedures' business errors
 };
 const BY_CLASS: Record<string, number> = {

@@ -1,5 +1,5 @@
-// Invite codes are short, so guessing them is limited: failed joins count per user and per
-// client address, and past the limit even the right code waits for the window to pass.
+// Invite codes are short, so guessing them is limited: each join takes an attempt before it
+// runs, per account and, at a higher limit, per client address; a failed one keeps it.
 import assert from 'node:assert/strict';
 import { after, before, it } from 'node:test';
 
@@ -12,13 +12,18 @@ import {
   type Member,
 } from '../realtime/familyFixtures';
 
-const LIMIT = 3;
+const PER_ACCOUNT = 3;
+const PER_ADDRESS = 7;
 let backend: LocalBackend;
 let admin: Member;
 let inviteCode: string;
 
 before(async () => {
-  backend = await startLocalBackend({ JOIN_ATTEMPT_LIMIT: String(LIMIT) });
+  backend = await startLocalBackend({
+    JOIN_ATTEMPT_LIMIT: String(PER_ACCOUNT),
+    JOIN_ADDRESS_ATTEMPT_LIMIT: String(PER_ADDRESS),
+    AUTH_ANONYMOUS_RATE_LIMIT: '1000',
+  });
   admin = await createFamily(backend, 'Admin');
   const { data } = await admin.client
     .from('families')
@@ -40,22 +45,48 @@ const join = (from: string, token: string, code: string) =>
     body: { p_invite_code: code, p_member_name: 'Guess' },
   });
 
-it('refuses joins past the limit of failures per user and per address, with TOO_MANY_ATTEMPTS', async () => {
-  const guesser = await newUser();
-  for (let i = 0; i < LIMIT; i++) {
-    const wrong = await join('127.0.0.1', guesser, 'ZZZZZ2');
+async function failTimes(from: string, token: string, times: number) {
+  for (let i = 0; i < times; i++) {
+    const wrong = await join(from, token, 'ZZZZZ2');
     assert.equal(wrong.status, 400);
     assert.equal(wrong.body.message, 'INVALID_INVITE_CODE');
   }
-  const blocked = await join('127.0.0.1', guesser, inviteCode);
+}
+
+it('holds an account past its failures, and not the others behind its address', async () => {
+  const child = await newUser();
+  await failTimes('127.0.0.11', child, PER_ACCOUNT);
+  const blocked = await join('127.0.0.11', child, inviteCode);
   assert.equal(blocked.status, 429);
   assert.equal(blocked.body.message, 'TOO_MANY_ATTEMPTS');
   assert.ok(Number(blocked.headers['retry-after']) > 0);
-  // The same user from elsewhere, and someone else from the same address, wait too.
-  assert.equal((await join('127.0.0.3', guesser, inviteCode)).status, 429);
-  assert.equal((await join('127.0.0.1', await newUser(), inviteCode)).status, 429);
-  // Nobody else is held up.
-  const other = await join('127.0.0.2', await newUser(), inviteCode);
-  assert.equal(other.status, 200, JSON.stringify(other.body));
-  assert.equal(other.body.family_id, admin.familyId);
+  // The same account from elsewhere waits too.
+  assert.equal((await join('127.0.0.12', child, inviteCode)).status, 429);
+  // Its sibling on the same address joins with the right code, after a mistake of its own.
+  const sibling = await newUser();
+  await failTimes('127.0.0.11', sibling, 1);
+  const joined = await join('127.0.0.11', sibling, inviteCode);
+  assert.equal(joined.status, 200, JSON.stringify(joined.body));
+  assert.equal(joined.body.family_id, admin.familyId);
+});
+
+it('holds an address whose accounts together failed past its limit', async () => {
+  for (let failed = 0; failed < PER_ADDRESS; failed += PER_ACCOUNT) {
+    await failTimes('127.0.0.21', await newUser(), Math.min(PER_ACCOUNT, PER_ADDRESS - failed));
+  }
+  const fresh = await newUser();
+  assert.equal((await join('127.0.0.21', fresh, inviteCode)).status, 429);
+  // The account was not charged for the refusal: elsewhere it joins.
+  const elsewhere = await join('127.0.0.22', fresh, inviteCode);
+  assert.equal(elsewhere.status, 200, JSON.stringify(elsewhere.body));
+});
+
+it('lets at most the limit of a parallel burst of 2,000 guesses reach the database', async () => {
+  const guesser = await newUser();
+  const replies = await Promise.all(
+    Array.from({ length: 2000 }, () => join('127.0.0.31', guesser, 'ZZZZZ3')),
+  );
+  const statuses = new Map<number, number>();
+  for (const reply of replies) statuses.set(reply.status, (statuses.get(reply.status) ?? 0) + 1);
+  assert.deepEqual(Object.fromEntries(statuses), { 400: PER_ACCOUNT, 429: 2000 - PER_ACCOUNT });
 });

@@ -1,7 +1,10 @@
-// Procedures whose failure means a wrong guess at a secret, with the error that says so. Only
-// failures count, per signed-in user and per client address, so members joining with the
-// right code are never held up; once either has used up its attempts the procedure is not run
-// until the window has moved on. Invite codes are short enough to guess at request speed.
+// Procedures whose failure means a wrong guess at a secret, with the error that says so. Each
+// call takes an attempt before it runs, from the signed-in account (the limit a mistyping
+// child meets) and from the client address (a higher limit, which a household sharing one
+// address never reaches, for guesses spread over many new accounts); a call that does not fail
+// that way gives its attempt back, so joining with the right code costs nothing. Once either
+// has used up its attempts the procedure is not run until the window has moved on: invite
+// codes are short enough to guess at request speed.
 import type { IncomingMessage } from 'node:http';
 
 import type { RequestRole } from '../db/types';
@@ -35,21 +38,38 @@ export type GuessLimit = <T>(
   call: () => Promise<T>,
 ) => Promise<T>;
 
-export function createGuessLimit(limit: number): GuessLimit {
-  const limiter = new RateLimiter(limit, WINDOW_MS);
+export interface GuessLimits {
+  /** Failed attempts per signed-in account in the window. */
+  perAccount: number;
+  /** Failed attempts per client address in the window, over all its accounts. */
+  perAddress: number;
+}
+
+export function createGuessLimit({ perAccount, perAddress }: GuessLimits): GuessLimit {
+  const accounts = new RateLimiter(perAccount, WINDOW_MS);
+  const addresses = new RateLimiter(perAddress, WINDOW_MS);
   return async (fn, req, who, call) => {
     const failure = GUESSED[fn];
     if (!failure) return call();
     const sub = who.claims?.sub;
-    const keys = [
-      `address:${clientAddress(req)}`,
-      ...(typeof sub === 'string' ? [`user:${sub}`] : []),
-    ];
-    if (keys.some((key) => limiter.exhausted(key))) throw tooManyAttempts();
+    // A request without an account has no rights on the procedure; its address still counts.
+    const account = accounts.reserve(typeof sub === 'string' ? [sub] : []);
+    if (!account) throw tooManyAttempts();
+    const address = addresses.reserve([clientAddress(req)]);
+    if (!address) {
+      account();
+      throw tooManyAttempts();
+    }
     try {
-      return await call();
+      const result = await call();
+      account();
+      address();
+      return result;
     } catch (error) {
-      if (failedWith(error, failure)) for (const key of keys) limiter.record(key);
+      if (!failedWith(error, failure)) {
+        account();
+        address();
+      }
       throw error;
     }
   };

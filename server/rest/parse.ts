@@ -64,18 +64,24 @@ function badRequest(message: string, details: string | null = null): HttpError {
 }
 
 /**
- * Deepest nesting of logic trees (and/or inside and/or) and of embeds. Clients never nest more
- * than a few levels; a request nested hundreds deep only makes deep SQL, which can exhaust the
- * embedded engine's stack and break it for every later request.
+ * Deepest nesting of logic trees (and/or inside and/or). Clients never nest more than a few
+ * levels; a request nested hundreds deep only makes deep SQL, which can exhaust the embedded
+ * engine's stack and break it for every later request.
  */
 export const MAX_NESTING = 32;
 
-function tooDeep(what: string): HttpError {
+/**
+ * Deepest nesting of embeds. The app embeds one level (a task's members and task); each level
+ * can multiply the rows of the one above, so embeds nest far less than filters may.
+ */
+export const MAX_EMBED_DEPTH = 3;
+
+function tooDeep(what: string, limit: number): HttpError {
   return new HttpError(
     400,
     'PGRST100',
     `"failed to parse ${what}"`,
-    `Nested more than ${MAX_NESTING} levels deep`,
+    `Nested more than ${limit} levels deep`,
     `Flatten the ${what}`,
   );
 }
@@ -165,7 +171,7 @@ export function parseLogic(
   negate: boolean,
   depth = 1,
 ): Condition {
-  if (depth > MAX_NESTING) throw tooDeep('logic tree');
+  if (depth > MAX_NESTING) throw tooDeep('logic tree', MAX_NESTING);
   if (!text.startsWith('(') || !text.endsWith(')'))
     throw badRequest(`${join} needs a (list)`, text);
   const conditions = splitTopLevel(text.slice(1, -1)).map((item) => {
@@ -192,7 +198,7 @@ export function parseSelect(text: string): SelectItem[] {
 }
 
 function selectList(compact: string, depth: number): SelectItem[] {
-  if (depth > MAX_NESTING) throw tooDeep('select');
+  if (depth > MAX_EMBED_DEPTH) throw tooDeep('select', MAX_EMBED_DEPTH);
   if (compact === '') return [{ kind: 'star' }];
   return splitTopLevel(compact).map((item) => parseSelectItem(item, depth));
 }

@@ -47,7 +47,10 @@ function contentRange(rows: Rows, offset: number | undefined, total: number | un
 }
 
 export function createRestService(ctx: ServiceContext): Service {
-  const guessLimit = createGuessLimit(ctx.settings.joinAttemptLimit);
+  const guessLimit = createGuessLimit({
+    perAccount: ctx.settings.joinAttemptLimit,
+    perAddress: ctx.settings.joinAddressAttemptLimit,
+  });
   let catalog: Catalog | undefined;
   let loadedAt = 0;
 
@@ -79,11 +82,15 @@ export function createRestService(ctx: ServiceContext): Service {
     res: ServerResponse,
     rpc: boolean,
   ) {
+    const reading = request.method === 'GET' || request.method === 'HEAD';
     const run = (catalog: Catalog) =>
       ctx.db.asRole(who, async (sql: Sql) => {
+        // As on the hosted gateway, GET and HEAD never change data: a procedure called that
+        // way that writes fails with 25006, answered as 405.
+        if (reading) await sql('set transaction read only');
         const rows = rpc
           ? await callFunction(catalog, sql, request)
-          : request.method === 'GET' || request.method === 'HEAD'
+          : reading
             ? await readRows(catalog, sql, request)
             : await writeRows(catalog, sql, request);
         // A single object that is not exactly one row undoes the whole request.

@@ -75,6 +75,18 @@ function queryValue(value: string, type: string, params: Params): string {
 
 // ---- embeds --------------------------------------------------------------------------------------
 
+/**
+ * The most rows a response holds: as many top-level rows as the hosted gateway's max rows
+ * (longer reads page with limit and offset), and at most this many embedded rows in all, at
+ * every depth. The app's longest list (1,000 history rows with four members or tasks each)
+ * embeds 4,000.
+ */
+export const MAX_ROWS = 1000;
+export const MAX_EMBEDDED_ROWS = 10_000;
+
+/** Counts one embedded row against the request's budget; raises once it is spent. */
+const EMBEDDED_ROW = `"local_rest"."embedded_row"(${MAX_EMBEDDED_ROWS})`;
+
 interface Join {
   target: Relation;
   /** Pairs of (column on the outer relation, column on the embedded one). */
@@ -157,7 +169,8 @@ export function objectExpr(
           ([outer, embedded]) => `${alias}.${quoteIdent(embedded)} = ${row}.${quoteIdent(outer)}`,
         )
         .join(' and ');
-      const source = `from ${tableName(join.target)} ${alias} where ${on}`;
+      // The budget is taken after the join condition, so only rows that are embedded count.
+      const source = `from ${tableName(join.target)} ${alias} where ${on} and ${EMBEDDED_ROW}`;
       const sub = join.toOne
         ? `(select ${inner} ${source} limit 1)`
         : `coalesce((select jsonb_agg(${inner}) ${source}), '[]'::jsonb)`;
@@ -248,9 +261,9 @@ export function orderSql(relation: Relation, row: string, order: OrderTerm[]): s
   return ` order by ${terms.join(', ')}`;
 }
 
-/** The limit and offset of a page, as bound parameters. */
+/** The limit and offset of a page, as bound parameters; never more than MAX_ROWS rows. */
 export function pageSql(page: { limit?: number; offset?: number }, params: Params): string {
-  const limit = page.limit === undefined ? '' : ` limit ${params.add(page.limit, 'bigint')}`;
+  const limit = ` limit ${params.add(Math.min(page.limit ?? MAX_ROWS, MAX_ROWS), 'bigint')}`;
   const offset = page.offset === undefined ? '' : ` offset ${params.add(page.offset, 'bigint')}`;
   return limit + offset;
 }

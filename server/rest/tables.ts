@@ -27,6 +27,8 @@ export interface Rows {
 }
 
 const ROW = 'r';
+/** The rows of a page, as the whole-row column r of the subquery p. */
+const PAGE_ROW = '(p.r)';
 
 async function jsonRows(sql: Sql, text: string, params: Params): Promise<string[]> {
   const result = await sql<{ j: string }>(text, params.values);
@@ -37,7 +39,6 @@ export async function readRows(catalog: Catalog, sql: Sql, request: RestRequest)
   const { query } = request;
   const relation = relationOf(catalog, request.name);
   const params = new Params();
-  const object = objectExpr(catalog, relation, ROW, query.select, params);
   // The count has no select list, so it binds the same filter into parameters of its own.
   const filterSql = (into: Params) =>
     whereSql(
@@ -48,7 +49,11 @@ export async function readRows(catalog: Catalog, sql: Sql, request: RestRequest)
       innerJoinConditions(catalog, relation, ROW, query.select),
     );
   const where = filterSql(params);
-  const text = `select (${object})::text as j from ${tableName(relation)} ${ROW}${where}${orderSql(relation, ROW, query.order)}${pageSql(query, params)}`;
+  // The page is chosen first and only its rows are shaped, so embeds are read for the rows
+  // returned, never for every row the filter matches before the sort and limit.
+  const page = `select ${ROW} from ${tableName(relation)} ${ROW}${where}${orderSql(relation, ROW, query.order)}${pageSql(query, params)}`;
+  const object = objectExpr(catalog, relation, PAGE_ROW, query.select, params);
+  const text = `select (${object})::text as j from (${page}) p${orderSql(relation, PAGE_ROW, query.order)}`;
   const json =
     request.method === 'HEAD' && request.prefer.count ? [] : await jsonRows(sql, text, params);
   let total: number | undefined;

@@ -4,7 +4,7 @@
 // into a StorageApiError whose statusCode is that text.
 import type { ServerResponse } from 'node:http';
 
-import { HttpError } from '../http/errors';
+import { ClientGoneError, HttpError } from '../http/errors';
 import { sendJson } from '../http/reply';
 import { errorText, type Logger } from '../log';
 import { InvalidPathError } from './objectPath';
@@ -77,6 +77,11 @@ function fromHttpError(error: HttpError): StorageError {
 }
 
 export function replyStorageError(res: ServerResponse, error: unknown, log: Logger): void {
+  if (error instanceof ClientGoneError) {
+    log.debug('client went away', { path: 'storage' });
+    res.destroy();
+    return;
+  }
   let failure: StorageError;
   if (error instanceof StorageError) failure = error;
   else if (error instanceof InvalidPathError)
@@ -86,6 +91,9 @@ export function replyStorageError(res: ServerResponse, error: unknown, log: Logg
   else if (error instanceof HttpError) failure = fromHttpError(error);
   else if (sqlState(error) === '42501') {
     failure = new StorageError(403, 'AccessDenied', 'new row violates row-level security policy');
+  } else if (sqlState(error) === 'P0001' && errorText(error) === 'STORAGE_FULL') {
+    // The bucket's rules refused the upload for want of room (the family's quota).
+    failure = new StorageError(413, 'EntityTooLarge', 'STORAGE_FULL');
   } else {
     log.error('storage failure', { error: errorText(error) });
     failure = new StorageError(500, 'InternalError', 'Internal server error');

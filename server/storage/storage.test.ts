@@ -5,6 +5,9 @@ import { randomUUID } from 'node:crypto';
 import { request } from 'node:http';
 import { after, before, test } from 'node:test';
 
+import { cleanLocalStorage } from '../jobs/storageCleaner';
+import { runMaintenance } from '../jobs/maintenance';
+import { silentLogger } from '../log';
 import {
   createFamily,
   joinFamily,
@@ -14,7 +17,8 @@ import {
   type Member,
 } from '../realtime/familyFixtures';
 
-const SIZE_LIMIT = 200_000;
+// The evidence bucket's own limit; the server's STORAGE_FILE_SIZE_LIMIT (10 MiB) is above it.
+const SIZE_LIMIT = 5 * 1024 * 1024;
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('a jpeg body')]);
 const PNG = Buffer.concat([
   Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
@@ -27,15 +31,33 @@ let ann: Member; // member of family A
 let bob: Member; // admin of family B
 
 before(async () => {
-  backend = await startLocalBackend({ STORAGE_FILE_SIZE_LIMIT: String(SIZE_LIMIT) });
+  backend = await startLocalBackend();
   alice = await createFamily(backend, 'Alice');
   ann = await joinFamily(backend, alice, 'Ann');
   bob = await createFamily(backend, 'Bob');
 });
 after(() => backend.stop());
 
-const evidencePath = (member: Member, name = `${Date.now()}.jpg`) =>
-  `${member.familyId}/${randomUUID()}/${name}`;
+/** A task of the member's family scheduled `daysAgo` days before today (UTC, the fixtures' zone). */
+async function newTask(member: Member, daysAgo = 0): Promise<string> {
+  const { rows } = await backend.db.asOwner((q) =>
+    q<{ id: string }>(
+      `insert into public.scheduled_tasks (family_id, task_id, date)
+       select $1, t.id, current_date - $2::integer
+         from public.tasks t where t.family_id is null limit 1
+       returning id`,
+      [member.familyId, daysAgo],
+    ),
+  );
+  return rows[0].id;
+}
+
+let stamp = Date.now();
+
+/** A proof photo's path as the app makes it: the family, one of its tasks, a time stamp. */
+async function evidencePath(member: Member, task?: string, extension = 'jpg'): Promise<string> {
+  return `${member.familyId}/${task ?? (await newTask(member))}/${stamp++}.${extension}`;
+}
 
 async function fetchSigned(member: Member, path: string) {
   const { data, error } = await member.client.storage.from('evidence').createSignedUrl(path, 3600);
@@ -44,7 +66,7 @@ async function fetchSigned(member: Member, path: string) {
 }
 
 test('an upload comes back through a signed URL with the same bytes and type, without auth', async () => {
-  const path = evidencePath(alice, 'foto año 1.jpg');
+  const path = await evidencePath(alice);
   const { data, error } = await alice.client.storage
     .from('evidence')
     .upload(path, JPEG, { contentType: 'image/jpeg' });
@@ -54,10 +76,7 @@ test('an upload comes back through a signed URL with the same bytes and type, wi
   const signed = await alice.client.storage.from('evidence').createSignedUrl(path, 3600);
   assert.equal(signed.error, null);
   assert.ok(signed.data?.signedUrl.includes('/storage/v1/object/sign/evidence/'));
-  assert.ok(
-    signed.data?.signedUrl.includes('foto%20a%C3%B1o%201.jpg?token='),
-    signed.data?.signedUrl,
-  );
+  assert.ok(signed.data?.signedUrl.includes(`${path}?token=`), signed.data?.signedUrl);
   const response = await fetch(signed.data!.signedUrl);
   assert.equal(response.status, 200);
   assert.equal(response.headers.get('content-type'), 'image/jpeg');
@@ -85,7 +104,7 @@ test('multipart uploads take the Blob type; replacing an object needs x-upsert',
   assert.deepEqual(Buffer.from(await response.arrayBuffer()), JPEG);
 
   // Proof photos are never replaced, not even with x-upsert.
-  const evidence = evidencePath(alice);
+  const evidence = await evidencePath(alice);
   const photos = alice.client.storage.from('evidence');
   await photos.upload(evidence, JPEG, { contentType: 'image/jpeg' });
   const replaced = await photos.upload(evidence, PNG, { contentType: 'image/png', upsert: true });
@@ -94,13 +113,13 @@ test('multipart uploads take the Blob type; replacing an object needs x-upsert',
 });
 
 test('expired, tampered and misplaced tokens are refused', async () => {
-  const path = evidencePath(alice);
+  const path = await evidencePath(alice);
   await alice.client.storage.from('evidence').upload(path, JPEG, { contentType: 'image/jpeg' });
   const signed = (await alice.client.storage.from('evidence').createSignedUrl(path, 3600)).data!
     .signedUrl;
   const token = new URL(signed).searchParams.get('token')!;
   const base = `${backend.url}/storage/v1/object/sign/evidence/${encodeURI(path)}`;
-  const other = evidencePath(alice);
+  const other = await evidencePath(alice);
   await alice.client.storage.from('evidence').upload(other, PNG, { contentType: 'image/png' });
   const cases: [string, string][] = [
     ['expired', `${base}?token=${await backend.keys.sign({ url: `evidence/${path}` }, -10)}`],
@@ -120,11 +139,11 @@ test('expired, tampered and misplaced tokens are refused', async () => {
 });
 
 test("another family can neither upload into, sign nor read a family's evidence", async () => {
-  const path = evidencePath(alice);
+  const path = await evidencePath(alice);
   await alice.client.storage.from('evidence').upload(path, JPEG, { contentType: 'image/jpeg' });
   const bucket = bob.client.storage.from('evidence');
   assert.notEqual(
-    (await bucket.upload(evidencePath(alice), JPEG, { contentType: 'image/jpeg' })).error,
+    (await bucket.upload(await evidencePath(alice), JPEG, { contentType: 'image/jpeg' })).error,
     null,
   );
   assert.notEqual(
@@ -139,9 +158,12 @@ test("another family can neither upload into, sign nor read a family's evidence"
 });
 
 test('avatars live in their owner folder and are public', async () => {
-  const path = `${alice.authId}/${Date.now()}.png`;
+  const path = `${alice.authId}/foto año ${Date.now()}.png`;
   const avatars = alice.client.storage.from('avatars');
   assert.equal((await avatars.upload(path, PNG, { contentType: 'image/png' })).error, null);
+  // A signed address names the object as stored, for the client to encode.
+  const signed = (await avatars.createSignedUrl(path, 60)).data!.signedUrl;
+  assert.ok(signed.includes(`${encodeURI(path)}?token=`), signed);
   const { publicUrl } = avatars.getPublicUrl(path).data;
   const response = await fetch(publicUrl);
   assert.equal(response.status, 200);
@@ -156,7 +178,7 @@ test('avatars live in their owner folder and are public', async () => {
   assert.equal((await avatars.remove([path])).data?.length, 1);
   await assertMissing(await fetch(publicUrl));
   // Evidence is never public.
-  const evidence = evidencePath(alice);
+  const evidence = await evidencePath(alice);
   await alice.client.storage.from('evidence').upload(evidence, JPEG, { contentType: 'image/jpeg' });
   const leaked = await fetch(
     alice.client.storage.from('evidence').getPublicUrl(evidence).data.publicUrl,
@@ -177,13 +199,13 @@ async function assertMissing(response: Response) {
 
 test('errors come as 400 with the status, code and message in the body, as supabase-js reads them', async () => {
   const photos = alice.client.storage.from('evidence');
-  const missing = await photos.download(evidencePath(alice));
+  const missing = await photos.download(await evidencePath(alice));
   assert.equal(missing.error?.name, 'StorageApiError');
   assert.equal((missing.error as { status?: number }).status, 400);
   assert.equal((missing.error as { statusCode?: string }).statusCode, '404');
   assert.equal(missing.error?.message, 'Object not found');
 
-  const path = evidencePath(alice);
+  const path = await evidencePath(alice);
   await photos.upload(path, JPEG, { contentType: 'image/jpeg' });
   const response = await fetch(`${backend.url}/storage/v1/object/evidence/${encodeURI(path)}`, {
     method: 'POST',
@@ -235,7 +257,7 @@ async function rawUpload(path: string, token: string): Promise<number> {
 
 test('paths out of the bucket folder and files that are not images are refused', async () => {
   const token = (await alice.client.auth.getSession()).data.session!.access_token;
-  const folder = `${alice.familyId}/${randomUUID()}`;
+  const folder = `${alice.familyId}/${await newTask(alice)}`;
   const paths: [string, number][] = [
     [`${folder}/../../${alice.familyId}/x.jpg`, 400],
     // Climbing above the storage prefix never reaches storage at all.
@@ -247,7 +269,7 @@ test('paths out of the bucket folder and files that are not images are refused',
     [`/${folder}/x.jpg`, 400],
   ];
   for (const [path, status] of paths) assert.equal(await rawUpload(path, token), status, path);
-  assert.equal(await rawUpload(`${folder}/fine.jpg`, token), 200);
+  assert.equal(await rawUpload(`${folder}/${stamp++}.jpg`, token), 200);
 
   const bucket = alice.client.storage.from('evidence');
   const files: [string, Buffer | Blob, { contentType?: string }, number][] = [
@@ -270,6 +292,8 @@ test('paths out of the bucket folder and files that are not images are refused',
       415,
     ],
     ['untyped', new Blob([JPEG]), {}, 415],
+    // Photos only: the avatar and proof buckets take no animations.
+    ['anim.gif', Buffer.from('GIF89a and more'), { contentType: 'image/gif' }, 415],
     [
       'big.jpg',
       Buffer.concat([JPEG, Buffer.alloc(SIZE_LIMIT)]),
@@ -310,4 +334,120 @@ test('cacheControl takes seconds only; a stored value no header can carry is ser
   assert.equal(response.status, 200);
   assert.equal(response.headers.get('cache-control'), 'max-age=3600');
   assert.deepEqual(Buffer.from(await response.arrayBuffer()), PNG);
+});
+
+test('proof photos go under the family, then one of its tasks, then a time stamp', async () => {
+  const task = await newTask(alice);
+  const photos = alice.client.storage.from('evidence');
+  const paths: [string, string, string | null][] = [
+    ["the app's shape", `${alice.familyId}/${task}/${stamp++}.jpeg`, null],
+    ['a task that does not exist', `${alice.familyId}/${randomUUID()}/${stamp++}.jpg`, '403'],
+    ["another family's task", `${alice.familyId}/${await newTask(bob)}/${stamp++}.jpg`, '403'],
+    ['a name of its own', `${alice.familyId}/${task}/holiday.jpg`, '403'],
+    ['a deeper folder', `${alice.familyId}/${task}/x/${stamp++}.jpg`, '403'],
+    ['the family folder itself', `${alice.familyId}/${stamp++}.jpg`, '403'],
+  ];
+  for (const [name, path, status] of paths) {
+    const { error } = await photos.upload(path, JPEG, { contentType: 'image/jpeg' });
+    assert.equal((error as { statusCode?: string } | null)?.statusCode ?? null, status, name);
+  }
+  // Past the bucket's 5 MB, refused before the database is asked.
+  const big = Buffer.concat([JPEG, Buffer.alloc(SIZE_LIMIT)]);
+  const { error } = await photos.upload(await evidencePath(alice, task), big, {
+    contentType: 'image/jpeg',
+  });
+  assert.equal((error as { statusCode?: string } | null)?.statusCode, '413');
+});
+
+test("a family past its 500 MB of photos is told so; another family's uploads go on", async () => {
+  const carol = await createFamily(backend, 'Carol');
+  const task = await newTask(carol);
+  // What hundreds of photos would take, as one stored row.
+  await backend.db.asOwner((q) =>
+    q(
+      `insert into storage.objects (bucket_id, name, metadata)
+       values ('evidence', $1, jsonb_build_object('size', 500 * 1024 * 1024 - 10, 'mimetype', 'image/jpeg'))`,
+      [`${carol.familyId}/${task}/1.jpg`],
+    ),
+  );
+  const photos = carol.client.storage.from('evidence');
+  // Checked against what is stored before it: the last photo may go past by its own size.
+  const last = await photos.upload(await evidencePath(carol, task), JPEG, {
+    contentType: 'image/jpeg',
+  });
+  assert.equal(last.error, null);
+  const full = await photos.upload(await evidencePath(carol, task), JPEG, {
+    contentType: 'image/jpeg',
+  });
+  assert.equal((full.error as { statusCode?: string } | null)?.statusCode, '413');
+  assert.equal(full.error?.message, 'STORAGE_FULL');
+  const elsewhere = await alice.client.storage
+    .from('evidence')
+    .upload(await evidencePath(alice), JPEG, { contentType: 'image/jpeg' });
+  assert.equal(elsewhere.error, null);
+  // Removing photos makes room again.
+  assert.equal((await photos.remove([`${carol.familyId}/${task}/1.jpg`])).data?.length, 1);
+  const again = await photos.upload(await evidencePath(carol, task), JPEG, {
+    contentType: 'image/jpeg',
+  });
+  assert.equal(again.error, null);
+});
+
+test("admins delete their family's proof photos; members and other families do not", async () => {
+  const path = await evidencePath(alice);
+  assert.equal(
+    (await ann.client.storage.from('evidence').upload(path, JPEG, { contentType: 'image/jpeg' }))
+      .error,
+    null,
+  );
+  assert.deepEqual((await ann.client.storage.from('evidence').remove([path])).data, []);
+  assert.deepEqual((await bob.client.storage.from('evidence').remove([path])).data, []);
+  assert.equal((await fetchSigned(alice, path)).status, 200);
+  assert.equal((await alice.client.storage.from('evidence').remove([path])).data?.length, 1);
+  assert.notEqual((await alice.client.storage.from('evidence').download(path)).error, null);
+});
+
+test('the scheduled job removes the photos of tasks more than 60 days old, and only those', async () => {
+  const dave = await createFamily(backend, 'Dave');
+  const upload = async (daysAgo: number) => {
+    const task = await newTask(dave, daysAgo);
+    const path = await evidencePath(dave, task);
+    const { error } = await dave.client.storage
+      .from('evidence')
+      .upload(path, JPEG, { contentType: 'image/jpeg' });
+    assert.equal(error, null);
+    // As if the photo had been taken on the task's day, and the task completed with it.
+    await backend.db.asOwner(async (q) => {
+      await q(
+        'update storage.objects set created_at = now() - make_interval(days => $2) where name = $1',
+        [path, daysAgo],
+      );
+      await q('update public.scheduled_tasks set evidence_url = $1 where id = $2', [path, task]);
+    });
+    return { task, path };
+  };
+  const old = await upload(61);
+  const recent = await upload(59);
+  const today = await upload(0);
+  await runMaintenance(backend.db);
+  await cleanLocalStorage(backend.db, backend.dataDir, silentLogger);
+  const stored = await backend.db.asOwner((q) =>
+    q<{ name: string }>(
+      `select name from storage.objects where bucket_id = 'evidence' and path_tokens[1] = $1`,
+      [dave.familyId],
+    ),
+  );
+  assert.deepEqual(stored.rows.map((r) => r.name).sort(), [recent.path, today.path].sort());
+  const tasks = await backend.db.asOwner((q) =>
+    q<{ id: string; evidence_url: string | null }>(
+      'select id, evidence_url from public.scheduled_tasks where id = any($1::uuid[])',
+      [[old.task, recent.task]],
+    ),
+  );
+  assert.deepEqual(Object.fromEntries(tasks.rows.map((r) => [r.id, r.evidence_url])), {
+    [old.task]: null,
+    [recent.task]: recent.path,
+  });
+  assert.notEqual((await dave.client.storage.from('evidence').download(old.path)).error, null);
+  assert.equal((await fetchSigned(dave, recent.path)).status, 200);
 });

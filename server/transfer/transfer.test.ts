@@ -165,7 +165,7 @@ before(async () => {
   };
   // Leo's done task with a photo, in a week that then ends with him as champion.
   const leosTask = await task(leoMember.id);
-  photo = `${familyId}/${leosTask}/proof.jpg`;
+  photo = `${familyId}/${leosTask}/1767225600000.jpg`;
   await ok(leo.storage.from('evidence').upload(photo, PHOTO, { contentType: 'image/jpeg' }));
   await ok(leo.rpc('complete_task', { p_scheduled_task_id: leosTask, p_evidence_url: photo }));
   await source.db.asOwner((q) =>

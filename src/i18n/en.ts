@@ -380,6 +380,8 @@ const en: Translation = {
     INVALID_INPUT: 'Check the details and try again.',
     TOO_MANY_ATTEMPTS: 'Too many tries. Wait a few minutes and try again.',
     NOT_AN_IMAGE: 'That file is not a photo. Choose an image.',
+    STORAGE_FULL:
+      "Your family's photo space is full. An admin can delete old proof photos to make room.",
     CYCLE_CLOSED: 'This week is closed: its champion is already decided.',
     UNREACHABLE: "Can't reach the server right now. Check your connection and try again.",
   },
@@ -493,7 +495,7 @@ const en: Translation = {
       },
       photo: {
         q: 'How do I send the proof photo?',
-        a: 'When you mark a task that needs a photo, the camera opens. Take the photo, accept it and wait for the green notice saying it was sent. Only your family can see it.',
+        a: "When you mark a task that needs a photo, the camera opens. Take the photo, accept it and wait for the green notice saying it was sent. Only your family can see it, and it is deleted 60 days after the task's day.",
       },
       offline: {
         q: "What if I'm offline?",

@@ -41,6 +41,11 @@ test.each([
     { code: '42501', message: 'new row violates row-level security policy for table "tasks"' },
     'errors.NOT_ALLOWED',
   ],
+  [
+    "storage's refusal past the family's quota",
+    { statusCode: '413', message: 'STORAGE_FULL' },
+    'errors.STORAGE_FULL',
+  ],
   ['a numeric message', { message: 500 }, 'errors.generic'],
 ])('errorMessageKey of %s', (_label, error, expected) => {
   expect(errorMessageKey(error)).toBe(expected);

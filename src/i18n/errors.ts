@@ -17,6 +17,7 @@ export const ERROR_CODES = [
   'INVALID_INPUT',
   'TOO_MANY_ATTEMPTS',
   'NOT_AN_IMAGE',
+  'STORAGE_FULL',
   'CYCLE_CLOSED',
   // Not the backend's: a call that must not wait for the connection got no answer.
   'UNREACHABLE',

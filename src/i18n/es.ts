@@ -381,6 +381,8 @@ const es = {
     INVALID_INPUT: 'Revisa los datos e inténtalo de nuevo.',
     TOO_MANY_ATTEMPTS: 'Demasiados intentos. Espera unos minutos y vuelve a intentarlo.',
     NOT_AN_IMAGE: 'Ese archivo no es una foto. Elige una imagen.',
+    STORAGE_FULL:
+      'El espacio de fotos de tu familia está lleno. Un administrador puede borrar fotos de prueba antiguas para hacer sitio.',
     CYCLE_CLOSED: 'Esta semana ya está cerrada: su campeón ya está decidido.',
     UNREACHABLE:
       'Ahora no se puede conectar con el servidor. Revisa la conexión e inténtalo de nuevo.',
@@ -494,7 +496,7 @@ const es = {
       },
       photo: {
         q: '¿Cómo envío la foto de prueba?',
-        a: 'Al marcar una tarea que pide foto se abre la cámara. Haz la foto, acéptala y espera el aviso verde de que se ha enviado. Solo tu familia puede verla.',
+        a: 'Al marcar una tarea que pide foto se abre la cámara. Haz la foto, acéptala y espera el aviso verde de que se ha enviado. Solo tu familia puede verla, y se borra 60 días después del día de la tarea.',
       },
       offline: {
         q: '¿Y si no tengo conexión?',

@@ -551,6 +551,7 @@ describe('daily reminders and the scheduled job', () => {
       created_tasks: 0,
       expired_tasks: 0,
       queued_reminders: 0,
+      queued_photos: 0,
     });
     const [active] = (await cycles(family.familyId)).filter((cycle) => cycle.active);
     assert.ok(Date.parse(active.end_date) > Date.now());

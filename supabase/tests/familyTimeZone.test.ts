@@ -45,6 +45,9 @@ describe('set_family_time_zone', () => {
       ['abbreviation', family.authId, 'CEST', 'INVALID_INPUT'],
       ['another case', family.authId, 'america/new_york', 'INVALID_INPUT'],
       ['a posix/ copy', family.authId, 'posix/America/New_York', 'INVALID_INPUT'],
+      ['no place', family.authId, 'Factory', 'INVALID_INPUT'],
+      ['a file of the zone database', family.authId, 'posixrules', 'INVALID_INPUT'],
+      ["the server's own zone", family.authId, 'localtime', 'INVALID_INPUT'],
     ];
     for (const [label, caller, zone, code] of cases)
       assert.equal(await errorOf(setZone(caller, zone)), code, label);

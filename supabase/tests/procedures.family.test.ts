@@ -51,6 +51,8 @@ describe('create_family', () => {
       ['no account', () => call(null, {}), 'NOT_AUTHENTICATED'],
       ['already in a family', () => call(existing.authId, {}), 'ALREADY_IN_FAMILY'],
       ['unknown time zone', () => call(fresh, { p_time_zone: 'Mars/Olympus' }), 'INVALID_INPUT'],
+      ['a zone of no place', () => call(fresh, { p_time_zone: 'Factory' }), 'INVALID_INPUT'],
+      ['an unknown place', () => call(fresh, { p_time_zone: 'Europe/Atlantis' }), 'INVALID_INPUT'],
       ['blank family name', () => call(fresh, { p_family_name: '   ' }), 'INVALID_INPUT'],
       [
         'member name over 30',

@@ -411,6 +411,42 @@ describe('access rules', () => {
       { adminA: 1, memberA: 'denied', adminB: 'denied', anon: 'denied' },
     ],
     [
+      'schedule a task for infinity',
+      "insert into public.scheduled_tasks (family_id, task_id, date) values ($1, $2, 'infinity'::date)",
+      [familyA, ids.taskA],
+      { adminA: 'INVALID_INPUT' },
+    ],
+    [
+      'schedule a task for the year 99999',
+      "insert into public.scheduled_tasks (family_id, task_id, date) values ($1, $2, '99999-01-01'::date)",
+      [familyA, ids.taskA],
+      { adminA: 'INVALID_INPUT' },
+    ],
+    [
+      'schedule a task for 62 days back',
+      'insert into public.scheduled_tasks (family_id, task_id, date) values ($1, $2, current_date - 62)',
+      [familyA, ids.taskA],
+      { adminA: 'INVALID_INPUT' },
+    ],
+    [
+      'schedule a task for 367 days ahead',
+      'insert into public.scheduled_tasks (family_id, task_id, date) values ($1, $2, current_date + 367)',
+      [familyA, ids.taskA],
+      { adminA: 'INVALID_INPUT' },
+    ],
+    [
+      'schedule a task for 58 days back',
+      'insert into public.scheduled_tasks (family_id, task_id, date) values ($1, $2, current_date - 58)',
+      [familyA, ids.taskA],
+      { adminA: 1 },
+    ],
+    [
+      'schedule a task for 363 days ahead',
+      'insert into public.scheduled_tasks (family_id, task_id, date) values ($1, $2, current_date + 363)',
+      [familyA, ids.taskA],
+      { adminA: 1 },
+    ],
+    [
       'schedule a done task',
       "insert into public.scheduled_tasks (family_id, task_id, date, status) values ($1, $2, current_date, 'completed')",
       [familyA, ids.taskA],
@@ -715,7 +751,7 @@ describe('access rules', () => {
       'delete a proof photo',
       "delete from storage.objects where bucket_id = 'evidence'",
       [],
-      { adminA: 0, memberA: 0 },
+      { adminA: 2, memberA: 0, adminB: 1, anon: 0 },
     ],
     [
       'upload an avatar',

@@ -146,10 +146,23 @@ describe('schema', () => {
       ],
       [
         'unknown zone',
-        "update families set time_zone = 'Mars/Olympus' where id = $1",
+        "update families set time_zone = 'Europe/Atlantis' where id = $1",
         [family],
         '22023',
       ],
+      ...[
+        'Mars/Olympus',
+        'Factory',
+        'posixrules',
+        'localtime',
+        'posix/Europe/Madrid',
+        'EST5EDT',
+      ].map((zone): [string, string, unknown[], string] => [
+        `not a place: ${zone}`,
+        'update families set time_zone = $2 where id = $1',
+        [family, zone],
+        '23514',
+      ]),
       [
         'offset instead of a zone',
         "update families set time_zone = 'UTC+3' where id = $1",

@@ -61,9 +61,12 @@ function request(overrides: Partial<ScheduleRequest>): ScheduleRequest {
   };
 }
 
-/** A day of its own for each test, far from today, so lists never mix. */
+/**
+ * A day of its own for each test, weeks before today, so lists never mix; inside the 60 days
+ * back a task may be scheduled for.
+ */
 let nextDay = 0;
-const freshPastDay = () => familyToday(-400 - nextDay++);
+const freshPastDay = () => familyToday(-30 - nextDay++);
 
 async function memberCompletes(scheduledTaskId: string) {
   const { error } = await member.client.rpc('complete_task', {
