@@ -39,7 +39,9 @@ alter policy scheduled_tasks_insert on public.scheduled_tasks
 -- (which also needs the name listed by the zone database) all use it. The pattern is tried
 -- first, so a name that is no place is false; timezone() then raises on a place-shaped name the
 -- zone database does not know, which create_family answers as INVALID_INPUT too. GMT and
--- Etc/UTC are what some phones report for UTC.
+-- Etc/UTC are what some phones report for UTC. The old country names (US/Eastern and the like)
+-- are still places: a phone may report one when its family is created, and families stored
+-- with one keep their clock. The picker lists only the region names.
 create or replace function app_private.is_time_zone(name text)
 returns boolean
 language sql
@@ -47,7 +49,7 @@ stable
 set search_path = ''
 as $$
   select case
-    when name ~ '^(Africa|America|Antarctica|Arctic|Asia|Atlantic|Australia|Europe|Indian|Pacific)/[A-Za-z0-9_+-]+(/[A-Za-z0-9_+-]+)?$'
+    when name ~ '^(Africa|America|Antarctica|Arctic|Asia|Atlantic|Australia|Europe|Indian|Pacific|US|Canada|Mexico|Brazil|Chile)/[A-Za-z0-9_+-]+(/[A-Za-z0-9_+-]+)?$'
       or name ~ '^(UTC|GMT|Etc/UTC|Etc/GMT|Etc/GMT[+-]([0-9]|1[0-4]))$'
     then pg_catalog.timezone(name, timestamptz '2000-01-01 00:00+00') is not null
     else false
@@ -59,6 +61,6 @@ $$;
 update public.families f
 set time_zone = 'UTC'
 where not (
-  f.time_zone ~ '^(Africa|America|Antarctica|Arctic|Asia|Atlantic|Australia|Europe|Indian|Pacific)/[A-Za-z0-9_+-]+(/[A-Za-z0-9_+-]+)?$'
+  f.time_zone ~ '^(Africa|America|Antarctica|Arctic|Asia|Atlantic|Australia|Europe|Indian|Pacific|US|Canada|Mexico|Brazil|Chile)/[A-Za-z0-9_+-]+(/[A-Za-z0-9_+-]+)?$'
   or f.time_zone ~ '^(UTC|GMT|Etc/UTC|Etc/GMT|Etc/GMT[+-]([0-9]|1[0-4]))$'
 );

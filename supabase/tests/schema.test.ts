@@ -145,6 +145,12 @@ describe('schema', () => {
         'ok',
       ],
       [
+        'zone US/Eastern, an old name a phone may report',
+        "update families set time_zone = 'US/Eastern' where id = $1",
+        [family],
+        'ok',
+      ],
+      [
         'unknown zone',
         "update families set time_zone = 'Europe/Atlantis' where id = $1",
         [family],
