@@ -8,6 +8,8 @@
 --     stops part-way, or fails, leaves nothing skipped and nothing done twice;
 --   - expiry reads only open rows dated before each family's own today, through an index by
 --     family and date, instead of every open row of today;
+--   - each family's day is marked once its routine tasks and its reminders are all done, so a
+--     quiet minute reads one row per family instead of every routine, member and message;
 --   - the reminder check looks only at the families whose reminder hour it is, and at their
 --     open rows through the same index.
 
@@ -17,8 +19,9 @@ create index if not exists scheduled_tasks_open_family_date_idx
   on public.scheduled_tasks (family_id, date) where status in ('pending', 'rejected');
 drop index if exists public.scheduled_tasks_open_date_idx;
 
--- Where the job's family slices go on: the last family of the last slice a run finished. One
--- row, locked by the run that uses it, so two runs never work the ring at once.
+-- Where the job's family slices go on: the last family of the last slice a run did (null: the
+-- ring starts at the first id). One row, locked by the run that uses it, so two runs never work
+-- the ring at once.
 create table if not exists app_private.job_cursor (
   singleton boolean primary key default true check (singleton),
   family_id uuid
@@ -32,7 +35,8 @@ revoke all on app_private.job_cursor from public;
 -- added or changed, its task turned on again, a routine's task deleted; a member who may now
 -- get reminders) clears the day and moves version on, and the job marks a day done only if
 -- version is still the one it read before doing the work, so a change that lands while it
--- works is never lost. Every family has its row from its creation.
+-- works is never lost. A family without a row (one loaded with triggers off) gets one from the
+-- job, or from the first such change, whichever comes first.
 create table if not exists app_private.family_job_marks (
   family_id uuid primary key references public.families (id) on delete cascade,
   version bigint not null default 0,
@@ -80,11 +84,13 @@ begin
   else
     family := array[new.family_id];
   end if;
-  update app_private.family_job_marks m
+  -- A family deleted in this transaction (its rows go with it) gets no row.
+  insert into app_private.family_job_marks as m (family_id, version)
+  select f.id, 1 from public.families f where f.id = any (family)
+  on conflict (family_id) do update
   set version = m.version + 1,
     tasks_day = case when tg_argv[0] = 'tasks' then null else m.tasks_day end,
-    reminder_day = case when tg_argv[0] = 'reminders' then null else m.reminder_day end
-  where m.family_id = any (family);
+    reminder_day = case when tg_argv[0] = 'reminders' then null else m.reminder_day end;
   return null;
 end;
 $$;
@@ -176,10 +182,10 @@ declare
   versions bigint[];
   created integer;
 begin
-  select coalesce(array_agg(m.family_id), '{}'), coalesce(array_agg(m.version), '{}')
+  select coalesce(array_agg(f.id), '{}'), coalesce(array_agg(m.version), '{}')
   into todo, versions
   from public.families f
-  join app_private.family_job_marks m on m.family_id = f.id
+  left join app_private.family_job_marks m on m.family_id = f.id
   where f.id between p_first and p_last
     and m.tasks_day is distinct from (p_now at time zone f.time_zone)::date;
   if cardinality(todo) = 0 then
@@ -209,6 +215,13 @@ begin
   from unnest(todo, versions) as seen(family_id, version)
   join public.families f on f.id = seen.family_id
   where m.family_id = seen.family_id and m.version = seen.version;
+  -- A family that had no row gets one marked done, unless a change made one meanwhile.
+  insert into app_private.family_job_marks (family_id, tasks_day)
+  select f.id, (p_now at time zone f.time_zone)::date
+  from unnest(todo, versions) as seen(family_id, version)
+  join public.families f on f.id = seen.family_id
+  where seen.version is null
+  on conflict (family_id) do nothing;
   return created;
 end;
 $$;
@@ -314,10 +327,10 @@ declare
   versions bigint[];
   queued integer;
 begin
-  select coalesce(array_agg(m.family_id), '{}'), coalesce(array_agg(m.version), '{}')
+  select coalesce(array_agg(f.id), '{}'), coalesce(array_agg(m.version), '{}')
   into todo, versions
   from public.families f
-  join app_private.family_job_marks m on m.family_id = f.id
+  left join app_private.family_job_marks m on m.family_id = f.id
   cross join lateral (
     select (p_now at time zone f.time_zone)::date as today,
       (p_now at time zone f.time_zone)::time - f.reminder_time::time as since
@@ -331,20 +344,31 @@ begin
 
   queued := app_private.queue_family_reminders(todo, p_now);
 
-  update app_private.family_job_marks m
-  set reminder_day = day.today
-  from unnest(todo, versions) as seen(family_id, version)
-  join public.families f on f.id = seen.family_id
-  cross join lateral (select (p_now at time zone f.time_zone)::date as today) day
-  where m.family_id = seen.family_id and m.version = seen.version
-    and not exists (
+  with reminded as (
+    select seen.family_id, seen.version, day.today
+    from unnest(todo, versions) as seen(family_id, version)
+    join public.families f on f.id = seen.family_id
+    cross join lateral (select (p_now at time zone f.time_zone)::date as today) day
+    where not exists (
       select 1 from public.users u
       where u.family_id = seen.family_id and u.notifications_enabled and u.auth_user_id is not null
         and not exists (
           select 1 from public.notification_outbox o
           where o.dedupe_key = format('reminder:%s:%s', u.id, day.today)
         )
-    );
+    )
+  ),
+  marked as (
+    update app_private.family_job_marks m
+    set reminder_day = reminded.today
+    from reminded
+    where m.family_id = reminded.family_id and m.version = reminded.version
+  )
+  -- A family that had no row gets one marked done, unless a change made one meanwhile.
+  insert into app_private.family_job_marks (family_id, reminder_day)
+  select reminded.family_id, reminded.today from reminded
+  where reminded.version is null
+  on conflict (family_id) do nothing;
   return queued;
 end;
 $$;

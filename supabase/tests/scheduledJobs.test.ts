@@ -227,6 +227,50 @@ test('a run that fails part-way through a slice leaves it all to the next run', 
   );
 });
 
+test('a family without its row of marks, as an import with triggers off leaves it, is worked on', async () => {
+  const now = new Date().toISOString();
+  const [family] = await dueFamilies(now, ['America/Bogota']);
+  await fx.owner('delete from app_private.family_job_marks where family_id = $1', [
+    family.familyId,
+  ]);
+  await fx.owner('update app_private.job_cursor set family_id = null');
+  await runSlice(now, 100_000);
+  assert.deepEqual(
+    (await doneFor([family], now)).map((row) => [row.tasks, row.reminders]),
+    [[1, 1]],
+  );
+  const [marks] = await fx.owner<{ done: boolean }>(
+    `select m.tasks_day = d.today and m.reminder_day = d.today as done
+     from app_private.family_job_marks m
+     cross join lateral (
+       select ($2::timestamptz at time zone f.time_zone)::date as today
+       from public.families f where f.id = m.family_id
+     ) d
+     where m.family_id = $1`,
+    [family.familyId, now],
+  );
+  assert.deepEqual(marks, { done: true });
+});
+
+test('a routine added after its family was marked done still gets its task', async () => {
+  const now = new Date().toISOString();
+  const [family] = await dueFamilies(now, ['Europe/Madrid']);
+  await fx.owner('update app_private.job_cursor set family_id = null');
+  await runSlice(now, 100_000);
+  await fx.owner(
+    `insert into public.routines (family_id, task_id, frequency, days_of_week)
+     select $1, id, 'daily', array[1, 2, 3, 4, 5, 6, 7]
+     from public.tasks where family_id is null order by slug offset 1 limit 1`,
+    [family.familyId],
+  );
+  await fx.owner('update app_private.job_cursor set family_id = null');
+  assert.equal((await runSlice(now, 100_000)).created_tasks, 1);
+  assert.deepEqual(
+    (await doneFor([family], now)).map((row) => [row.tasks, row.reminders]),
+    [[2, 1]],
+  );
+});
+
 test('the call pg_cron makes runs the job until its work is done; no client may make it', async (t) => {
   const family = await fx.family();
   assert.match(
