@@ -87,3 +87,18 @@ test('overlapping ticks and overlapping servers close a due cycle once', async (
     assert.equal(rows.filter((c) => c.active).length, 1, id);
   }
 });
+
+test('a tick calls the job again until a call finds nothing left to do', async () => {
+  await familyWithDueCycle();
+  const calls: Record<string, number>[] = [];
+  const total = await runMaintenance(backend.db, { onCall: (result) => calls.push(result) });
+  const work = (counts: Record<string, number>) => Object.values(counts).reduce((a, b) => a + b, 0);
+  assert.ok(calls.length >= 2, 'a call with work is followed by another');
+  assert.equal(work(calls.at(-1)!), 0);
+  assert.ok(calls.slice(0, -1).every((call) => work(call) > 0));
+  assert.ok(total!.closed_cycles >= 1);
+  assert.equal(
+    total!.closed_cycles,
+    calls.reduce((sum, call) => sum + call.closed_cycles, 0),
+  );
+});

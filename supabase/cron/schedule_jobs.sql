@@ -1,4 +1,5 @@
--- Schedules the backend's minute job on a hosted project. The migrations schedule it only when
+-- Schedules the backend's minute job on a hosted project: each minute, the job's runs one after
+-- the other until its work is done. The migrations schedule it only when
 -- pg_cron was already on as they ran; enable pg_cron (Database > Extensions) and run this file
 -- once, in the SQL editor or with psql. Running it again changes nothing: pg_cron keeps one
 -- job per name.
@@ -8,6 +9,6 @@ begin
     raise exception 'pg_cron is not enabled: enable it first, then run this file again';
   end if;
   perform cron.schedule('zodirerorivo-scheduled-jobs', '* * * * *',
-    'select public.run_scheduled_jobs()');
+    'call public.drain_scheduled_jobs()');
 end;
 $$;
