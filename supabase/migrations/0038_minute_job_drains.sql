@@ -404,13 +404,15 @@ declare
   expired integer := 0;
   created integer := 0;
   reminders integer := 0;
+  photos integer := 0;
 begin
   select c.family_id into start_id
   from app_private.job_cursor c
   for update skip locked;
   if not found then
     return jsonb_build_object(
-      'closed_cycles', 0, 'created_tasks', 0, 'expired_tasks', 0, 'queued_reminders', 0
+      'closed_cycles', 0, 'created_tasks', 0, 'expired_tasks', 0, 'queued_reminders', 0,
+      'queued_photos', 0
     );
   end if;
 
@@ -451,11 +453,16 @@ begin
     update app_private.job_cursor set family_id = slice_last;
     exit when clock_timestamp() > deadline;
   end loop;
+  -- Old proof photos last: nothing waits on them, and the next run takes what this one left.
+  if clock_timestamp() <= deadline then
+    photos := app_private.queue_old_evidence(p_now, 1000);
+  end if;
   return jsonb_build_object(
     'closed_cycles', closed,
     'created_tasks', created,
     'expired_tasks', expired,
-    'queued_reminders', reminders
+    'queued_reminders', reminders,
+    'queued_photos', photos
   );
 end;
 $$;

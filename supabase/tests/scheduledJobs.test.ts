@@ -217,6 +217,7 @@ test('a run that fails part-way through a slice leaves it all to the next run', 
     created_tasks: 0,
     expired_tasks: 0,
     queued_reminders: 0,
+    queued_photos: 0,
   });
   assert.deepEqual(
     (await doneFor([first, second], now)).map((row) => [row.tasks, row.reminders]),
