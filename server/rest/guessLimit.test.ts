@@ -59,3 +59,27 @@ it('refuses joins past the limit of failures per user and per address, with TOO_
   assert.equal(other.status, 200, JSON.stringify(other.body));
   assert.equal(other.body.family_id, admin.familyId);
 });
+
+it('limits wrong pairing codes of family screens the same way', async () => {
+  const { data: code } = await admin.client.rpc('create_screen_pairing', {
+    p_name: 'Nevera',
+    p_pin: '2468',
+  });
+  const pair = (from: string, token: string, guess: string) =>
+    requestFrom(from, `${backend.url}/rest/v1/rpc/pair_family_screen`, {
+      headers: { apikey: backend.anonKey, authorization: `Bearer ${token}` },
+      body: { p_code: guess },
+    });
+  const guesser = await newUser();
+  for (let i = 0; i < LIMIT; i++) {
+    const wrong = await pair('127.0.0.4', guesser, 'ZZZZZZZZ');
+    assert.equal(wrong.body.message, 'INVALID_PAIRING_CODE');
+  }
+  assert.equal(
+    (await pair('127.0.0.4', guesser, code as string)).body.message,
+    'TOO_MANY_ATTEMPTS',
+  );
+  const paired = await pair('127.0.0.5', await newUser(), code as string);
+  assert.equal(paired.status, 200, JSON.stringify(paired.body));
+  assert.equal(paired.body.kind, 'device');
+});
