@@ -14,6 +14,7 @@ export const FEED_TABLES = {
   rewards: 'family_id',
   tasks: 'family_id',
   routines: 'family_id',
+  family_screens: 'family_id',
 } as const;
 
 export type FeedTable = keyof typeof FEED_TABLES;

@@ -172,7 +172,27 @@ const CHANGES: [string, 'INSERT' | 'UPDATE' | 'DELETE', (actor: Member) => Promi
       return rows[0].id;
     },
   ],
+  [
+    'family_screens',
+    'INSERT',
+    async (actor) => {
+      const { rows } = await owner((q) =>
+        q<{ id: string }>(
+          `with member as (
+             insert into public.users (family_id, name, kind) values ($1, 'Nevera', 'device') returning id
+           )
+           insert into public.family_screens (family_id, member_id, name)
+           select $1, member.id, 'Nevera' from member returning id`,
+          [actor.familyId],
+        ),
+      );
+      return rows[0].id;
+    },
+  ],
 ];
+
+// The screens list is the admins' alone (members read none of it).
+const ADMINS_ONLY = ['family_screens'];
 
 test('the changes tried cover every table of the feed', () => {
   assert.deepEqual(
@@ -212,7 +232,7 @@ test("two devices of a family get each other's changes; another family gets none
   for (const actor of [alice, ann]) {
     for (const [table, type, change] of CHANGES) {
       const id = await change(actor);
-      for (const feed of [aliceFeed, annFeed]) {
+      for (const feed of ADMINS_ONLY.includes(table) ? [aliceFeed] : [aliceFeed, annFeed]) {
         const event = await arrived(feed, table, type, id);
         assert.equal(familyOf(event), alice.familyId);
       }

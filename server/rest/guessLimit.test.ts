@@ -90,3 +90,27 @@ it('lets at most the limit of a parallel burst of 2,000 guesses reach the databa
   for (const reply of replies) statuses.set(reply.status, (statuses.get(reply.status) ?? 0) + 1);
   assert.deepEqual(Object.fromEntries(statuses), { 400: PER_ACCOUNT, 429: 2000 - PER_ACCOUNT });
 });
+
+it('limits wrong pairing codes of family screens the same way', async () => {
+  const { data: code } = await admin.client.rpc('create_screen_pairing', {
+    p_name: 'Nevera',
+    p_pin: '2468',
+  });
+  const pair = (from: string, token: string, guess: string) =>
+    requestFrom(from, `${backend.url}/rest/v1/rpc/pair_family_screen`, {
+      headers: { apikey: backend.anonKey, authorization: `Bearer ${token}` },
+      body: { p_code: guess },
+    });
+  const guesser = await newUser();
+  for (let i = 0; i < LIMIT; i++) {
+    const wrong = await pair('127.0.0.4', guesser, 'ZZZZZZZZ');
+    assert.equal(wrong.body.message, 'INVALID_PAIRING_CODE');
+  }
+  assert.equal(
+    (await pair('127.0.0.4', guesser, code as string)).body.message,
+    'TOO_MANY_ATTEMPTS',
+  );
+  const paired = await pair('127.0.0.5', await newUser(), code as string);
+  assert.equal(paired.status, 200, JSON.stringify(paired.body));
+  assert.equal(paired.body.kind, 'device');
+});

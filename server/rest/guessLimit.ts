@@ -11,7 +11,10 @@ import type { RequestRole } from '../db/types';
 import { HttpError } from '../http/errors';
 import { clientAddress, RateLimiter } from '../http/rateLimit';
 
-const GUESSED: Record<string, string> = { join_family: 'INVALID_INVITE_CODE' };
+const GUESSED: Record<string, string> = {
+  join_family: 'INVALID_INVITE_CODE',
+  pair_family_screen: 'INVALID_PAIRING_CODE',
+};
 const WINDOW_MS = 15 * 60 * 1000;
 
 /** Shaped like a raised procedure error, so the app reads the code from the message. */

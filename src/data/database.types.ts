@@ -30,6 +30,41 @@ export type Database = {
         };
         Relationships: [];
       };
+      family_screens: {
+        Row: {
+          created_at: string;
+          family_id: string;
+          id: string;
+          member_id: string;
+          name: string;
+          paired_by: string | null;
+        };
+        Insert: never;
+        Update: never;
+        Relationships: [
+          {
+            foreignKeyName: 'family_screens_family_id_fkey';
+            columns: ['family_id'];
+            isOneToOne: false;
+            referencedRelation: 'families';
+            referencedColumns: ['id'];
+          },
+          {
+            foreignKeyName: 'family_screens_member_id_fkey';
+            columns: ['member_id'];
+            isOneToOne: true;
+            referencedRelation: 'users';
+            referencedColumns: ['id'];
+          },
+          {
+            foreignKeyName: 'family_screens_paired_by_fkey';
+            columns: ['paired_by'];
+            isOneToOne: false;
+            referencedRelation: 'users';
+            referencedColumns: ['id'];
+          },
+        ];
+      };
       notification_outbox: {
         Row: {
           attempts: number;
@@ -257,6 +292,7 @@ export type Database = {
           assigned_to: string | null;
           completed_at: string | null;
           completed_by: string | null;
+          completed_on_screen: boolean;
           created_at: string;
           credit_cycle_id: string | null;
           date: string;
@@ -384,6 +420,7 @@ export type Database = {
           email: string | null;
           family_id: string;
           id: string;
+          kind: 'person' | 'device';
           locale: 'es' | 'en';
           name: string;
           notifications_enabled: boolean;
@@ -561,6 +598,7 @@ export type Database = {
           email: string | null;
           family_id: string;
           id: string;
+          kind: 'person' | 'device';
           locale: 'es' | 'en';
           name: string;
           notifications_enabled: boolean;
@@ -602,6 +640,7 @@ export type Database = {
           assigned_to: string | null;
           completed_at: string | null;
           completed_by: string | null;
+          completed_on_screen: boolean;
           created_at: string;
           date: string;
           evidence_url: string | null;
@@ -634,6 +673,7 @@ export type Database = {
           email: string | null;
           family_id: string;
           id: string;
+          kind: 'person' | 'device';
           locale: 'es' | 'en';
           name: string;
           notifications_enabled: boolean;
@@ -646,6 +686,13 @@ export type Database = {
           isOneToOne: true;
           isSetofReturn: false;
         };
+      };
+      create_screen_pairing: {
+        Args: {
+          p_name: string;
+          p_pin: string;
+        };
+        Returns: string;
       };
       credit_cycle_id: {
         Args: {
@@ -687,6 +734,7 @@ export type Database = {
           email: string | null;
           family_id: string;
           id: string;
+          kind: 'person' | 'device';
           locale: 'es' | 'en';
           name: string;
           notifications_enabled: boolean;
@@ -700,11 +748,43 @@ export type Database = {
           isSetofReturn: false;
         };
       };
+      leave_family_screen: {
+        Args: {
+          p_pin: string;
+        };
+        Returns: string;
+      };
       mark_reward_delivered: {
         Args: {
           p_cycle_id: string;
         };
         Returns: undefined;
+      };
+      pair_family_screen: {
+        Args: {
+          p_code: string;
+          p_locale?: string;
+        };
+        Returns: {
+          auth_user_id: string | null;
+          avatar_url: string | null;
+          created_at: string;
+          email: string | null;
+          family_id: string;
+          id: string;
+          kind: 'person' | 'device';
+          locale: 'es' | 'en';
+          name: string;
+          notifications_enabled: boolean;
+          points_accumulated: number;
+          role: 'admin' | 'member';
+        };
+        SetofOptions: {
+          from: '*';
+          to: 'users';
+          isOneToOne: true;
+          isSetofReturn: false;
+        };
       };
       reassign_task_credit: {
         Args: {
@@ -724,9 +804,22 @@ export type Database = {
         };
         Returns: undefined;
       };
+      remove_family_screen: {
+        Args: {
+          p_screen_id: string;
+        };
+        Returns: undefined;
+      };
       remove_member: {
         Args: {
           p_user_id: string;
+        };
+        Returns: undefined;
+      };
+      rename_family_screen: {
+        Args: {
+          p_name: string;
+          p_screen_id: string;
         };
         Returns: undefined;
       };
@@ -749,6 +842,18 @@ export type Database = {
           p_now?: string;
         };
         Returns: Json;
+      };
+      screen_family: {
+        Args: never;
+        Returns: {
+          cycle_end_dow: number;
+          cycle_end_time: string;
+          id: string;
+          name: string;
+          require_admin_approval: boolean;
+          require_photo_evidence: boolean;
+          time_zone: string;
+        }[];
       };
       set_cycle_schedule: {
         Args: {

@@ -25,6 +25,8 @@ export const queryKeys = {
   allCatalogs: ['catalog'] as const,
   allRoutines: ['routines'] as const,
   allChampions: ['champions'] as const,
+  /** Every family's list of paired screens. */
+  allFamilyScreens: ['family-screens'] as const,
   me: (authUserId: string | undefined) => ['me', authUserId] as const,
   family: (familyId: string) => ['family', familyId] as const,
   members: (familyId: string) => ['members', familyId] as const,
@@ -46,6 +48,10 @@ export const queryKeys = {
   evidenceUrl: (path: string) => ['evidence', path] as const,
   rewards: (familyId: string) => ['rewards', familyId] as const,
   champions: (familyId: string) => ['champions', familyId] as const,
+  /** A family's paired screens, as its admins list them. */
+  familyScreens: (familyId: string) => ['family-screens', familyId] as const,
+  /** What a paired screen reads of its family (its rules and zone, no invite code). */
+  screenFamily: (familyId: string) => ['screen-family', familyId] as const,
   /** The zones an admin can pick: the same for every family. */
   timeZones: ['time-zones'] as const,
 };
@@ -82,6 +88,8 @@ export const mutationKeys = {
   archiveReward: ['rewards', 'archive'],
   dismissReward: ['rewards', 'dismiss'],
   markRewardDelivered: ['champions', 'delivered'],
+  renameFamilyScreen: ['family-screens', 'rename'],
+  removeFamilyScreen: ['family-screens', 'remove'],
 } as const satisfies Record<string, readonly string[]>;
 
 /**

@@ -16,7 +16,8 @@ type FeedTable =
   | 'families'
   | 'rewards'
   | 'tasks'
-  | 'routines';
+  | 'routines'
+  | 'family_screens';
 
 /**
  * For each table of the feed, the key prefixes a change of one of its rows makes stale. Views
@@ -54,6 +55,8 @@ const FEED_INVALIDATIONS: Record<FeedTable, (familyId: string) => QueryKey[]> = 
     queryKeys.allTasks,
   ],
   routines: (familyId) => [queryKeys.routines(familyId)],
+  // A screen paired, renamed or removed on another phone.
+  family_screens: (familyId) => [queryKeys.familyScreens(familyId)],
 };
 
 /** The column that names the family: its own id for the family row, else family_id. */

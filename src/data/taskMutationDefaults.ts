@@ -4,6 +4,7 @@ import { challengeChanges } from './challenge/queries';
 import { familyChanges } from './family/queries';
 import { registerQueuedChanges } from './mutationQueue';
 import { rewardChanges } from './rewards/queries';
+import { screenChanges } from './screens/queries';
 import { registerCompletionMutation } from './tasks/completion';
 import { taskChanges } from './tasks/queries';
 
@@ -20,5 +21,6 @@ export function registerTaskMutationDefaults(client: QueryClient): void {
     ...familyChanges,
     ...challengeChanges,
     ...rewardChanges,
+    ...screenChanges,
   ]);
 }

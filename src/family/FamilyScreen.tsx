@@ -136,6 +136,15 @@ export function FamilyScreen() {
             {`+ ${t('family.addMember')}`}
           </Text>
         ) : null}
+        {isAdmin ? (
+          <Text
+            role="link"
+            style={[styles.link, styles.center]}
+            onPress={() => router.push('/family-screens')}
+          >
+            {`+ ${t('screens.add')}`}
+          </Text>
+        ) : null}
       </Screen>
       {sheetMember ? (
         <MemberSheet

@@ -8,9 +8,10 @@ import { AuthFrame } from '../session/screens/AuthFrame';
 import { takeStartIntent } from '../session/startIntent';
 import { AppIcon, Button, IconTile, List, ListRow } from '../ui';
 
-const INTENT_ROUTES: Record<'create' | 'join', Href> = {
+const INTENT_ROUTES: Record<'create' | 'join' | 'screen', Href> = {
   create: '/create-family',
   join: '/join-family',
+  screen: '/pair-screen',
 };
 
 export function WelcomeScreen() {

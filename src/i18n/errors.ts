@@ -5,6 +5,7 @@ import type { TranslationKey } from './keys';
 export const ERROR_CODES = [
   'FAMILY_FULL',
   'INVALID_INVITE_CODE',
+  'INVALID_PAIRING_CODE',
   'ALREADY_IN_FAMILY',
   'NOT_AUTHENTICATED',
   'NOT_ALLOWED',

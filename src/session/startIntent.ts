@@ -1,4 +1,4 @@
-export type StartIntent = 'create' | 'join' | null;
+export type StartIntent = 'create' | 'join' | 'screen' | null;
 
 // Memory only on purpose: a restart forgets the choice made on the start screen.
 let intent: StartIntent = null;

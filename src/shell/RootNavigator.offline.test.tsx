@@ -20,6 +20,7 @@ const member: MemberRow = {
   name: 'Ana',
   avatar_url: null,
   role: 'admin',
+  kind: 'person',
   points_accumulated: 0,
   notifications_enabled: false,
   locale: 'es',

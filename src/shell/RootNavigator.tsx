@@ -4,6 +4,7 @@ import { useTranslation } from 'react-i18next';
 import { useAuth } from '../session/AuthProvider';
 import { LoadingScreen } from './LoadingScreen';
 import { useMe } from '../session/useMe';
+import { useRemovedScreenSignOut } from '../session/useRemovedScreenSignOut';
 
 /**
  * Shows exactly one area: signed out, onboarding (a session without a member row) or the family.
@@ -13,6 +14,8 @@ export function RootNavigator() {
   const { session, initializing } = useAuth();
   const me = useMe();
   const { t } = useTranslation();
+  useRemovedScreenSignOut(me.data);
+  const onScreen = me.data?.kind === 'device';
 
   if (initializing) return <LoadingScreen />;
 
@@ -33,8 +36,12 @@ export function RootNavigator() {
       <Stack.Protected guard={!!session && me.data === null}>
         <Stack.Screen name="(onboarding)" />
       </Stack.Protected>
-      <Stack.Protected guard={!!session && !!me.data}>
+      <Stack.Protected guard={!!session && !!me.data && !onScreen}>
         <Stack.Screen name="(app)" />
+      </Stack.Protected>
+      {/* A paired family screen shows its own mode and nothing of the family area. */}
+      <Stack.Protected guard={!!session && onScreen}>
+        <Stack.Screen name="(screen)" />
       </Stack.Protected>
     </Stack>
   );

@@ -22,6 +22,7 @@ export function taskRow(overrides: Partial<ScheduledTask> & { id: string }): Sch
     evidence_url: null,
     completed_at: null,
     completed_by: null,
+    completed_on_screen: false,
     annulled_at: null,
     annulled_by: null,
     routine_id: null,

@@ -44,6 +44,10 @@ const ids = {
   proposedRewardA: randomUUID(),
   rejectedRewardA: randomUUID(),
   rewardB: randomUUID(),
+  authScreenA: randomUUID(),
+  authScreenB: randomUUID(),
+  screenMemberA: randomUUID(),
+  screenMemberB: randomUUID(),
 };
 
 // Family A holds a row of every shape the access rules might single out (unassigned,
@@ -62,6 +66,13 @@ const SETUP = `
     ('${ids.adminB}', '${ids.authAdminB}', '${ids.familyB}', 'Bea', 'admin', now() - interval '30 days'),
     ('${ids.memberB}', '${ids.authMemberB}', '${ids.familyB}', 'Max', 'member', now() - interval '30 days'),
     ('${ids.managedB}', null, '${ids.familyB}', 'Noa', 'member', now() - interval '30 days');
+  -- A family screen in each family: its member row is hidden from the people of the family.
+  insert into auth.users (id, is_anonymous) values ('${ids.authScreenA}', true), ('${ids.authScreenB}', true);
+  insert into public.users (id, auth_user_id, family_id, name, role, kind, created_at) values
+    ('${ids.screenMemberA}', '${ids.authScreenA}', '${ids.familyA}', 'Nevera', 'member', 'device', now() - interval '30 days'),
+    ('${ids.screenMemberB}', '${ids.authScreenB}', '${ids.familyB}', 'Salón', 'member', 'device', now() - interval '30 days');
+  insert into public.family_screens (family_id, member_id, name) values
+    ('${ids.familyA}', '${ids.screenMemberA}', 'Nevera'), ('${ids.familyB}', '${ids.screenMemberB}', 'Salón');
   insert into public.tasks (id, family_id, title_es, title_en, is_custom) values
     ('${ids.taskA}', '${ids.familyA}', 'Regar', 'Water', true), ('${ids.taskB}', '${ids.familyB}', 'Barrer', 'Sweep', true);
   insert into public.tasks (id, family_id, slug, base_task_id, title_es, title_en, points)
@@ -211,6 +222,11 @@ describe('access rules', () => {
       { adminA: 2, memberA: 2, adminB: 0, memberB: 0, anon: 'denied' },
     ],
     [
+      'family_screens',
+      `select * from public.family_screens where family_id = '${ids.familyA}'`,
+      { adminA: 1, memberA: 0, adminB: 0, memberB: 0, anon: 'denied' },
+    ],
+    [
       'push_tokens',
       'select * from public.push_tokens',
       { adminA: 'denied', memberA: 'denied', adminB: 'denied', memberB: 'denied', anon: 'denied' },
@@ -277,6 +293,8 @@ describe('access rules', () => {
     'public.push_deliveries',
   ];
   const NO_FAMILY = ['public.time_zones'];
+  // Read by a family's admins only: its members see none of their own family's rows either.
+  const ADMINS_ONLY = ['public.family_screens'];
 
   /** Each relation's unfiltered read, by name. */
   async function everyRelation(): Promise<Map<string, string>> {
@@ -356,7 +374,9 @@ describe('access rules', () => {
                 own: has(rows, marksB),
                 leaked: [...new Set(rows.flatMap((r) => marksIn(r, marksA)))].sort(),
               };
-        expected[name] = BACKEND_ONLY.includes(name) ? 'denied' : { own: true, leaked: [] };
+        expected[name] = BACKEND_ONLY.includes(name)
+          ? 'denied'
+          : { own: actor === 'adminB' || !ADMINS_ONLY.includes(name), leaked: [] };
       }
       assert.deepEqual(seen, expected, actor);
     }

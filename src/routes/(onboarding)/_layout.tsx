@@ -12,6 +12,7 @@ export default function OnboardingLayout() {
       <Stack.Screen name="welcome" options={{ headerShown: false }} />
       <Stack.Screen name="create-family" options={{ title: t('onboarding.createTitle') }} />
       <Stack.Screen name="join-family" options={{ title: t('onboarding.joinTitle') }} />
+      <Stack.Screen name="pair-screen" options={{ title: t('screens.pairTitle') }} />
     </Stack>
   );
 }

@@ -8,7 +8,7 @@ import { setStartIntent } from '../startIntent';
 import { supabase } from '../../backend/supabase';
 import { AuthFrame } from './AuthFrame';
 
-type Intent = 'create' | 'join';
+type Intent = 'create' | 'join' | 'screen';
 
 export function StartScreen() {
   const { t } = useTranslation();
@@ -53,6 +53,13 @@ export function StartScreen() {
           loading={starting === 'join'}
           disabled={starting !== null}
           onPress={() => void start('join')}
+        />
+        <Button
+          title={t('screens.startSetUp')}
+          variant="ghost"
+          loading={starting === 'screen'}
+          disabled={starting !== null}
+          onPress={() => void start('screen')}
         />
       </View>
       <FormError message={error} />

@@ -61,7 +61,7 @@ declare
 begin
   foreach t in array array[
     'point_events', 'scheduled_tasks', 'weekly_cycles', 'users', 'families', 'rewards', 'tasks',
-    'routines'
+    'routines', 'family_screens'
   ] loop
     if to_regclass(format('public.%I', t)) is not null then
       execute format('drop trigger if exists local_realtime_capture on public.%I', t);

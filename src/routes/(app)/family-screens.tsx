@@ -1,0 +1,1 @@
+export { FamilyScreensScreen as default } from '../../screen/FamilyScreensScreen';

@@ -1,0 +1,1 @@
+export { PairScreenScreen as default } from '../../screen/PairScreenScreen';

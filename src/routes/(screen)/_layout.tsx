@@ -1,0 +1,1 @@
+export { ScreenModeLayout as default } from '../../screen/ScreenModeLayout';

@@ -1,0 +1,1 @@
+export { ScreenModeScreen as default } from '../../screen/ScreenModeScreen';
