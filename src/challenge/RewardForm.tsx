@@ -133,7 +133,7 @@ function RewardForm({ me }: { me: MemberRow }) {
 const styles = StyleSheet.create({
   preview: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   grow: { flex: 1 },
-  placeholder: { color: colors.subtle },
+  placeholder: { color: colors.muted },
   icons: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
   icon: {
     width: 46,

@@ -20,7 +20,7 @@ export function floatingTabBarStyle(insets: EdgeInsets) {
 }
 
 export const tabBarTheme = {
-  tabBarActiveTintColor: colors.accent,
+  tabBarActiveTintColor: colors.accentText,
   tabBarActiveBackgroundColor: colors.accentSoft,
   tabBarInactiveTintColor: colors.muted,
   tabBarLabelStyle: { fontFamily, fontSize: 11, fontWeight: '700' as const },

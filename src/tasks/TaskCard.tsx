@@ -89,7 +89,7 @@ export function TaskCard({
 
 const styles = StyleSheet.create({
   left: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  completedTitle: { textDecorationLine: 'line-through', color: colors.subtle },
-  subtle: { color: colors.subtle },
+  completedTitle: { textDecorationLine: 'line-through', color: colors.muted },
+  subtle: { color: colors.muted },
   dimmed: { opacity: 0.45 },
 });

@@ -325,7 +325,7 @@ const styles = StyleSheet.create({
   secondaryTitle: { color: colors.textSecondary },
   annulled: { color: colors.danger },
   right: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  subtle: { color: colors.subtle },
+  subtle: { color: colors.muted },
   menuHeader: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   flex: { flex: 1 },
 });

@@ -134,7 +134,7 @@ export function WeekGrid({ familyId, viewerId, members, colorOf }: WeekGridProps
               {days.map((day, index) => (
                 <Text
                   key={day}
-                  style={[styles.dayHead, { color: day === today ? colors.text : colors.subtle }]}
+                  style={[styles.dayHead, { color: day === today ? colors.text : colors.muted }]}
                 >
                   {t(`weekdays.${WEEKDAY_KEYS[index]}`)}
                 </Text>

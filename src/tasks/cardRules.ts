@@ -53,7 +53,7 @@ export function checkLook(
 const STATUS_LABELS: Partial<Record<TaskStatus, { key: TranslationKey; color: string }>> = {
   submitted: { key: 'tasks.statusSubmitted', color: colors.warning },
   rejected: { key: 'tasks.statusRejected', color: colors.danger },
-  expired: { key: 'tasks.statusExpired', color: colors.subtle },
+  expired: { key: 'tasks.statusExpired', color: colors.muted },
 };
 
 export function statusLabel(status: TaskStatus) {
