@@ -15,7 +15,8 @@ export type A11yFinding = { rule: string; impact: string; targets: string[]; sum
 
 /** The serious and critical findings of the WCAG 2.2 A and AA rules on what the page shows. */
 export async function a11yFindings(page: Page): Promise<A11yFinding[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: AXE_SOURCE });
+  if (!(await page.evaluate(() => 'axe' in window)))
+    await page.addScriptTag({ content: AXE_SOURCE });
   const violations = await page.evaluate(async (tags) => {
     const axe = (window as unknown as { axe: typeof import('axe-core') }).axe;
     const results = await axe.run(document, {
@@ -60,7 +61,10 @@ export async function expectNoA11yViolations(page: Page, label: string): Promise
   for (const rule of new Set(findings.map((finding) => finding.rule)))
     a11yScreenTally.set(rule, (a11yScreenTally.get(rule) ?? 0) + 1);
   const report = findings
-    .map((finding) => `  ${finding.rule} (${finding.impact}) ${finding.targets.join(', ')}\n      ${finding.summary}`)
+    .map(
+      (finding) =>
+        `  ${finding.rule} (${finding.impact}) ${finding.targets.join(', ')}\n      ${finding.summary}`,
+    )
     .join('\n');
   if (process.env.A11Y_REPORT) {
     console.log(`[axe] ${label}: ${findings.length}${findings.length ? `\n${report}` : ''}`);

@@ -1,6 +1,7 @@
 /**
  * @jest-environment jsdom
  */
+import i18n from '../i18n';
 import { confirmAsync } from '../ui/confirm';
 import { colors } from '../ui/theme';
 import { showWebAlert } from './webAlert.web';
@@ -54,6 +55,26 @@ test('an alert with a title and no buttons offers one button that closes it', ()
   expect(buttons().map((b) => b.textContent)).toEqual(['OK']);
   buttons()[0].click();
   expect(dialog()).toBeNull();
+});
+
+test('the page behind an open dialog is inert until a button closes it', () => {
+  const page = document.body.appendChild(document.createElement('main'));
+  const alreadyInert = document.body.appendChild(document.createElement('aside'));
+  alreadyInert.inert = true;
+  showWebAlert(document, '', 'Saved.');
+  expect(page.inert).toBe(true);
+  expect(dialog()?.closest('[inert]')).toBeNull();
+  buttons()[0].click();
+  expect(page.inert).toBe(false);
+  // What was inert before the dialog stays so.
+  expect(alreadyInert.inert).toBe(true);
+});
+
+test('the button of an alert given none speaks the app’s language', async () => {
+  await i18n.changeLanguage('es');
+  showWebAlert(document, '', 'Guardado.');
+  expect(buttons().map((b) => b.textContent)).toEqual(['Aceptar']);
+  await i18n.changeLanguage('en');
 });
 
 test('the cancel button leads; a press runs its own handler once and returns focus', () => {

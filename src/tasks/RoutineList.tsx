@@ -15,26 +15,29 @@ export function RoutineList({ routines, onDelete }: RoutineListProps) {
   const { t, i18n } = useTranslation();
   return (
     <List>
-      {routines.map((routine) => (
-        <ListRow
-          key={routine.id}
-          left={<IconTile name={taskIcon(routine.task ?? {})} />}
-          title={localizedTitle(routine.task ?? {}, i18n.language)}
-          subtitle={`${routineDaysLabel(routine.days_of_week, t)} · ${
-            routine.assignee?.name ?? t('tasks.anyone')
-          }`}
-          right={
-            <TapTarget
-              role="button"
-              aria-label={t('common.delete')}
-              slop={12}
-              onPress={() => onDelete(routine)}
-            >
-              <AppIcon name="trash-can-outline" size={20} color={colors.subtle} />
-            </TapTarget>
-          }
-        />
-      ))}
+      {routines.map((routine) => {
+        const title = localizedTitle(routine.task ?? {}, i18n.language);
+        return (
+          <ListRow
+            key={routine.id}
+            left={<IconTile name={taskIcon(routine.task ?? {})} />}
+            title={title}
+            subtitle={`${routineDaysLabel(routine.days_of_week, t)} · ${
+              routine.assignee?.name ?? t('tasks.anyone')
+            }`}
+            end={
+              <TapTarget
+                role="button"
+                aria-label={t('a11y.deleteNamed', { name: title })}
+                slop={12}
+                onPress={() => onDelete(routine)}
+              >
+                <AppIcon name="trash-can-outline" size={20} color={colors.subtle} />
+              </TapTarget>
+            }
+          />
+        );
+      })}
     </List>
   );
 }

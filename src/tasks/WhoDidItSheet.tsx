@@ -38,6 +38,7 @@ export function WhoDidItSheet<M extends MemberSummary>({
   const chosen = members.find((member) => member.id === chosenId);
   const single = tasks.length === 1 ? tasks[0] : null;
 
+  const heading = single ? t('tasks.whoDidIt') : t('tasks.whoDidThem');
   const caption = single
     ? `${localizedTitle(single.task ?? {}, i18n.language)} · +${single.points}`
     : t('tasks.selectionSummary', { count: tasks.length, points: pointsOf(tasks) });
@@ -49,15 +50,15 @@ export function WhoDidItSheet<M extends MemberSummary>({
   }
 
   return (
-    <BottomSheet onClose={onCancel}>
+    <BottomSheet title={heading} onClose={onCancel}>
       <View style={styles.header}>
         <IconTile
           size={40}
           name={single ? taskIcon(single.task ?? {}) : 'checkbox-multiple-marked-outline'}
         />
         <View style={styles.titles}>
-          <Text role="heading" style={typography.title}>
-            {single ? t('tasks.whoDidIt') : t('tasks.whoDidThem')}
+          <Text role="heading" aria-level={2} style={typography.title}>
+            {heading}
           </Text>
           <Text style={typography.caption} numberOfLines={2}>
             {caption}

@@ -82,3 +82,12 @@ export function subtitleParts(
   if (label) parts.push({ kind: 'key', key: label.key });
   return parts;
 }
+
+/**
+ * The status a row says in words where its subtitle does not already: to do or done. The
+ * other statuses have a subtitle label of their own.
+ */
+export function spokenStatusKey(status: TaskStatus): TranslationKey | null {
+  if (statusLabel(status)) return null;
+  return status === 'completed' ? 'a11y.statusDone' : 'a11y.statusOpen';
+}
