@@ -187,9 +187,7 @@ function RewardsView({ me }: { me: MemberRow }) {
                       ? t('rewards.current')
                       : (localizedDescription(reward, language) ?? undefined)
                   }
-                  right={
-                    current ? <AppIcon name="check" size={20} color={colors.accent} /> : null
-                  }
+                  right={current ? <AppIcon name="check" size={20} color={colors.accent} /> : null}
                   end={
                     canArchive ? (
                       <TrashButton

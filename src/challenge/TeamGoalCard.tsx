@@ -39,12 +39,7 @@ export function TeamGoalCard({ cycle, entries, colorOf, isAdmin }: TeamGoalCardP
         <AppIcon name="account-group-outline" size={18} color={colors.textSecondary} />
         <Text style={[typography.overline, styles.grow]}>{t('teamGoal.title')}</Text>
         {isAdmin ? (
-          <TapTarget
-            role="button"
-            aria-label={t('a11y.editGoal')}
-            onPress={openEditor}
-            slop={12}
-          >
+          <TapTarget role="button" aria-label={t('a11y.editGoal')} onPress={openEditor} slop={12}>
             <Text style={styles.edit}>{t('teamGoal.edit')}</Text>
           </TapTarget>
         ) : null}

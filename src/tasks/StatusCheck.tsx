@@ -21,14 +21,7 @@ export type StatusCheckProps = {
  * The task's circle: the checkbox that marks it done while it can be, a drawing of its status
  * otherwise (its row says the status).
  */
-export function StatusCheck({
-  title,
-  status,
-  actionable,
-  busy,
-  onPress,
-  color,
-}: StatusCheckProps) {
+export function StatusCheck({ title, status, actionable, busy, onPress, color }: StatusCheckProps) {
   const { t } = useTranslation();
   const look = checkLook(status, { busy, actionable, color });
   const circle = (

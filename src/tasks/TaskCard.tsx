@@ -4,12 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { ScheduledTask } from '../data/tasks/types';
 import { localizedTitle } from '../i18n';
 import { colors, IconTile, ListRow, rowSentence, SelectBox, taskIcon, typography } from '../ui';
-import {
-  isCheckActionable,
-  spokenStatusKey,
-  statusLabel,
-  subtitleParts,
-} from './cardRules';
+import { isCheckActionable, spokenStatusKey, statusLabel, subtitleParts } from './cardRules';
 import { StatusCheck } from './StatusCheck';
 
 export type CardSelection = { selected: boolean; disabled: boolean; onToggle: () => void };

@@ -118,7 +118,13 @@ export function ListRow({
               : { accessible: true, 'aria-label': label }
             : {})}
         >
-          {WEB && label ? <View style={styles.content} aria-hidden>{body}</View> : body}
+          {WEB && label ? (
+            <View style={styles.content} aria-hidden>
+              {body}
+            </View>
+          ) : (
+            body
+          )}
         </View>
         {edge(end)}
       </View>
