@@ -30,7 +30,7 @@ test('an admin adds Lucy without a phone, then promotes and removes the member w
   await adminPage.getByText(en.addMember.subtitle).waitFor();
   await adminPage.getByLabel(en.addMember.name).fill('Lucy');
   await button(adminPage, en.family.roleAdmin).click();
-  await adminPage.getByRole('radio', { name: 'green' }).click();
+  await adminPage.getByRole('radio', { name: 'Green' }).click();
   await screenshot(adminPage, 'family-add-member');
   await button(adminPage, en.addMember.create).click();
 

@@ -76,7 +76,7 @@ export function AvatarPicker({ value, name, onChange }: AvatarPickerProps) {
               <Swatch
                 key={tint.id}
                 tint={tint}
-                label={t(`a11y.tints.${tint.id}`)}
+                label={t(`tints.${tint.id}`)}
                 selected={tint.id === selected}
                 onPress={choose}
                 keyboard={keyboard(index, choose)}

@@ -21,7 +21,7 @@ const keys = sets.es.map(([key]) => key);
 const placeholders = (text: string) => [...text.matchAll(/{{(\w+)}}/g)].map((m) => m[1]).sort();
 
 const NAMESPACES: [string, number][] = [
-  ['common', 18],
+  ['common', 19],
   ['auth', 21],
   ['onboarding', 19],
   ['avatar', 3],
@@ -47,6 +47,9 @@ const NAMESPACES: [string, number][] = [
   ['stats', 21],
   ['saveAccount', 17],
   ['shareDay', 17],
+  ['a11y', 27],
+  ['tints', 8],
+  ['icons', 42],
 ];
 
 const PLURAL_BASES = [
@@ -65,13 +68,15 @@ const PLURAL_BASES = [
   'stats.streakDays',
   'shareDay.tasksCount',
   'shareDay.leads',
+  'a11y.points',
+  'a11y.weeksWon',
 ];
 
 const PLACEHOLDER_NAMES =
-  'code count current days done email family goal hours id level max minutes name points reward task time title total version week zone';
+  'app code count current days done email family goal hours id level max minutes name points reward screen task time title total version week zone';
 
-test('both sets hold the same 485 keys in the same order', () => {
-  expect(keys).toHaveLength(485);
+test('both sets hold the same 563 keys in the same order', () => {
+  expect(keys).toHaveLength(563);
   expect(sets.en.map(([key]) => key)).toEqual(keys);
   expect(new Set(keys).size).toBe(keys.length);
 });

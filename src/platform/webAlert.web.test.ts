@@ -1,7 +1,7 @@
 /**
  * @jest-environment jsdom
  */
-import i18n from '../i18n';
+import { setAppLanguage } from '../i18n';
 import { confirmAsync } from '../ui/confirm';
 import { colors } from '../ui/theme';
 import { showWebAlert } from './webAlert.web';
@@ -16,6 +16,9 @@ function dialog() {
 function buttons() {
   return [...(dialog()?.querySelectorAll('button') ?? [])];
 }
+
+// The browser fetches each language's texts before using it.
+beforeAll(() => setAppLanguage('en'));
 
 afterEach(() => {
   document.body.innerHTML = '';
@@ -71,10 +74,10 @@ test('the page behind an open dialog is inert until a button closes it', () => {
 });
 
 test('the button of an alert given none speaks the app’s language', async () => {
-  await i18n.changeLanguage('es');
+  await setAppLanguage('es');
   showWebAlert(document, '', 'Guardado.');
   expect(buttons().map((b) => b.textContent)).toEqual(['Aceptar']);
-  await i18n.changeLanguage('en');
+  await setAppLanguage('en');
 });
 
 test('the cancel button leads; a press runs its own handler once and returns focus', () => {

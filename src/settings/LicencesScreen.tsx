@@ -48,6 +48,7 @@ function LicenceRow({ entry, expanded, onPress }: LicenceRowProps) {
       <Pressable
         role="button"
         aria-expanded={expanded}
+        aria-label={`${title}, ${entry.licence}`}
         onPress={onPress}
         style={({ pressed }) => [styles.row, pressed && styles.pressed]}
       >

@@ -57,7 +57,7 @@ const styles = StyleSheet.create({
     height: 46,
     borderRadius: radius.sm,
     borderWidth: 1,
-    borderColor: colors.border,
+    borderColor: colors.idle,
     backgroundColor: colors.surface,
     alignItems: 'center',
     justifyContent: 'center',
