@@ -175,7 +175,7 @@ async function rankingScreens(page: Page, tx: Texts, who: string) {
     await checkScreen(
       page,
       `team goal (${who})`,
-      () => control(page, tx.teamGoal.edit).click(),
+      () => control(page, tx.a11y.editGoal).click(),
       shown(page.getByLabel(tx.teamGoal.rewardLabel, { exact: true })),
     );
   await checkScreen(

@@ -624,6 +624,7 @@ const en: Translation = {
     noTasksToday: '{{name}}: no tasks today',
     backTo: 'Back to {{screen}}',
     back: 'Back',
+    welcome: 'Welcome',
     pageTitle: '{{screen}} · {{app}}',
     tasksViews: 'Tasks views',
     rankingViews: 'Ranking views',

@@ -626,6 +626,7 @@ const es = {
     noTasksToday: '{{name}}: sin tareas hoy',
     backTo: 'Volver a {{screen}}',
     back: 'Volver',
+    welcome: 'Bienvenida',
     pageTitle: '{{screen}} · {{app}}',
     tasksViews: 'Vistas de tareas',
     rankingViews: 'Vistas del ranking',

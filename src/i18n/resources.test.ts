@@ -47,7 +47,7 @@ const NAMESPACES: [string, number][] = [
   ['stats', 21],
   ['saveAccount', 17],
   ['shareDay', 17],
-  ['a11y', 27],
+  ['a11y', 28],
   ['tints', 8],
   ['icons', 42],
 ];
@@ -75,8 +75,8 @@ const PLURAL_BASES = [
 const PLACEHOLDER_NAMES =
   'app code count current days done email family goal hours id level max minutes name points reward screen task time title total version week zone';
 
-test('both sets hold the same 563 keys in the same order', () => {
-  expect(keys).toHaveLength(563);
+test('both sets hold the same 564 keys in the same order', () => {
+  expect(keys).toHaveLength(564);
   expect(sets.en.map(([key]) => key)).toEqual(keys);
   expect(new Set(keys).size).toBe(keys.length);
 });

@@ -4,6 +4,7 @@ import { useTranslation } from 'react-i18next';
 import { useAuth } from '../session/AuthProvider';
 import { LoadingScreen } from './LoadingScreen';
 import { useMe } from '../session/useMe';
+import { usePageTitle } from './screenA11y';
 
 /**
  * Shows exactly one area: signed out, onboarding (a session without a member row) or the family.
@@ -13,6 +14,7 @@ export function RootNavigator() {
   const { session, initializing } = useAuth();
   const me = useMe();
   const { t } = useTranslation();
+  usePageTitle();
 
   if (initializing) return <LoadingScreen />;
 

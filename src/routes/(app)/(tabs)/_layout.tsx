@@ -3,6 +3,7 @@ import { useTranslation } from 'react-i18next';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { TranslationKey } from '../../../i18n/keys';
+import { shownOnlyLayout } from '../../../shell/screenA11y';
 import { floatingTabBarStyle, tabBarTheme, tabIcon } from '../../../shell/tabBar';
 
 // The five tabs in bar order: route, title, and the glyphs when not selected and selected.
@@ -23,6 +24,7 @@ export default function TabsLayout() {
   const insets = useSafeAreaInsets();
   return (
     <Tabs
+      screenLayout={shownOnlyLayout}
       screenOptions={{
         headerShown: false,
         tabBarStyle: floatingTabBarStyle(insets),
