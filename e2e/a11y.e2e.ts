@@ -118,6 +118,7 @@ async function familyOfThree(): Promise<Setup> {
   await celebration.waitFor();
   await waitUntilOpaque(celebration);
   await expectNoA11yViolations(admin, 'celebration (en)');
+  assert.equal(await admin.getByTestId('confetti').count(), 1);
   await control(admin, en.celebration.close).click();
   await celebration.waitFor({ state: 'detached' });
   await restartApp(world.device(member));
@@ -216,7 +217,7 @@ async function tasksScreens(page: Page, tx: Texts, who: string, taskTitle: strin
       `schedule (${who})`,
       async () => {
         await control(page, tx.tasks.schedule).click();
-        await control(page, new RegExp(tx.schedule.custom), false).click();
+        await control(page, tx.a11y.customTask).click();
         await control(page, tx.schedule.weekly).click();
       },
       textOn(page, tx.schedule.customTitle),
@@ -379,12 +380,15 @@ test('every screen of a family, as an admin and as a member, in English and Span
 
   for (const page of [admin, member]) await toSpanish(page);
   // This phone celebrated the week already; forgetting that shows it again, now in Spanish.
+  // This time the phone asks for reduced motion: the card shows still, with no confetti.
   await admin.evaluate((id) => localStorage.removeItem(`hobrix.celebrated-cycle.${id}`), family.id);
+  await admin.emulateMedia({ reducedMotion: 'reduce' });
   await admin.reload();
   const celebration = admin.getByText(es.celebration.winner.replace('{{name}}', 'Leo'));
   await celebration.waitFor();
   await waitUntilOpaque(celebration);
   await expectNoA11yViolations(admin, 'celebration (es)');
+  assert.equal(await admin.getByTestId('confetti').count(), 0);
   await control(admin, es.celebration.close).click();
 
   await walk(setup, admin, 'admin, es');

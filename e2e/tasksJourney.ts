@@ -146,5 +146,8 @@ export async function answerDialog(page: Page, message: string, button: string):
   await dialog.getByRole('button', { name: button, exact: true }).click();
 }
 
+/** A task's circle: the checkbox that marks it done, named by its task. */
 export const doneCheck = (page: Page, index = 0) =>
-  page.getByRole('checkbox', { name: en.tasks.done, exact: true }).nth(index);
+  page
+    .getByRole('checkbox', { name: new RegExp(`^${en.a11y.markDone.split('{{')[0]}`) })
+    .nth(index);

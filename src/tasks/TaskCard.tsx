@@ -72,7 +72,9 @@ export function TaskCard({
 
   if (selection) {
     return (
-      <View style={dimmed && styles.dimmed}>
+      // Said out of play around its faded texts too, which contrast checks then leave aside
+      // as an inactive control's.
+      <View style={dimmed && styles.dimmed} aria-disabled={dimmed || undefined}>
         <ListRow
           role="checkbox"
           checked={selection.selected}
