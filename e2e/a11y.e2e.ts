@@ -8,7 +8,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import en from '../src/i18n/en';
 import es from '../src/i18n/es';
-import { a11yTallyLines, expectNoA11yViolations } from './axe';
+import { a11yTallyLines, expectNoA11yViolations, expectOneTitle } from './axe';
 import { journeys, restartApp, waitUntilOpaque, waitUntilStill } from './harness';
 import { TasksWorld, unwrap, type Family } from './tasksJourney';
 
@@ -44,6 +44,7 @@ async function checkScreen(
   await open();
   await marker.waitFor();
   await expectNoA11yViolations(page, label);
+  await expectOneTitle(page, label);
   await page.goBack();
   await marker.waitFor({ state: 'hidden' });
 }
@@ -72,6 +73,7 @@ async function checkDialog(page: Page, label: string, open: () => Promise<void>)
 async function tab(page: Page, name: string, marker: Locator): Promise<void> {
   await page.getByRole('tab', { name, exact: true }).click();
   await marker.waitFor();
+  await expectOneTitle(page, `the ${name} tab`);
 }
 
 type Setup = { family: Family; admin: Page; member: Page; taskTitle: Record<'en' | 'es', string> };

@@ -79,3 +79,23 @@ export function a11yTallyLines(): string[] {
     .sort((a, b) => b[1] - a[1])
     .map(([rule, count]) => `${rule} ${count} (${a11yScreenTally.get(rule)} screens)`);
 }
+
+/** The level-1 headings a screen shows, outside whatever is inert or hidden behind it. */
+export async function shownLevelOneHeadings(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('[role="heading"][aria-level="1"], h1')]
+      .filter(
+        (element) =>
+          element.checkVisibility() &&
+          !element.closest('[inert]') &&
+          !element.closest('[aria-hidden="true"]'),
+      )
+      .map((element) => element.textContent ?? ''),
+  );
+}
+
+/** A screen has exactly one level-1 heading: its title. */
+export async function expectOneTitle(page: Page, label: string): Promise<void> {
+  const headings = await shownLevelOneHeadings(page);
+  assert.equal(headings.length, 1, `${label}: level-1 headings ${JSON.stringify(headings)}`);
+}

@@ -26,10 +26,10 @@ test('an admin adds Lucy without a phone, then promotes and removes the member w
   const leoId = await world.join(memberPage, family, 'Leo');
 
   await tab(adminPage, en.tabs.family).click();
-  await adminPage.getByText(`+ ${en.family.addMember}`).click();
+  await button(adminPage, en.family.addMember).click();
   await adminPage.getByText(en.addMember.subtitle).waitFor();
   await adminPage.getByLabel(en.addMember.name).fill('Lucy');
-  await button(adminPage, en.family.roleAdmin).click();
+  await adminPage.getByRole('radio', { name: en.family.roleAdmin }).click();
   await adminPage.getByRole('radio', { name: 'Green' }).click();
   await screenshot(adminPage, 'family-add-member');
   await button(adminPage, en.addMember.create).click();
@@ -53,7 +53,7 @@ test('an admin adds Lucy without a phone, then promotes and removes the member w
   await tab(memberPage, en.tabs.family).click();
   await memberRow(memberPage, 'Lucy').waitFor();
   await memberPage.getByText(`Leo · ${en.family.you}`).waitFor();
-  assert.equal(await memberPage.getByText(`+ ${en.family.addMember}`).count(), 0);
+  assert.equal(await button(memberPage, en.family.addMember).count(), 0);
   await screenshot(memberPage, 'family-member');
 
   await memberRow(adminPage, 'Leo').click();
@@ -78,7 +78,7 @@ test('on a desktop browser, sharing the invite copies it and says so', async () 
   await tab(page, en.tabs.family).click();
   await page.getByText(family.invite_code).waitFor();
 
-  await page.getByRole('link', { name: en.family.share }).click();
+  await button(page, en.family.share).click();
   await page.getByText(en.family.inviteCopied).waitFor();
   const copied = await page.evaluate(() => navigator.clipboard.readText());
   assert.equal(

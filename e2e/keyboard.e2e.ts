@@ -119,7 +119,7 @@ test('a family made, a task scheduled and marked, tabs and help, with the keyboa
   await press(page, page.getByRole('tab', { name: en.tabs.settings }), 'Enter');
   assert.equal(await page.title(), `${en.tabs.settings} · ${en.common.appName}`);
   await press(page, page.getByRole('button', { name: new RegExp(en.help.title) }), 'Enter');
-  await page.getByText(en.help.faqAll).first().waitFor();
+  await page.getByText(en.help.faqAll, { exact: true }).filter({ visible: true }).first().waitFor();
   assert.equal(await page.title(), `${en.help.title} · ${en.common.appName}`);
   await press(
     page,

@@ -48,7 +48,7 @@ async function joinFamilyOnPhone(device: Device, inviteCode: string, name: strin
 }
 
 const doneChecks = (device: Device) =>
-  device.page.getByRole('checkbox', { name: en.tasks.done, exact: true });
+  device.page.getByRole('checkbox', { name: new RegExp(`^${en.a11y.markDone.split('{{')[0]}`) });
 const progressText = (done: number, total: number) =>
   en.tasks.progress.replace('{{done}}', String(done)).replace('{{total}}', String(total));
 

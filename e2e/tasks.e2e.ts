@@ -71,6 +71,7 @@ function jpegSize(bytes: Buffer): [number, number] {
 }
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const radio = (page: Page, name: string) => page.getByRole('radio', { name, exact: true });
 const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
 
 test('an admin schedules two built-in tasks and a new one on specific days for a member', async () => {
@@ -86,9 +87,9 @@ test('an admin schedules two built-in tasks and a new one on specific days for a
   for (const { title } of builtIns) await page.getByRole('checkbox', { name: title }).click();
   await page.getByText(en.schedule.custom).click();
   await page.getByLabel(en.schedule.customTitle).fill('Wash the car');
-  await button(page, en.schedule.weekly).click();
+  await radio(page, en.schedule.weekly).click();
   // Today is already chosen, so the routines make today's tasks at once.
-  await button(page, 'Bo').click();
+  await radio(page, 'Bo').click();
   await screenshot(page, 'tasks-schedule-screen');
   await button(page, text(en.schedule.submitCount_other, { count: 3 })).click();
   await page.waitForURL('**/tasks');
@@ -116,8 +117,8 @@ test('the admin logs a finished task for a managed member', async () => {
 
   await button(page, en.tasks.logDone).click();
   await page.getByRole('checkbox', { name: task.title }).click();
-  assert.equal(await button(page, en.tasks.anyone).count(), 0);
-  await button(page, 'Bo').click();
+  assert.equal(await radio(page, en.tasks.anyone).count(), 0);
+  await radio(page, 'Bo').click();
   await button(page, text(en.schedule.submitDoneCount_one, { count: 1 })).click();
   await page.waitForURL('**/tasks');
 
