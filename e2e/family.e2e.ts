@@ -16,8 +16,9 @@ const button = (page: Page, name: string | RegExp) =>
   page.getByRole('button', { name, exact: typeof name === 'string' });
 
 /** A row of the member list, by the member's name as its title shows it. */
+// A member's row is one button, read as a sentence that starts with the name.
 const memberRow = (page: Page, name: string) =>
-  page.getByRole('button').filter({ has: page.getByText(name, { exact: true }) });
+  page.getByRole('button', { name: new RegExp(`^${name}(,| ·)`) });
 
 test('an admin adds Lucy without a phone, then promotes and removes the member who joined', async () => {
   const adminPage = await world.phone();
@@ -37,7 +38,10 @@ test('an admin adds Lucy without a phone, then promotes and removes the member w
   const lucy = memberRow(adminPage, 'Lucy');
   await lucy.waitFor();
   const level = text(en.stats.levelName, { level: 1, name: en.stats.levels.apprentice });
-  await lucy.getByText(`${level} · ${en.family.roleAdmin} · ${en.family.managed}`).waitFor();
+  await memberRow(
+    adminPage,
+    `Lucy, ${level}, ${en.family.roleAdmin}, ${en.family.managed}`,
+  ).waitFor();
   const stored = unwrap<{ role: string; auth_user_id: string | null; avatar_url: string }>(
     await world.owner
       .from('users')
@@ -61,7 +65,7 @@ test('an admin adds Lucy without a phone, then promotes and removes the member w
   await waitUntilStill(makeAdmin);
   await screenshot(adminPage, 'family-member-sheet');
   await makeAdmin.click();
-  await memberRow(adminPage, 'Leo').getByText(`${level} · ${en.family.roleAdmin}`).waitFor();
+  await memberRow(adminPage, `Leo, ${level}, ${en.family.roleAdmin}`).waitFor();
 
   await memberRow(adminPage, 'Leo').click();
   await button(adminPage, en.family.remove).click();

@@ -176,7 +176,7 @@ test('completions made offline survive a restart and reach the other phone', asy
   await adminPage.getByRole('tab', { name: en.tabs.tasks }).click();
   await adminPage.getByRole('button', { name: en.tasks.schedule }).click();
   for (const title of titles) await adminPage.getByRole('checkbox', { name: title }).click();
-  await adminPage.getByRole('button', { name: 'Leo', exact: true }).click();
+  await adminPage.getByRole('radio', { name: 'Leo', exact: true }).click();
   await adminPage
     .getByRole('button', { name: en.schedule.submitCount_other.replace('{{count}}', '2') })
     .click();

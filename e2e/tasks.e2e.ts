@@ -15,7 +15,7 @@ import {
   waitUntilStill,
   offlineBanner,
 } from './harness';
-import { answerDialog, doneCheck, TasksWorld, text } from './tasksJourney';
+import { answerDialog, doneCheck, rowNamed, TasksWorld, text } from './tasksJourney';
 
 // The smallest valid PNG: one transparent pixel.
 const ONE_PIXEL_PNG = Buffer.from(
@@ -85,7 +85,7 @@ test('an admin schedules two built-in tasks and a new one on specific days for a
 
   await button(page, en.tasks.schedule).click();
   for (const { title } of builtIns) await page.getByRole('checkbox', { name: title }).click();
-  await page.getByText(en.schedule.custom).click();
+  await page.getByRole('checkbox', { name: en.a11y.customTask, exact: true }).click();
   await page.getByLabel(en.schedule.customTitle).fill('Wash the car');
   await radio(page, en.schedule.weekly).click();
   // Today is already chosen, so the routines make today's tasks at once.
@@ -281,7 +281,8 @@ test('selection mode: an admin logs three tasks for a member at once and removes
   await reopen(page);
 
   await button(page, en.tasks.selectSeveral).click();
-  for (const task of tasks.slice(0, 3)) await page.getByText(task.title, { exact: true }).click();
+  for (const task of tasks.slice(0, 3))
+    await page.getByRole('checkbox', { name: rowNamed(task.title) }).click();
   await page.getByText(text(en.tasks.selectedCount_other, { count: 3 })).waitFor();
   await screenshot(page, 'tasks-selection');
   await button(page, en.tasks.markSelected).click();
@@ -294,7 +295,8 @@ test('selection mode: an admin logs three tasks for a member at once and removes
   await page.getByText(text(en.tasks.progress, { done: 3, total: 5 })).waitFor();
 
   await button(page, en.tasks.selectSeveral).click();
-  for (const task of tasks.slice(3)) await page.getByText(task.title, { exact: true }).click();
+  for (const task of tasks.slice(3))
+    await page.getByRole('checkbox', { name: rowNamed(task.title) }).click();
   await button(page, en.tasks.removeSelected).click();
   await answerDialog(
     page,
