@@ -135,7 +135,7 @@ test('the admin edits a built-in task’s points and photo rule, then deletes it
   await listed.click();
   await page.waitForURL('**/task-edit?id=*');
   await page.getByText(en.taskEdit.predefinedHint).waitFor();
-  await button(page, String(newPoints)).click();
+  await page.getByRole('radio', { name: String(newPoints), exact: true }).click();
   await tab(page, en.taskEdit.photoAlways).click();
   await page.getByText(en.taskEdit.photoAlwaysHint).waitFor();
   await screenshot(page, 'tasks-edit');
