@@ -44,7 +44,7 @@ test('a new family gets the intro once; a swipe and the buttons turn its steps; 
   await screenshot(page, 'help-intro');
 
   // A swipe across two pages comes to rest on the third, and the pager follows it.
-  const pager = page.getByLabel('1 / 5');
+  const pager = page.getByLabel(text(en.help.stepOf, { current: 1, total: 5 }), { exact: true });
   const box = (await pager.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.wheel(2 * box.width, 0);
