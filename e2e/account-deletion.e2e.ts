@@ -19,8 +19,9 @@ const world = new TasksWorld(journeys());
 
 const tab = (page: Page, name: string) => page.getByRole('tab', { name });
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+// A member's row is one button, read as a sentence that starts with the name.
 const memberRow = (page: Page, name: string) =>
-  page.getByRole('button').filter({ has: page.getByText(name, { exact: true }) });
+  page.getByRole('button', { name: new RegExp(`^${name}(,| ·)`) });
 
 /** Joins with a photo avatar picked through the file chooser. */
 async function joinWithPhoto(page: Page, inviteCode: string, name: string): Promise<void> {

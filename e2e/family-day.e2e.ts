@@ -95,7 +95,7 @@ test('a phone a day behind its family, then one a day ahead, each work on the fa
   await button(anaPage, en.tasks.schedule).click();
   const [, , extra] = await world.builtInTitles(3);
   await anaPage.getByRole('checkbox', { name: extra.title }).click();
-  await button(anaPage, 'Leo').click();
+  await anaPage.getByRole('radio', { name: 'Leo', exact: true }).click();
   await button(anaPage, text(en.schedule.submitCount_one, { count: 1 })).click();
   await anaPage.waitForURL('**/tasks');
   await anaPage.getByText(extra.title, { exact: true }).waitFor();

@@ -20,6 +20,7 @@ const world = new TasksWorld(journeys());
 
 const tab = (page: Page, name: string) => page.getByRole('tab', { name });
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const radio = (page: Page, name: string) => page.getByRole('radio', { name, exact: true });
 const photoRule = (page: Page) => page.getByRole('switch', { name: en.settings.requirePhoto });
 /** The "Photo" label of the rows of the Tasks tab on screen. */
 const photoLabels = (page: Page) =>
@@ -27,7 +28,12 @@ const photoLabels = (page: Page) =>
 
 /** The circle of the first task on screen not yet done. */
 const openCheck = (page: Page) =>
-  page.getByRole('checkbox', { name: en.tasks.done, exact: true, checked: false }).first();
+  page
+    .getByRole('checkbox', {
+      name: new RegExp(`^${en.a11y.markDone.split('{{')[0]}`),
+      checked: false,
+    })
+    .first();
 
 /** Counts the file choosers a page opens from now on. */
 function chooserCount(page: Page): () => number {
@@ -92,13 +98,13 @@ test("the challenge end one admin saves shows on the other admin's open Settings
   for (const page of [anaPage, evaPage]) await tab(page, en.tabs.settings).click();
   // Eva's phone hears of her new role on the feed too, and shows the family's settings.
   await evaPage.getByText(en.settings.familyRules).waitFor();
-  assert.equal(await button(evaPage, 'Su').getAttribute('aria-selected'), 'true');
+  assert.equal(await radio(evaPage, 'Su').getAttribute('aria-checked'), 'true');
 
-  await button(anaPage, 'We').click();
+  await radio(anaPage, 'We').click();
   await button(anaPage, en.settings.cycleSave).click();
   await button(anaPage, en.settings.cycleSave).waitFor({ state: 'detached' });
 
-  await button(evaPage, 'We').and(evaPage.locator('[aria-selected="true"]')).waitFor();
-  assert.equal(await button(evaPage, 'Su').getAttribute('aria-selected'), 'false');
+  await evaPage.getByRole('radio', { name: 'We', exact: true, checked: true }).waitFor();
+  assert.equal(await radio(evaPage, 'Su').getAttribute('aria-checked'), 'false');
   assert.equal(await button(evaPage, en.settings.cycleSave).count(), 0);
 });

@@ -16,8 +16,9 @@ const button = (page: Page, name: string | RegExp) =>
   page.getByRole('button', { name, exact: typeof name === 'string' });
 
 /** A row of the member list, by the member's name as its title shows it. */
+// A member's row is one button, read as a sentence that starts with the name.
 const memberRow = (page: Page, name: string) =>
-  page.getByRole('button').filter({ has: page.getByText(name, { exact: true }) });
+  page.getByRole('button', { name: new RegExp(`^${name}(,| ·)`) });
 
 test('an admin adds Lucy without a phone, then promotes and removes the member who joined', async () => {
   const adminPage = await world.phone();
@@ -26,18 +27,21 @@ test('an admin adds Lucy without a phone, then promotes and removes the member w
   const leoId = await world.join(memberPage, family, 'Leo');
 
   await tab(adminPage, en.tabs.family).click();
-  await adminPage.getByText(`+ ${en.family.addMember}`).click();
+  await button(adminPage, en.family.addMember).click();
   await adminPage.getByText(en.addMember.subtitle).waitFor();
   await adminPage.getByLabel(en.addMember.name).fill('Lucy');
-  await button(adminPage, en.family.roleAdmin).click();
-  await adminPage.getByRole('radio', { name: 'green' }).click();
+  await adminPage.getByRole('radio', { name: en.family.roleAdmin }).click();
+  await adminPage.getByRole('radio', { name: 'Green' }).click();
   await screenshot(adminPage, 'family-add-member');
   await button(adminPage, en.addMember.create).click();
 
   const lucy = memberRow(adminPage, 'Lucy');
   await lucy.waitFor();
   const level = text(en.stats.levelName, { level: 1, name: en.stats.levels.apprentice });
-  await lucy.getByText(`${level} · ${en.family.roleAdmin} · ${en.family.managed}`).waitFor();
+  await memberRow(
+    adminPage,
+    `Lucy, ${level}, ${en.family.roleAdmin}, ${en.family.managed}`,
+  ).waitFor();
   const stored = unwrap<{ role: string; auth_user_id: string | null; avatar_url: string }>(
     await world.owner
       .from('users')
@@ -53,7 +57,7 @@ test('an admin adds Lucy without a phone, then promotes and removes the member w
   await tab(memberPage, en.tabs.family).click();
   await memberRow(memberPage, 'Lucy').waitFor();
   await memberPage.getByText(`Leo · ${en.family.you}`).waitFor();
-  assert.equal(await memberPage.getByText(`+ ${en.family.addMember}`).count(), 0);
+  assert.equal(await button(memberPage, en.family.addMember).count(), 0);
   await screenshot(memberPage, 'family-member');
 
   await memberRow(adminPage, 'Leo').click();
@@ -61,7 +65,7 @@ test('an admin adds Lucy without a phone, then promotes and removes the member w
   await waitUntilStill(makeAdmin);
   await screenshot(adminPage, 'family-member-sheet');
   await makeAdmin.click();
-  await memberRow(adminPage, 'Leo').getByText(`${level} · ${en.family.roleAdmin}`).waitFor();
+  await memberRow(adminPage, `Leo, ${level}, ${en.family.roleAdmin}`).waitFor();
 
   await memberRow(adminPage, 'Leo').click();
   await button(adminPage, en.family.remove).click();
@@ -78,7 +82,7 @@ test('on a desktop browser, sharing the invite copies it and says so', async () 
   await tab(page, en.tabs.family).click();
   await page.getByText(family.invite_code).waitFor();
 
-  await page.getByRole('link', { name: en.family.share }).click();
+  await button(page, en.family.share).click();
   await page.getByText(en.family.inviteCopied).waitFor();
   const copied = await page.evaluate(() => navigator.clipboard.readText());
   assert.equal(

@@ -63,6 +63,6 @@ export async function moveFamilyZone(page: Page, zone: string): Promise<void> {
     text(en.settings.timeZoneConfirm, { zone: label }),
     en.settings.timeZoneMove,
   );
-  await page.getByRole('radio').first().waitFor({ state: 'detached' });
+  await page.getByRole('radio', { name: /, UTC/ }).first().waitFor({ state: 'detached' });
   await page.getByText(label, { exact: true }).waitFor();
 }

@@ -115,6 +115,8 @@ export type DeviceOptions = {
    * so the guide does not open over whatever they do; only the guide's own journey says false.
    */
   helpSeen?: boolean;
+  /** The browser's language, which the app starts in; English unless given. */
+  locale?: string;
 };
 
 /**
@@ -124,12 +126,12 @@ export type DeviceOptions = {
 export async function openDevice(
   browser: Browser,
   baseUrl: string,
-  { timezoneId = JOURNEY_ZONE, helpSeen = true }: DeviceOptions = {},
+  { timezoneId = JOURNEY_ZONE, helpSeen = true, locale = 'en-US' }: DeviceOptions = {},
 ): Promise<Device> {
   const context = await browser.newContext({
     baseURL: baseUrl,
     viewport: { width: 390, height: 844 },
-    locale: 'en-US',
+    locale,
     timezoneId,
   });
   if (FAKED_CLOCK) await context.clock.install({ time: Date.now() });

@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 
 import en from '../src/i18n/en';
 import { journeys, screenshot, waitUntilStill } from './harness';
-import { TasksWorld } from './tasksJourney';
+import { TasksWorld, text } from './tasksJourney';
 
 const journey = journeys();
 const world = new TasksWorld(journey);
@@ -19,15 +19,18 @@ const button = (page: Page, name: string) => page.getByRole('button', { name, ex
 
 /** Waits until the pager shows step k of 5: its page is the one at the pager's left edge. */
 async function showsStep(page: Page, step: number): Promise<void> {
-  await page.waitForFunction((label) => {
-    const pageOfStep = document.querySelector(`[aria-label="${label}"]`);
-    let pager = pageOfStep?.parentElement;
-    while (pager && !['auto', 'scroll'].includes(getComputedStyle(pager).overflowX))
-      pager = pager.parentElement;
-    if (!pageOfStep || !pager) return false;
-    const left = pageOfStep.getBoundingClientRect().left - pager.getBoundingClientRect().left;
-    return Math.abs(left) < 1;
-  }, `${step} / 5`);
+  await page.waitForFunction(
+    (label) => {
+      const pageOfStep = document.querySelector(`[aria-label="${label}"]`);
+      let pager = pageOfStep?.parentElement;
+      while (pager && !['auto', 'scroll'].includes(getComputedStyle(pager).overflowX))
+        pager = pager.parentElement;
+      if (!pageOfStep || !pager) return false;
+      const left = pageOfStep.getBoundingClientRect().left - pager.getBoundingClientRect().left;
+      return Math.abs(left) < 1;
+    },
+    text(en.help.stepOf, { current: step, total: 5 }),
+  );
 }
 
 test('a new family gets the intro once; a swipe and the buttons turn its steps; a reload does not bring it back', async () => {
@@ -41,7 +44,7 @@ test('a new family gets the intro once; a swipe and the buttons turn its steps; 
   await screenshot(page, 'help-intro');
 
   // A swipe across two pages comes to rest on the third, and the pager follows it.
-  const pager = page.getByLabel('1 / 5');
+  const pager = page.getByLabel(text(en.help.stepOf, { current: 1, total: 5 }), { exact: true });
   const box = (await pager.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.wheel(2 * box.width, 0);

@@ -56,7 +56,7 @@ test('scheduled and approved while the backend is out of reach, both arrive once
   // She schedules another task for Leo: the form closes, saying the task is kept on the phone.
   await adminPage.getByRole('button', { name: en.tasks.schedule }).click();
   await adminPage.getByRole('checkbox', { name: planned.title }).click();
-  await adminPage.getByRole('button', { name: 'Leo', exact: true }).click();
+  await adminPage.getByRole('radio', { name: 'Leo', exact: true }).click();
   await adminPage
     .getByRole('button', { name: text(en.schedule.submitCount_one, { count: 1 }) })
     .click();

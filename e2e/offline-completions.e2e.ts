@@ -48,7 +48,7 @@ async function joinFamilyOnPhone(device: Device, inviteCode: string, name: strin
 }
 
 const doneChecks = (device: Device) =>
-  device.page.getByRole('checkbox', { name: en.tasks.done, exact: true });
+  device.page.getByRole('checkbox', { name: new RegExp(`^${en.a11y.markDone.split('{{')[0]}`) });
 const progressText = (done: number, total: number) =>
   en.tasks.progress.replace('{{done}}', String(done)).replace('{{total}}', String(total));
 
@@ -176,7 +176,7 @@ test('completions made offline survive a restart and reach the other phone', asy
   await adminPage.getByRole('tab', { name: en.tabs.tasks }).click();
   await adminPage.getByRole('button', { name: en.tasks.schedule }).click();
   for (const title of titles) await adminPage.getByRole('checkbox', { name: title }).click();
-  await adminPage.getByRole('button', { name: 'Leo', exact: true }).click();
+  await adminPage.getByRole('radio', { name: 'Leo', exact: true }).click();
   await adminPage
     .getByRole('button', { name: en.schedule.submitCount_other.replace('{{count}}', '2') })
     .click();

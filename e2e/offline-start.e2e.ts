@@ -98,7 +98,10 @@ test('after one visit the app starts with no network, and a task marked then arr
     .first()
     .waitFor();
   await screenshot(page, 'offline-start');
-  await page.getByRole('checkbox', { name: en.tasks.done, exact: true }).first().click();
+  await page
+    .getByRole('checkbox', { name: new RegExp(`^${en.a11y.markDone.split('{{')[0]}`) })
+    .first()
+    .click();
   await page
     .getByText(text(en.tasks.progress, { done: 1, total: 1 }))
     .first()

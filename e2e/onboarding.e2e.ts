@@ -66,7 +66,7 @@ test('a new user creates a family with a colour avatar and lands on the Ranking 
   await page.getByRole('button', { name: en.auth.startCreate }).click();
   await page.getByLabel(en.onboarding.familyName).fill('Casa Prueba');
   await fillMember(page, 'Ana');
-  await page.getByRole('radio', { name: 'green' }).click();
+  await page.getByRole('radio', { name: 'Green' }).click();
   await page.getByRole('button', { name: en.onboarding.createCta }).click();
   await landsOnRanking(page);
   await screenshot(page, 'onboarding-created');

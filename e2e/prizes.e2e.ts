@@ -16,7 +16,7 @@ const tab = (page: Page, name: string) => page.getByRole('tab', { name });
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 /** A prize row: a button for admins, named by its title first. */
 const prizeRow = (page: Page, title: string) =>
-  page.getByRole('button', { name: new RegExp(`^${title}`) });
+  page.getByRole('radio', { name: new RegExp(`^${title}`) });
 /** Texts of the tab on screen; the other tabs stay in the page, hidden. */
 const shown = (page: Page, value: string) =>
   page.getByText(value, { exact: true }).filter({ visible: true });
@@ -126,14 +126,14 @@ test('the admin adds a prize with the form and deletes it, without ever choosing
   await adminPage.getByText(en.rewards.formAdminHint).waitFor();
   await adminPage.getByLabel(en.rewards.name).fill('Bowling');
   await adminPage.getByLabel(en.rewards.description).fill('The winner picks the lane');
-  await button(adminPage, 'soccer').click();
+  await adminPage.getByRole('radio', { name: en.icons.soccer, exact: true }).click();
   await button(adminPage, en.rewards.save).click();
   const row = prizeRow(adminPage, 'Bowling');
   await row.filter({ hasText: 'The winner picks the lane' }).waitFor();
 
-  // The trash sits inside the row's button; had its click reached the row, the prize would be
-  // the week's by the time the list has come back without it.
-  await row.getByRole('button', { name: en.common.delete }).click();
+  // The trash sits beside the row's own control; had its click reached the row, the prize would
+  // be the week's by the time the list has come back without it.
+  await button(adminPage, text(en.a11y.deleteNamed, { name: 'Bowling' })).click();
   await answerDialog(
     adminPage,
     text(en.rewards.archiveConfirm, { reward: 'Bowling' }),

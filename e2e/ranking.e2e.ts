@@ -52,10 +52,10 @@ test('a member’s completion puts them first on the admin’s standings, with n
   const [points] = await tasksForLeo(family, leoId, 1);
 
   await leoMarksOne(memberPage);
-  await adminPage.getByRole('img', { name: en.ranking.leaderA11y }).waitFor();
+  // Leo's row reads as one sentence: his name, his points, and that he leads.
+  const leader = new RegExp(`^Leo, ${points} points?, .*${en.ranking.leaderA11y}$`);
+  await adminPage.getByRole('button', { name: leader }).waitFor();
   await adminPage.getByText(en.ranking.empty).waitFor({ state: 'hidden' });
-  const firstRow = adminPage.getByRole('button', { name: /Leo/ }).first();
-  assert.match((await firstRow.textContent()) ?? '', new RegExp(`Leo.*${points}`));
   await adminPage
     .getByText(text(en.ranking.bestTodayShort_one, { name: 'Leo', count: 1 }))
     .waitFor();
@@ -114,7 +114,9 @@ test('the week’s winner celebrates once, the season shows it, and the prize is
   );
   await adminPage.getByText(prize.title_en).waitFor();
   await leoMarksOne(memberPage);
-  await adminPage.getByRole('img', { name: en.ranking.leaderA11y }).waitFor();
+  await adminPage
+    .getByRole('button', { name: new RegExp(`^Leo, .*${en.ranking.leaderA11y}$`) })
+    .waitFor();
 
   // The week ends; the next start of each phone closes it with the backend.
   const now = Date.now();

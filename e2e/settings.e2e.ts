@@ -14,6 +14,7 @@ const world = new TasksWorld(journeys());
 
 const tab = (page: Page, name: string) => page.getByRole('tab', { name });
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const radio = (page: Page, name: string) => page.getByRole('radio', { name, exact: true });
 
 /** Weekday and time of an instant on the family's own clock. */
 function onFamilyClock(instant: string, timeZone: string): string {
@@ -41,7 +42,7 @@ test('an admin moves the reminder and the challenge end; a restart keeps both', 
   await reminder.getByText('19:00').waitFor();
   await reminder.getByRole('button', { name: '+30 min' }).click();
   await reminder.getByText('19:30').waitFor();
-  await button(page, 'We').click();
+  await radio(page, 'We').click();
   await reminder.scrollIntoViewIfNeeded();
   await screenshot(page, 'settings-admin-schedules');
 
@@ -71,8 +72,8 @@ test('an admin moves the reminder and the challenge end; a restart keeps both', 
   await restartApp(world.device(page));
   await tab(page, en.tabs.settings).click();
   await page.getByText('19:30').waitFor();
-  assert.equal(await button(page, 'We').getAttribute('aria-selected'), 'true');
-  assert.equal(await button(page, 'Su').getAttribute('aria-selected'), 'false');
+  assert.equal(await radio(page, 'We').getAttribute('aria-checked'), 'true');
+  assert.equal(await radio(page, 'Su').getAttribute('aria-checked'), 'false');
   assert.equal(await button(page, en.common.save).count(), 0);
   assert.equal(await button(page, en.settings.cycleSave).count(), 0);
 
@@ -87,7 +88,7 @@ test('choosing Spanish changes every text at once, and a restart keeps it', asyn
   const page = await world.phone();
   const family = await world.createFamily(page, 'Casa Idioma', 'Ana');
   await tab(page, en.tabs.settings).click();
-  await button(page, en.settings.spanish).click();
+  await radio(page, en.settings.spanish).click();
 
   await page.getByRole('heading', { name: es.tabs.settings }).waitFor();
   for (const label of [es.tabs.ranking, es.tabs.tasks, es.tabs.family, es.tabs.settings]) {

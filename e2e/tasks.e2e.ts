@@ -15,7 +15,7 @@ import {
   waitUntilStill,
   offlineBanner,
 } from './harness';
-import { answerDialog, doneCheck, TasksWorld, text } from './tasksJourney';
+import { answerDialog, doneCheck, rowNamed, TasksWorld, text } from './tasksJourney';
 
 // The smallest valid PNG: one transparent pixel.
 const ONE_PIXEL_PNG = Buffer.from(
@@ -71,6 +71,7 @@ function jpegSize(bytes: Buffer): [number, number] {
 }
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const radio = (page: Page, name: string) => page.getByRole('radio', { name, exact: true });
 const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
 
 test('an admin schedules two built-in tasks and a new one on specific days for a member', async () => {
@@ -84,11 +85,11 @@ test('an admin schedules two built-in tasks and a new one on specific days for a
 
   await button(page, en.tasks.schedule).click();
   for (const { title } of builtIns) await page.getByRole('checkbox', { name: title }).click();
-  await page.getByText(en.schedule.custom).click();
+  await page.getByRole('checkbox', { name: en.a11y.customTask, exact: true }).click();
   await page.getByLabel(en.schedule.customTitle).fill('Wash the car');
-  await button(page, en.schedule.weekly).click();
+  await radio(page, en.schedule.weekly).click();
   // Today is already chosen, so the routines make today's tasks at once.
-  await button(page, 'Bo').click();
+  await radio(page, 'Bo').click();
   await screenshot(page, 'tasks-schedule-screen');
   await button(page, text(en.schedule.submitCount_other, { count: 3 })).click();
   await page.waitForURL('**/tasks');
@@ -116,8 +117,8 @@ test('the admin logs a finished task for a managed member', async () => {
 
   await button(page, en.tasks.logDone).click();
   await page.getByRole('checkbox', { name: task.title }).click();
-  assert.equal(await button(page, en.tasks.anyone).count(), 0);
-  await button(page, 'Bo').click();
+  assert.equal(await radio(page, en.tasks.anyone).count(), 0);
+  await radio(page, 'Bo').click();
   await button(page, text(en.schedule.submitDoneCount_one, { count: 1 })).click();
   await page.waitForURL('**/tasks');
 
@@ -280,7 +281,8 @@ test('selection mode: an admin logs three tasks for a member at once and removes
   await reopen(page);
 
   await button(page, en.tasks.selectSeveral).click();
-  for (const task of tasks.slice(0, 3)) await page.getByText(task.title, { exact: true }).click();
+  for (const task of tasks.slice(0, 3))
+    await page.getByRole('checkbox', { name: rowNamed(task.title) }).click();
   await page.getByText(text(en.tasks.selectedCount_other, { count: 3 })).waitFor();
   await screenshot(page, 'tasks-selection');
   await button(page, en.tasks.markSelected).click();
@@ -293,7 +295,8 @@ test('selection mode: an admin logs three tasks for a member at once and removes
   await page.getByText(text(en.tasks.progress, { done: 3, total: 5 })).waitFor();
 
   await button(page, en.tasks.selectSeveral).click();
-  for (const task of tasks.slice(3)) await page.getByText(task.title, { exact: true }).click();
+  for (const task of tasks.slice(3))
+    await page.getByRole('checkbox', { name: rowNamed(task.title) }).click();
   await button(page, en.tasks.removeSelected).click();
   await answerDialog(
     page,

@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 
 import en from '../src/i18n/en';
 import { journeyDay, journeys, restartApp, screenshot, waitUntilStill } from './harness';
-import { answerDialog, TasksWorld, text, unwrap, type Family } from './tasksJourney';
+import { answerDialog, rowNamed, TasksWorld, text, unwrap, type Family } from './tasksJourney';
 
 const world = new TasksWorld(journeys());
 
@@ -92,8 +92,11 @@ test('the admin logs a task for a member without a phone from the history, then 
   await page.getByText('Bo · Pending', { exact: true }).waitFor();
   await figure(page, en.history.notDoneCount, 1).waitFor();
 
-  await page.getByText(task.title, { exact: true }).click();
-  await page.getByRole('radio', { name: 'Bo' }).click();
+  await page.getByRole('button', { name: rowNamed(task.title) }).click();
+  await page
+    .getByRole('radiogroup', { name: en.tasks.whoDidIt })
+    .getByRole('radio', { name: 'Bo' })
+    .click();
   await button(page, text(en.tasks.doneByConfirm, { name: 'Bo' })).click();
   await page.getByText(/^Bo · logged by Ana · /).waitFor();
   await figure(page, en.history.done, 1).waitFor();
@@ -101,7 +104,7 @@ test('the admin logs a task for a member without a phone from the history, then 
   assert.equal(await pointsOf(bo), points);
   await screenshot(page, 'tasks-history-admin');
 
-  await page.getByText(task.title, { exact: true }).click();
+  await page.getByRole('button', { name: rowNamed(task.title) }).click();
   const annul = button(page, en.history.annul);
   await waitUntilStill(annul);
   await annul.click();
@@ -132,7 +135,7 @@ test('the admin edits a built-in task’s points and photo rule, then deletes it
   await listed.click();
   await page.waitForURL('**/task-edit?id=*');
   await page.getByText(en.taskEdit.predefinedHint).waitFor();
-  await button(page, String(newPoints)).click();
+  await page.getByRole('radio', { name: String(newPoints), exact: true }).click();
   await tab(page, en.taskEdit.photoAlways).click();
   await page.getByText(en.taskEdit.photoAlwaysHint).waitFor();
   await screenshot(page, 'tasks-edit');

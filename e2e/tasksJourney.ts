@@ -146,5 +146,12 @@ export async function answerDialog(page: Page, message: string, button: string):
   await dialog.getByRole('button', { name: button, exact: true }).click();
 }
 
+/** A row's own control, whose name is a sentence that starts with its title. */
+export const rowNamed = (title: string) =>
+  new RegExp(`^${title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}, `);
+
+/** A task's circle: the checkbox that marks it done, named by its task. */
 export const doneCheck = (page: Page, index = 0) =>
-  page.getByRole('checkbox', { name: en.tasks.done, exact: true }).nth(index);
+  page
+    .getByRole('checkbox', { name: new RegExp(`^${en.a11y.markDone.split('{{')[0]}`) })
+    .nth(index);

@@ -5,7 +5,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { supabase } from '../backend/supabase';
-import { LOADED, openScreens, press } from '../tasks/screenTesting';
+import { choose, LOADED, openScreens, press } from '../tasks/screenTesting';
 import { joinAsMember, signInAsNewAdmin } from '../testing/taskFixtures';
 import { RewardFormScreen } from './RewardForm';
 import { RewardsScreen } from './RewardsScreen';
@@ -59,19 +59,19 @@ test('a name of only spaces is refused with the form’s message, and nothing is
 test('an admin’s prize is saved once however fast the taps, and joins the list', async () => {
   const admin = await signInAsNewAdmin('Casa Guarda');
   const app = await openForm('New prize');
-  expect(screen.getByRole('button', { name: 'gift-outline', selected: true })).toBeTruthy();
+  expect(screen.getByRole('radio', { name: 'Gift', checked: true })).toBeTruthy();
   type('Prize name', '  Pizza night ');
   type('Description (optional)', '   ');
-  press('pizza');
-  expect(screen.getByRole('button', { name: 'pizza', selected: true })).toBeTruthy();
-  expect(screen.getByRole('button', { name: 'gift-outline', selected: false })).toBeTruthy();
+  choose('Pizza');
+  expect(screen.getByRole('radio', { name: 'Pizza', checked: true })).toBeTruthy();
+  expect(screen.getByRole('radio', { name: 'Gift', checked: false })).toBeTruthy();
   // The preview shows the name as it will be saved.
   expect(screen.getByText('Pizza night')).toBeTruthy();
 
   press('Save prize');
   press('Save prize');
   await waitFor(() => expect(app.getPathname()).toBe('/rewards'), LOADED);
-  await screen.findByRole('button', { name: /^Pizza night/ }, LOADED);
+  await screen.findByRole('radio', { name: /^Pizza night/ }, LOADED);
   expect(await familyRewards(admin.family_id)).toEqual([
     {
       title_es: 'Pizza night',
@@ -117,7 +117,7 @@ test('a save refused to a demoted admin keeps the form open, the values typed, a
   const app = await openForm('New prize');
   type('Prize name', 'Cine');
   type('Description (optional)', 'Sábado');
-  press('popcorn');
+  choose('Popcorn');
   // Another admin takes this one's role away while the form is open.
   const demoted = await owner
     .from('users')
@@ -131,7 +131,7 @@ test('a save refused to a demoted admin keeps the form open, the values typed, a
   expect(app.getPathname()).toBe('/reward-form');
   expect(screen.getByDisplayValue('Cine')).toBeTruthy();
   expect(screen.getByDisplayValue('Sábado')).toBeTruthy();
-  expect(screen.getByRole('button', { name: 'popcorn', selected: true })).toBeTruthy();
+  expect(screen.getByRole('radio', { name: 'Popcorn', checked: true })).toBeTruthy();
   // The refusal reads the role again: what is left to the member is suggesting the prize.
   expect(await screen.findByText('An admin will review your suggestion.', {}, LOADED)).toBeTruthy();
   expect(screen.getByRole('button', { name: 'Send suggestion', disabled: false })).toBeTruthy();

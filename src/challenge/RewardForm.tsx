@@ -3,7 +3,7 @@
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import type { MemberRow } from '../data/family/types';
 import { useCreateReward } from '../data/rewards/queries';
@@ -11,15 +11,14 @@ import { errorMessageKey, type TranslationKey } from '../i18n';
 import { useMe } from '../session/useMe';
 import { useSaveOrQueue } from '../shell/queuedSave';
 import {
-  AppIcon,
   Button,
   colors,
   customIconValue,
   Field,
   FormError,
+  IconPicker,
   IconTile,
   Panel,
-  radius,
   REWARD_ICON_CHOICES,
   Screen,
   spacing,
@@ -97,27 +96,12 @@ function RewardForm({ me }: { me: MemberRow }) {
         onChangeText={setDescription}
       />
       <Field label={t('rewards.icon')}>
-        <View style={styles.icons}>
-          {REWARD_ICON_CHOICES.map((choice) => {
-            const selected = choice === glyph;
-            return (
-              <Pressable
-                key={choice}
-                role="button"
-                aria-label={choice}
-                aria-selected={selected}
-                onPress={() => setGlyph(choice)}
-                style={[styles.icon, selected && styles.iconSelected]}
-              >
-                <AppIcon
-                  name={choice}
-                  size={22}
-                  color={selected ? colors.white : colors.textSecondary}
-                />
-              </Pressable>
-            );
-          })}
-        </View>
+        <IconPicker
+          label={t('rewards.icon')}
+          icons={REWARD_ICON_CHOICES}
+          value={glyph}
+          onChange={setGlyph}
+        />
       </Field>
       <FormError message={message} />
       <Button
@@ -133,17 +117,5 @@ function RewardForm({ me }: { me: MemberRow }) {
 const styles = StyleSheet.create({
   preview: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   grow: { flex: 1 },
-  placeholder: { color: colors.subtle },
-  icons: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
-  icon: {
-    width: 46,
-    height: 46,
-    borderRadius: radius.sm,
-    borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.surface,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  iconSelected: { backgroundColor: colors.ink, borderColor: colors.ink },
+  placeholder: { color: colors.muted },
 });

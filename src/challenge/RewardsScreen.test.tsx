@@ -96,7 +96,10 @@ async function signInAs(client: SupabaseClient) {
   });
 }
 
-const prizeRow = (title: string) => screen.getByRole('button', { name: new RegExp(`^${title}`) });
+// An admin's prize row is the choice of the week's prize; its trash is a button beside it.
+const prizeRow = (title: string) => screen.getByRole('radio', { name: new RegExp(`^${title}`) });
+const trash = (title: string, word = 'Delete') =>
+  screen.getByRole('button', { name: `${word} ${title}` });
 
 /** The title shows in the panel as well as in its row. */
 const panelShows = (title: string) =>
@@ -134,7 +137,7 @@ test('an admin chooses a built-in prize and takes it back; the panel, the row an
   await screen.findByText('Pick the film for family movie night.', {}, LOADED);
   expect(screen.getByText(NO_PRIZE)).toBeTruthy();
   expect(screen.getByText(/Tap a prize from the list to choose it/)).toBeTruthy();
-  expect(screen.queryByLabelText('Delete')).toBeNull();
+  expect(screen.queryByRole('button', { name: /^Delete / })).toBeNull();
   const { data: movie } = await supabase
     .from('rewards')
     .select('id')
@@ -188,7 +191,7 @@ test('a choice the backend refuses (a prize archived on another phone) puts the 
   await until(() => panelShows('Cine'), 'Cine back');
   expect(isCurrent('Cine')).toBe(true);
   // The refusal reads the prizes again: the archived one leaves the list.
-  await until(() => !screen.queryByRole('button', { name: /^Parque/ }), 'Parque gone');
+  await until(() => !screen.queryByRole('radio', { name: /^Parque/ }), 'Parque gone');
   expect(await cycleRewardOf(admin.family_id)).toBe(cine.id);
 });
 
@@ -200,10 +203,10 @@ test('the trash asks first and never chooses; archiving the week’s prize says 
   openPrizes();
   await until(() => panelShows('Cine'), 'Cine chosen');
   // Only the family's own prizes can be archived.
-  expect(screen.getAllByLabelText('Delete')).toHaveLength(2);
+  expect(screen.getAllByRole('button', { name: /^Delete / })).toHaveLength(2);
   const alerts = watchAlerts();
 
-  fireEvent.press(within(prizeRow('Parque')).getByLabelText('Delete'));
+  fireEvent.press(trash('Parque'));
   expect(alerts.messages()).toEqual(['Remove "Parque" from the prize list?']);
   expect(jest.mocked(Alert.alert).mock.calls[0][2]).toMatchObject([
     { text: 'Cancel', style: 'cancel' },
@@ -213,7 +216,7 @@ test('the trash asks first and never chooses; archiving the week’s prize says 
   expect(panelShows('Cine')).toBe(true);
   expect(isCurrent('Parque')).toBe(false);
 
-  fireEvent.press(within(prizeRow('Cine')).getByLabelText('Delete'));
+  fireEvent.press(trash('Cine'));
   expect(alerts.messages()[1]).toBe(
     '"Cine" is this week\'s prize. Remove it from the prize list? The week will have no prize until you choose another.',
   );
@@ -241,8 +244,7 @@ test('the week’s prize is asked about in Spanish too', async () => {
   openPrizes();
   await until(() => panelShows('Cine'), 'Cine chosen');
   const alerts = watchAlerts();
-  for (const title of ['Cine', 'Parque'])
-    fireEvent.press(within(prizeRow(title)).getByLabelText('Eliminar'));
+  for (const title of ['Cine', 'Parque']) fireEvent.press(trash(title, 'Eliminar'));
   expect(alerts.messages()).toEqual([
     '"Cine" es el premio de esta semana. ¿Quitarlo de la lista de premios? La semana se quedará sin premio hasta que elijas otro.',
     '¿Quitar "Parque" de la lista de premios?',
@@ -272,7 +274,7 @@ test('a suggestion another admin reviewed first: the review is refused and their
   press('Reject');
   await until(() => alerts.messages().length > 0, 'the alert');
   expect(alerts.messages()).toEqual(['This suggestion was already reviewed.']);
-  await until(() => !!screen.queryByRole('button', { name: /^Karaoke/ }), 'Karaoke listed');
+  await until(() => !!screen.queryByRole('radio', { name: /^Karaoke/ }), 'Karaoke listed');
   expect(screen.queryByText('Suggestions')).toBeNull();
   const { data } = await owner.from('rewards').select('status').eq('id', karaoke.id).single();
   expect(data).toEqual({ status: 'approved' });
@@ -288,10 +290,10 @@ test('an admin sees who suggested what, approves one into the list and rejects a
   expect(screen.getAllByText('Suggested by Leo')).toHaveLength(2);
   expect(screen.getByText('2')).toBeTruthy();
   // Suggestions are not prizes yet: nothing to choose.
-  expect(screen.queryByRole('button', { name: /^Karaoke/ })).toBeNull();
+  expect(screen.queryByRole('radio', { name: /^Karaoke/ })).toBeNull();
 
   fireEvent.press(screen.getAllByRole('button', { name: 'Approve' })[0]);
-  await until(() => !!screen.queryByRole('button', { name: /^Karaoke/ }), 'Karaoke listed');
+  await until(() => !!screen.queryByRole('radio', { name: /^Karaoke/ }), 'Karaoke listed');
   expect(screen.getByText('1')).toBeTruthy();
 
   press('Reject');
@@ -334,8 +336,8 @@ test('a member sees the prize and their own suggestions, and can neither choose,
   ]);
   for (const hidden of ['Suggestions', 'Bolos', 'Approve', 'Reject', 'New prize'])
     expect(screen.queryByText(hidden)).toBeNull();
-  expect(screen.queryByLabelText('Delete')).toBeNull();
-  expect(screen.queryByRole('button', { name: /^Parque/ })).toBeNull();
+  expect(screen.queryByRole('button', { name: /^Delete / })).toBeNull();
+  expect(screen.queryByRole('radio', { name: /^Parque/ })).toBeNull();
   expect(screen.getByRole('button', { name: 'Suggest a prize' })).toBeTruthy();
 
   fireEvent.press(screen.getByText('Parque'));

@@ -201,19 +201,17 @@ function RewardsView({ me }: { me: MemberRow }) {
                       ? t('rewards.current')
                       : (localizedDescription(reward, language) ?? undefined)
                   }
-                  right={
-                    current || canArchive ? (
-                      <View style={styles.rowEnd}>
-                        {current ? <AppIcon name="check" size={20} color={colors.accent} /> : null}
-                        {canArchive ? (
-                          <TrashButton
-                            label={t('common.delete')}
-                            onPress={() => void askToArchive(reward)}
-                          />
-                        ) : null}
-                      </View>
+                  right={current ? <AppIcon name="check" size={20} color={colors.accent} /> : null}
+                  end={
+                    canArchive ? (
+                      <TrashButton
+                        label={t('a11y.deleteNamed', { name: localizedTitle(reward, language) })}
+                        onPress={() => void askToArchive(reward)}
+                      />
                     ) : null
                   }
+                  role="radio"
+                  checked={current}
                   onPress={isAdmin ? () => choose(reward) : undefined}
                 />
               );
@@ -236,16 +234,12 @@ function RewardsView({ me }: { me: MemberRow }) {
   );
 }
 
-/**
- * Sits inside the row's own button: being a pressable itself, it takes the press, so archiving
- * never also chooses the prize.
- */
+/** Beside the row's own press, a control of its own: archiving never also chooses the prize. */
 function TrashButton({ label, onPress }: { label: string; onPress: () => void }) {
   return (
     <Pressable
       role="button"
       aria-label={label}
-      hitSlop={spacing.sm}
       onPress={onPress}
       style={({ pressed }) => [styles.trash, pressed && styles.trashPressed]}
     >
@@ -259,7 +253,6 @@ function DismissButton({ label, onPress }: { label: string; onPress: () => void 
     <Pressable
       role="button"
       aria-label={label}
-      hitSlop={spacing.sm}
       onPress={onPress}
       style={({ pressed }) => [styles.trash, pressed && styles.trashPressed]}
     >
@@ -283,11 +276,17 @@ const styles = StyleSheet.create({
   current: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   grow: { flex: 1, gap: 2 },
   reviewButtons: { flexDirection: 'row', gap: spacing.sm, marginTop: spacing.sm },
-  rowEnd: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
-  trash: { padding: spacing.xs, borderRadius: radius.sm },
+  trash: {
+    width: 44,
+    height: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: radius.sm,
+  },
   trashPressed: { backgroundColor: colors.divider },
   pill: { paddingHorizontal: spacing.sm, paddingVertical: 2, borderRadius: radius.pill },
   pillPending: { backgroundColor: colors.warningSoft },
   pillRejected: { backgroundColor: colors.dangerSoft },
   pillText: { fontSize: 12, fontWeight: '700' },
+  rowEnd: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
 });

@@ -11,7 +11,7 @@ import { useTaskHistory } from '../data/tasks/queries';
 import { todayISO } from '../lib/dates';
 import { mutationKeys } from '../data/queryKeys';
 import { usePendingChangeIds, useSaveOrQueue } from '../shell/queuedSave';
-import { Avatar, Panel, Section, showErrorAlert, spacing, typography } from '../ui';
+import { Avatar, Panel, Section, showErrorAlert, spacing, Spoken, typography } from '../ui';
 import { ChampionsList } from './ChampionsList';
 import { CompletionPanel } from './CompletionPanel';
 import { FamilyEffort } from './FamilyEffort';
@@ -54,13 +54,17 @@ export function SeasonView({ me }: { me: MemberRow }) {
         <Text style={typography.overline}>{t('season.weeksWon')}</Text>
         <View style={styles.wins}>
           {members.map((member) => (
-            <View key={member.id} style={styles.win}>
+            <Spoken
+              key={member.id}
+              label={t('a11y.weeksWon', { name: member.name, count: wins[member.id] ?? 0 })}
+              style={styles.win}
+            >
               <Avatar avatarUrl={member.avatar_url} name={member.name} size={36} />
               <Text style={[typography.title, typography.number]}>{wins[member.id] ?? 0}</Text>
               <Text style={typography.caption} numberOfLines={1}>
                 {member.name}
               </Text>
-            </View>
+            </Spoken>
           ))}
         </View>
       </Panel>

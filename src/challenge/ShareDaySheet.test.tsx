@@ -89,7 +89,7 @@ describe('from the Tasks screen', () => {
 
     // Once the last open task is done, there is nothing to select, but still a day to share.
     press('Cancel');
-    fireEvent.press(screen.getAllByRole('checkbox', { name: 'Done!' })[0]);
+    fireEvent.press(screen.getAllByRole('checkbox', { name: /^Mark as done: / })[0]);
     await waitFor(
       () => expect(screen.queryByRole('button', { name: 'Select several' })).toBeNull(),
       LOADED,

@@ -69,8 +69,8 @@ export function ShareDaySheet({
   };
 
   return (
-    <BottomSheet onClose={onClose} maxHeight="88%">
-      <Text role="heading" style={typography.title}>
+    <BottomSheet title={t('shareDay.title')} onClose={onClose} maxHeight="88%">
+      <Text role="heading" aria-level={2} style={typography.title}>
         {t('shareDay.title')}
       </Text>
       <ScrollView style={styles.preview} contentContainerStyle={styles.previewContent}>

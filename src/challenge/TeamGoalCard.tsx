@@ -24,7 +24,7 @@ export function TeamGoalCard({ cycle, entries, colorOf, isAdmin }: TeamGoalCardP
   if (goal === null) {
     if (!isAdmin) return null;
     return (
-      <TapTarget role="button" onPress={openEditor} style={styles.add} slop={8}>
+      <TapTarget role="button" onPress={openEditor} style={styles.add} slop={12}>
         <AppIcon name="plus-circle-outline" size={18} color={colors.accentText} />
         <Text style={styles.addText}>{t('teamGoal.addTitle')}</Text>
       </TapTarget>
@@ -39,7 +39,7 @@ export function TeamGoalCard({ cycle, entries, colorOf, isAdmin }: TeamGoalCardP
         <AppIcon name="account-group-outline" size={18} color={colors.textSecondary} />
         <Text style={[typography.overline, styles.grow]}>{t('teamGoal.title')}</Text>
         {isAdmin ? (
-          <TapTarget role="button" onPress={openEditor} slop={8}>
+          <TapTarget role="button" aria-label={t('a11y.editGoal')} onPress={openEditor} slop={12}>
             <Text style={styles.edit}>{t('teamGoal.edit')}</Text>
           </TapTarget>
         ) : null}

@@ -24,6 +24,7 @@ import {
   IconTile,
   List,
   ListRow,
+  rowSentence,
   MemberRing,
   radius,
   rewardIcon,
@@ -129,6 +130,15 @@ type StandingRowProps = {
 
 function StandingRow({ entry, crowned, color, stats, scale, onPress }: StandingRowProps) {
   const { t } = useTranslation();
+  const label = rowSentence([
+    entry.name,
+    t('a11y.points', { count: entry.points }),
+    stats.todayTotal > 0
+      ? t('a11y.doneToday', { done: stats.todayDone, total: stats.todayTotal })
+      : null,
+    stats.streak > 0 ? t('stats.streakA11y', { count: stats.streak }) : null,
+    crowned ? t('ranking.leaderA11y') : null,
+  ]);
   const ring = (
     <MemberRing
       size={44}
@@ -172,6 +182,7 @@ function StandingRow({ entry, crowned, color, stats, scale, onPress }: StandingR
           {entry.points}
         </Text>
       }
+      label={label}
       onPress={onPress}
     />
   );

@@ -1,5 +1,5 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
-import { Modal } from 'react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { AccessibilityInfo, Modal } from 'react-native';
 
 import { loadIconFont } from '../ui/AppIcon';
 import type { ChampionRecord } from '../data/rewards/types';
@@ -14,6 +14,7 @@ beforeAll(async () => {
 
 afterEach(() => {
   jest.useRealTimers();
+  jest.mocked(AccessibilityInfo.isReduceMotionEnabled).mockResolvedValue(false);
 });
 
 const renderCelebration = (champion: ChampionRecord, isMe: boolean, onClose = jest.fn()) =>
@@ -29,7 +30,9 @@ const renderCelebration = (champion: ChampionRecord, isMe: boolean, onClose = je
 
 test('the winner reads that they won, their points and the prize', () => {
   renderCelebration(championRecord(), true);
-  expect(screen.getByRole('img', { name: 'Ana' })).toBeTruthy();
+  // The dialog is named by its heading; the avatar beside it says nothing more.
+  expect(screen.UNSAFE_getByType(Modal).props['aria-label']).toBe('You won the challenge!');
+  expect(screen.queryByRole('img', { name: 'Ana' })).toBeNull();
   expect(screen.getByText('Challenge over')).toBeTruthy();
   expect(screen.getByText('You won the challenge!')).toBeTruthy();
   expect(screen.getByText('12 points')).toBeTruthy();
@@ -64,4 +67,28 @@ test('closing stops every animation and leaves no timer behind', () => {
   // Unmounting hands its native-animation commands over in one batch on the next tick.
   jest.advanceTimersByTime(0);
   expect(jest.getTimerCount()).toBe(0);
+});
+
+test('with the system set to reduce motion it shows at once: no confetti, no spring', async () => {
+  jest.mocked(AccessibilityInfo.isReduceMotionEnabled).mockResolvedValue(true);
+  jest.useFakeTimers();
+  const { unmount } = renderCelebration(championRecord(), true);
+  // The setting is read again as the celebration starts to follow it.
+  await act(async () => undefined);
+  // One frame for the stopped spring's last tick.
+  act(() => jest.advanceTimersByTime(16));
+  expect(screen.queryByTestId('confetti', { includeHiddenElements: true })).toBeNull();
+  expect(screen.UNSAFE_getByType(Modal).props.animationType).toBe('none');
+  // Nothing waits to fall and nothing is left to spring.
+  expect(jest.getTimerCount()).toBe(0);
+  expect(screen.getByText('You won the challenge!')).toBeTruthy();
+  unmount();
+});
+
+test('with motion welcome, the confetti falls', async () => {
+  renderCelebration(championRecord(), true);
+  await act(async () => undefined);
+  const confetti = screen.getByTestId('confetti', { includeHiddenElements: true });
+  expect(confetti.children).toHaveLength(28);
+  expect(screen.UNSAFE_getByType(Modal).props.animationType).toBe('fade');
 });

@@ -12,7 +12,17 @@ import {
 } from 'react-native';
 
 import type { ChampionRecord } from '../data/rewards/types';
-import { AppIcon, Avatar, Button, colors, IconBadge, radius, spacing, typography } from '../ui';
+import {
+  AppIcon,
+  Avatar,
+  Button,
+  colors,
+  IconBadge,
+  radius,
+  spacing,
+  typography,
+  useMotionAllowed,
+} from '../ui';
 import { recordPrizeTitle } from './ChampionsList';
 import {
   CONFETTI_COUNT,
@@ -49,8 +59,16 @@ export function WinnerCelebration({
   // Drawn once: a piece keeps its place, speed and colour for as long as it is shown.
   const [pieces] = useState(() => confettiPieces(CONFETTI_COUNT, width, random));
   const [entrance] = useState(() => new Animated.Value(0));
+  // With the system's reduce-motion setting on, the card just shows and nothing falls; until
+  // the setting is known nothing moves either.
+  const animate = useMotionAllowed();
 
   useEffect(() => {
+    if (!animate) {
+      entrance.setValue(1);
+      return;
+    }
+    entrance.setValue(0);
     const spring = Animated.spring(entrance, {
       toValue: 1,
       friction: 7,
@@ -59,19 +77,29 @@ export function WinnerCelebration({
     });
     spring.start();
     return () => spring.stop();
-  }, [entrance]);
+  }, [entrance, animate]);
 
   const prize = recordPrizeTitle(record, i18n.language);
   const name = record.winner_name ?? '';
+  const heading = isMe ? t('celebration.youWon') : t('celebration.winner', { name });
 
   return (
-    <Modal visible transparent animationType="fade" statusBarTranslucent onRequestClose={onClose}>
+    <Modal
+      visible
+      transparent
+      animationType={animate ? 'fade' : 'none'}
+      statusBarTranslucent
+      onRequestClose={onClose}
+      aria-label={heading}
+    >
       <View style={styles.backdrop}>
-        <View style={StyleSheet.absoluteFill} pointerEvents="none">
-          {pieces.map((piece, index) => (
-            <FallingPiece key={index} piece={piece} windowHeight={height} />
-          ))}
-        </View>
+        {animate ? (
+          <View testID="confetti" style={StyleSheet.absoluteFill} pointerEvents="none" aria-hidden>
+            {pieces.map((piece, index) => (
+              <FallingPiece key={index} piece={piece} windowHeight={height} />
+            ))}
+          </View>
+        ) : null}
         <Animated.View
           style={[
             styles.card,
@@ -89,11 +117,11 @@ export function WinnerCelebration({
           ]}
         >
           <IconBadge icon="trophy" size={22}>
-            <Avatar avatarUrl={record.winner_avatar_url} name={name} size={88} />
+            <Avatar avatarUrl={record.winner_avatar_url} name={name} size={88} decorative />
           </IconBadge>
           <Text style={typography.overline}>{t('celebration.overline')}</Text>
-          <Text style={[typography.title, styles.centered]} role="heading">
-            {isMe ? t('celebration.youWon') : t('celebration.winner', { name })}
+          <Text style={[typography.title, styles.centered]} role="heading" aria-level={2}>
+            {heading}
           </Text>
           <Text style={[typography.headline, typography.number, styles.points]}>
             {t('celebration.points', { count: record.winner_points ?? 0 })}

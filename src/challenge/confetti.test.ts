@@ -35,11 +35,11 @@ test('colours follow the piece number in turns of four, each piece drawing seven
   const random = jest.fn(() => 0.5);
   const pieces = confettiPieces(6, 400, random);
   expect(pieces.map((piece) => piece.color)).toEqual([
-    colors.accent,
+    colors.brand,
     colors.gold,
     '#2B5B94',
     '#AEDCF6',
-    colors.accent,
+    colors.brand,
     colors.gold,
   ]);
   expect(random).toHaveBeenCalledTimes(42);

@@ -2,7 +2,7 @@ import { colors } from '../ui';
 
 export const CONFETTI_COUNT = 28;
 
-export const CONFETTI_COLORS = [colors.accent, colors.gold, '#2B5B94', '#AEDCF6'] as const;
+export const CONFETTI_COLORS = [colors.brand, colors.gold, '#2B5B94', '#AEDCF6'] as const;
 
 /** A value in [0, 1); Math.random in the app, a fixed sequence in tests. */
 export type RandomSource = () => number;

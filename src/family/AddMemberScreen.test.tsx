@@ -47,10 +47,12 @@ test('a name of blanks only is refused before any call', async () => {
 
 test('an admin adds "Lucy" as an admin with a colour; the list shows her as a managed admin', async () => {
   const app = openApp('/family');
-  fireEvent.press(await screen.findByText('+ Add member without a phone', {}, LOADED));
+  fireEvent.press(
+    await screen.findByRole('button', { name: 'Add member without a phone' }, LOADED),
+  );
   fireEvent.changeText(await screen.findByLabelText('Name'), '  Lucy  ');
-  fireEvent.press(screen.getByRole('button', { name: 'Admin' }));
-  fireEvent.press(screen.getByRole('radio', { name: 'violet' }));
+  fireEvent.press(screen.getByRole('radio', { name: 'Admin' }));
+  fireEvent.press(screen.getByRole('radio', { name: 'Violet' }));
   press('Add to family');
   // Busy while the call runs, so a second press adds nobody.
   press('Add to family');
@@ -68,9 +70,11 @@ test('an admin adds "Lucy" as an admin with a colour; the list shows her as a ma
 
 test('a member starts blue with the member role', async () => {
   const app = openApp('/family');
-  fireEvent.press(await screen.findByText('+ Add member without a phone', {}, LOADED));
+  fireEvent.press(
+    await screen.findByRole('button', { name: 'Add member without a phone' }, LOADED),
+  );
   fireEvent.changeText(await screen.findByLabelText('Name'), 'Bo');
-  expect(screen.getByRole('radio', { name: 'blue' })).toBeChecked();
+  expect(screen.getByRole('radio', { name: 'Blue' })).toBeChecked();
   press('Add to family');
   await waitFor(() => expect(app.getPathname()).toBe('/family'), LOADED);
   expect((await membersOf(admin.family_id))[1]).toEqual({
@@ -85,13 +89,13 @@ test('a full family is refused with its message, and the form keeps what was typ
   await owner.from('families').update({ max_members: 1 }).eq('id', admin.family_id);
   openApp('/add-member');
   fireEvent.changeText(await screen.findByLabelText('Name', {}, LOADED), 'Lucy');
-  fireEvent.press(screen.getByRole('button', { name: 'Admin' }));
+  fireEvent.press(screen.getByRole('radio', { name: 'Admin' }));
   press('Add to family');
 
   expect(
     await screen.findByText('This family already has the maximum number of members.', {}, LOADED),
   ).toBeTruthy();
   expect(screen.getByLabelText('Name').props.value).toBe('Lucy');
-  expect(screen.getByRole('button', { name: 'Admin' })).toBeSelected();
+  expect(screen.getByRole('radio', { name: 'Admin' })).toBeChecked();
   expect(await membersOf(admin.family_id)).toHaveLength(1);
 });

@@ -3,7 +3,7 @@
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text } from 'react-native';
 
 import { useAddManagedMember } from '../data/family/queries';
 import type { MemberRole } from '../data/family/types';
@@ -12,11 +12,10 @@ import { AdminOnly } from '../shell/AdminOnly';
 import { useSaveOrQueue } from '../shell/queuedSave';
 import {
   Button,
-  Chip,
+  ChipGroup,
   Field,
   FormError,
   Screen,
-  spacing,
   TextField,
   tintAvatarUrl,
   typography,
@@ -70,16 +69,12 @@ function AddMemberForm() {
         maxLength={MEMBER_NAME_MAX_LENGTH}
       />
       <Field label={t('addMember.role')}>
-        <View style={styles.chips}>
-          {ROLES.map((choice) => (
-            <Chip
-              key={choice.role}
-              label={t(choice.labelKey)}
-              selected={role === choice.role}
-              onPress={() => setRole(choice.role)}
-            />
-          ))}
-        </View>
+        <ChipGroup
+          label={t('addMember.role')}
+          options={ROLES.map((choice) => ({ value: choice.role, label: t(choice.labelKey) }))}
+          value={role}
+          onChange={setRole}
+        />
       </Field>
       <AvatarPicker value={avatarUrl} name={name} onChange={setAvatarUrl} />
       <FormError message={message} />
@@ -87,7 +82,3 @@ function AddMemberForm() {
     </Screen>
   );
 }
-
-const styles = StyleSheet.create({
-  chips: { flexDirection: 'row', gap: spacing.sm },
-});

@@ -19,7 +19,9 @@ function libraryAnswering(result: PickerResult) {
   return () => act(async () => answer());
 }
 
-const swatch = (id: string) => screen.getByRole('radio', { name: id });
+// Each swatch is named by its colour in the app's language.
+const tintName = (id: string) => i18n.t(`tints.${id}` as 'tints.blue');
+const swatch = (id: string) => screen.getByRole('radio', { name: tintName(id) });
 const uploadButton = () => screen.getByRole('button', { name: i18n.t('avatar.uploadPhoto') });
 
 beforeAll(() => loadIconFont());
@@ -31,7 +33,7 @@ test.each([
 ])('%s', (_case, value, selected) => {
   render(<AvatarPicker value={value} name="Ana" onChange={() => {}} />);
   const checked = AVATAR_TINTS.filter(
-    ({ id }) => screen.queryByRole('radio', { name: id, checked: true }) !== null,
+    ({ id }) => screen.queryByRole('radio', { name: tintName(id), checked: true }) !== null,
   );
   expect(checked.map(({ id }) => id)).toEqual(selected ? [selected] : []);
 });
@@ -45,7 +47,9 @@ test('a swatch replaces a photo by its colour', () => {
 
 test('the preview shows "?" while the name is empty', () => {
   render(<AvatarPicker value="color:orange" name="" onChange={() => {}} />);
-  expect(screen.getByText('?')).toBeOnTheScreen();
+  // A drawing until there is a name to say.
+  expect(screen.getByText('?', { includeHiddenElements: true })).toBeOnTheScreen();
+  expect(screen.queryByRole('img')).toBeNull();
 });
 
 test('cancelling the library changes nothing and shows no error', async () => {

@@ -13,11 +13,13 @@ import {
   spacing,
   tintAvatarUrl,
   typography,
+  useRovingGroup,
   type AvatarTint,
+  type KeyboardProps,
 } from '../ui';
 
 const PREVIEW_SIZE = 64;
-const SWATCH_SIZE = 36;
+const SWATCH_SIZE = 44;
 
 export type AvatarPickerProps = {
   value: string;
@@ -36,6 +38,11 @@ export function AvatarPicker({ value, name, onChange }: AvatarPickerProps) {
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const selected = selectedTintId(value, name);
+  const keyboard = useRovingGroup(
+    AVATAR_TINTS.length,
+    AVATAR_TINTS.findIndex((tint) => tint.id === selected),
+    (index) => onChange(tintAvatarUrl(AVATAR_TINTS[index].id)),
+  );
 
   const handleUpload = async () => {
     setError(null);
@@ -55,16 +62,27 @@ export function AvatarPicker({ value, name, onChange }: AvatarPickerProps) {
     <View style={styles.block}>
       <Text style={typography.overline}>{t('avatar.choose')}</Text>
       <View style={styles.row}>
-        <Avatar avatarUrl={value} name={name} size={PREVIEW_SIZE} />
+        {/* Named once there is a name to show in it; the choices below say the colour. */}
+        <Avatar
+          avatarUrl={value}
+          name={name}
+          label={name.trim() ? t('a11y.avatarPreview', { name: name.trim() }) : ''}
+          size={PREVIEW_SIZE}
+        />
         <View role="radiogroup" aria-label={t('avatar.choose')} style={styles.swatches}>
-          {AVATAR_TINTS.map((tint) => (
-            <Swatch
-              key={tint.id}
-              tint={tint}
-              selected={tint.id === selected}
-              onPress={() => onChange(tintAvatarUrl(tint.id))}
-            />
-          ))}
+          {AVATAR_TINTS.map((tint, index) => {
+            const choose = () => onChange(tintAvatarUrl(tint.id));
+            return (
+              <Swatch
+                key={tint.id}
+                tint={tint}
+                label={t(`tints.${tint.id}`)}
+                selected={tint.id === selected}
+                onPress={choose}
+                keyboard={keyboard(index, choose)}
+              />
+            );
+          })}
         </View>
       </View>
       <Button
@@ -79,15 +97,22 @@ export function AvatarPicker({ value, name, onChange }: AvatarPickerProps) {
   );
 }
 
-type SwatchProps = { tint: AvatarTint; selected: boolean; onPress: () => void };
+type SwatchProps = {
+  tint: AvatarTint;
+  label: string;
+  selected: boolean;
+  onPress: () => void;
+  keyboard: KeyboardProps;
+};
 
-function Swatch({ tint, selected, onPress }: SwatchProps) {
+function Swatch({ tint, label, selected, onPress, keyboard }: SwatchProps) {
   return (
     <Pressable
       role="radio"
-      aria-label={tint.id}
+      aria-label={label}
       aria-checked={selected}
       onPress={onPress}
+      {...keyboard}
       style={[
         styles.swatch,
         { backgroundColor: tint.bg, borderColor: selected ? tint.fg : 'transparent' },

@@ -85,7 +85,7 @@ test('alone in the family: the hint about two members, no tasks today, and the a
   expect(screen.getByText('Admin · You')).toBeTruthy();
   expect(screen.getByText('Level 1 · Apprentice · Admin')).toBeTruthy();
 
-  fireEvent.press(screen.getByText('+ Add member without a phone'));
+  fireEvent.press(screen.getByRole('button', { name: 'Add member without a phone' }));
   await waitFor(() => expect(visited).toEqual(['add-member']));
 });
 
@@ -131,7 +131,7 @@ test('at the member limit the add link is gone', async () => {
   await owner.from('families').update({ max_members: 2 }).eq('id', admin.family_id);
   openFamily();
   await screen.findByText('Bo', {}, LOADED);
-  expect(screen.queryByText('+ Add member without a phone')).toBeNull();
+  expect(screen.queryByRole('button', { name: 'Add member without a phone' })).toBeNull();
 });
 
 test('an admin makes the member who joined an admin, then removes them after confirming', async () => {
@@ -197,7 +197,10 @@ test('an admin who steps down while another admin remains gets the member view',
   fireEvent.press(await screen.findByText('Admin · You', {}, LOADED));
   expect(screen.queryByRole('button', { name: 'Remove from family' })).toBeNull();
   press('Remove admin');
-  await waitForElementToBeRemoved(() => screen.queryByText('+ Add member without a phone'), LOADED);
+  await waitForElementToBeRemoved(
+    () => screen.queryByRole('button', { name: 'Add member without a phone' }),
+    LOADED,
+  );
   expect((await memberRow(admin.id))?.role).toBe('member');
   // No sheet any more: a row opens the history.
   fireEvent.press(screen.getByText('Leo'));
@@ -216,7 +219,7 @@ test("a member sees the same list and code; a row opens that member's history", 
   const app = openFamily();
   expect(await screen.findByText('Leo · You', {}, LOADED)).toBeTruthy();
   expect(await screen.findByText(family!.invite_code, {}, LOADED)).toBeTruthy();
-  expect(screen.queryByText('+ Add member without a phone')).toBeNull();
+  expect(screen.queryByRole('button', { name: 'Add member without a phone' })).toBeNull();
 
   fireEvent.press(screen.getByText(family!.invite_code));
   expect(screen.queryByRole('button', { name: 'New code' })).toBeNull();
@@ -237,7 +240,7 @@ test('sharing sends the invite message; where it was copied instead, a notice sa
   openFamily();
   await screen.findByText(family!.invite_code, {}, LOADED);
 
-  fireEvent.press(screen.getByRole('link', { name: 'Share' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Share' }));
   expect(
     await screen.findByText('Invite copied. Paste it wherever you want to send it.'),
   ).toBeTruthy();
@@ -256,7 +259,7 @@ test('a failed share shows the error and no notice', async () => {
   openFamily();
   await screen.findByText(family!.invite_code, {}, LOADED);
   const alerts = watchAlerts();
-  fireEvent.press(screen.getByRole('link', { name: 'Share' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Share' }));
   await waitFor(() =>
     expect(alerts.messages()).toEqual(['Something went wrong. Please try again.']),
   );

@@ -3,7 +3,7 @@
 import { useRouter } from 'expo-router';
 import { useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { levelFor } from '../challenge/levels';
 import { StreakBadge } from '../challenge/StreakBadge';
@@ -23,6 +23,7 @@ import { OfflineBanner } from '../shell/OfflineBanner';
 import { useSaveOrQueue } from '../shell/queuedSave';
 import {
   ActionSheet,
+  Button,
   colors,
   confirmAsync,
   List,
@@ -30,9 +31,12 @@ import {
   MemberRing,
   memberChartColors,
   NoticeBanner,
+  radius,
+  rowSentence,
   Screen,
   showErrorAlert,
   spacing,
+  TapTarget,
   typography,
   useNotice,
 } from '../ui';
@@ -118,6 +122,7 @@ export function FamilyScreen() {
               isMe={member.id === me.id}
               color={chartColors[member.id] ?? colors.accent}
               stats={stats}
+              opensSheet={isAdmin}
               onPress={() => (isAdmin ? setSheetMember(member) : openHistory(member))}
             />
           ))}
@@ -128,22 +133,20 @@ export function FamilyScreen() {
           onShare={handleShare}
         />
         {isAdmin && members.length < memberLimit(family) ? (
-          <Text
-            role="link"
-            style={[styles.link, styles.center]}
+          <Button
+            title={t('family.addMember')}
+            icon="plus"
+            variant="ghost"
             onPress={() => router.push('/add-member')}
-          >
-            {`+ ${t('family.addMember')}`}
-          </Text>
+          />
         ) : null}
         {isAdmin ? (
-          <Text
-            role="link"
-            style={[styles.link, styles.center]}
+          <Button
+            title={t('screens.add')}
+            icon="tablet"
+            variant="ghost"
             onPress={() => router.push('/family-screens')}
-          >
-            {`+ ${t('screens.add')}`}
-          </Text>
+          />
         ) : null}
       </Screen>
       {sheetMember ? (
@@ -158,6 +161,7 @@ export function FamilyScreen() {
       ) : null}
       {inviteOpen ? (
         <ActionSheet
+          title={t('a11y.inviteSheet', { code: family?.invite_code ?? '' })}
           onClose={() => setInviteOpen(false)}
           options={[
             { label: t('family.share'), icon: 'share-variant-outline', onPress: handleShare },
@@ -179,21 +183,34 @@ type MemberListRowProps = {
   isMe: boolean;
   color: string;
   stats: MemberStatsMap;
+  /** The row opens the admin's sheet rather than the member's history. */
+  opensSheet: boolean;
   onPress: () => void;
 };
 
-function MemberListRow({ member, isMe, color, stats, onPress }: MemberListRowProps) {
+function MemberListRow({ member, isMe, color, stats, opensSheet, onPress }: MemberListRowProps) {
   const { t } = useTranslation();
   const { level, nameKey } = levelFor(member.points_accumulated);
-  const subtitle = [
+  const parts = [
     t('stats.levelName', { level, name: t(`stats.levels.${nameKey}`) }),
     member.role === 'admin' ? t('family.roleAdmin') : null,
     member.auth_user_id ? null : t('family.managed'),
-  ]
-    .filter(Boolean)
-    .join(' · ');
+  ].filter((part): part is string => !!part);
+  const subtitle = parts.join(' · ');
+  const own = stats[member.id];
+  const streak = own?.streak ?? 0;
+  const label = rowSentence([
+    isMe ? `${member.name} · ${t('family.you')}` : member.name,
+    ...parts,
+    own && own.todayTotal > 0
+      ? t('a11y.doneToday', { done: own.todayDone, total: own.todayTotal })
+      : t('family.todayNone'),
+    streak > 0 ? t('stats.streakA11y', { count: streak }) : null,
+  ]);
   return (
     <ListRow
+      label={label}
+      opensDialog={opensSheet}
       left={
         <MemberRing
           avatarUrl={member.avatar_url}
@@ -224,27 +241,54 @@ type InviteLineProps = {
 
 function InviteLine({ family, onOpenSheet, onShare }: InviteLineProps) {
   const { t } = useTranslation();
+  const code = family?.invite_code;
+  // Admins open the code's sheet (share it or make a new one); everyone else shares it.
   return (
-    <Text style={[typography.secondary, styles.center]}>
-      {`${t('family.inviteWithCode')} `}
-      <Text
-        role={onOpenSheet ? 'button' : undefined}
-        style={styles.code}
-        onPress={onOpenSheet}
-        onLongPress={onOpenSheet}
-      >
-        {family?.invite_code ?? CODE_LOADING}
-      </Text>
-      {'   '}
-      <Text role="link" style={styles.link} onPress={onShare}>
-        {t('family.share')}
-      </Text>
-    </Text>
+    <View style={styles.invite}>
+      <Text style={typography.secondary}>{t('family.inviteWithCode')}</Text>
+      {code ? (
+        <TapTarget
+          role="button"
+          aria-label={t('a11y.inviteCode', { code })}
+          aria-haspopup={onOpenSheet ? 'dialog' : undefined}
+          onPress={onOpenSheet ?? onShare}
+          onLongPress={onOpenSheet}
+          slop={0}
+          style={({ pressed }) => [styles.codeButton, pressed && styles.pressed]}
+        >
+          <Text style={styles.code}>{code}</Text>
+        </TapTarget>
+      ) : (
+        <Text style={styles.code}>{CODE_LOADING}</Text>
+      )}
+      <Button
+        title={t('family.share')}
+        icon="share-variant-outline"
+        variant="secondary"
+        size="sm"
+        disabled={!code}
+        onPress={onShare}
+      />
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
   center: { textAlign: 'center' },
-  code: { fontWeight: '800', color: colors.text, letterSpacing: 1 },
-  link: { fontWeight: '700', color: colors.accentText, paddingVertical: spacing.xs },
+  invite: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'center',
+    columnGap: spacing.sm,
+  },
+  codeButton: {
+    minHeight: 44,
+    minWidth: 44,
+    justifyContent: 'center',
+    paddingHorizontal: spacing.sm,
+    borderRadius: radius.md,
+  },
+  pressed: { backgroundColor: colors.divider },
+  code: { fontSize: 17, fontWeight: '800', color: colors.text, letterSpacing: 1 },
 });

@@ -55,6 +55,7 @@ export function MemberSheet({
 
   return (
     <ActionSheet
+      title={member.name}
       options={sheetOptions}
       onClose={onClose}
       header={

@@ -120,7 +120,7 @@ describe('what the forms send', () => {
     openAt('/create-family');
     type('onboarding.familyName', '  The Smiths ');
     type('onboarding.yourName', ' Mum ');
-    fireEvent.press(screen.getByRole('radio', { name: 'green' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Green' }));
     press('onboarding.createCta');
     await waitFor(() => expect(rpc).toHaveBeenCalledTimes(1));
     expect(rpc).toHaveBeenCalledWith('create_family', {

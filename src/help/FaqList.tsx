@@ -2,16 +2,17 @@ import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { LayoutAnimation, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppIcon, colors, List, spacing, typography } from '../ui';
+import { AppIcon, colors, List, spacing, typography, useMotionAllowed } from '../ui';
 import { helpFaqKeys, type HelpFaqId } from './content';
 
 /** Questions that open one at a time, each showing its answer under it. */
 export function FaqList({ ids }: { ids: readonly HelpFaqId[] }) {
   const { t } = useTranslation();
   const [open, setOpen] = useState<HelpFaqId | null>(null);
+  const animate = useMotionAllowed();
 
   const press = (id: HelpFaqId) => {
-    LayoutAnimation.configureNext(LayoutAnimation.Presets.easeInEaseOut);
+    if (animate) LayoutAnimation.configureNext(LayoutAnimation.Presets.easeInEaseOut);
     // Opening one closes the other; pressing the open one closes it.
     setOpen((current) => (current === id ? null : id));
   };
@@ -50,6 +51,7 @@ const styles = StyleSheet.create({
   question: {
     flexDirection: 'row',
     alignItems: 'center',
+    minHeight: 48,
     gap: spacing.md,
     padding: spacing.md,
   },

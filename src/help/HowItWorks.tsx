@@ -12,7 +12,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { Button, colors, IconTile, radius, spacing, typography } from '../ui';
+import { Button, colors, IconTile, radius, spacing, typography, useMotionAllowed } from '../ui';
 import { HELP_STEPS, helpStepKeys } from './content';
 import { isOnPageStart, neighbourStep, stepAtRest } from './pagerRules';
 
@@ -36,6 +36,7 @@ export function HowItWorks({ onFinish, finishLabel }: HowItWorksProps) {
   const window = useWindowDimensions();
   const [width, setWidth] = useState(window.width - 2 * spacing.lg);
   const [step, setStep] = useState(0);
+  const animate = useMotionAllowed();
 
   const onLayout = (event: LayoutChangeEvent) => {
     const measured = event.nativeEvent.layout.width;
@@ -46,7 +47,7 @@ export function HowItWorks({ onFinish, finishLabel }: HowItWorksProps) {
 
   const turn = (direction: 1 | -1) => {
     const target = neighbourStep(step, direction, COUNT);
-    pager.current?.scrollTo({ x: target * width, animated: true });
+    pager.current?.scrollTo({ x: target * width, animated: animate });
     setStep(target);
   };
 
@@ -72,10 +73,14 @@ export function HowItWorks({ onFinish, finishLabel }: HowItWorksProps) {
   const last = step === COUNT - 1;
   return (
     <View style={styles.frame}>
+      {/* In the browser the pager is a tab stop of its own, turned with the arrow keys too. */}
       <ScrollView
         ref={pager}
         horizontal
         pagingEnabled
+        role="region"
+        aria-label={t('a11y.helpPager', { current: step + 1, total: COUNT })}
+        {...(Platform.OS === 'web' ? { tabIndex: 0 as const } : {})}
         showsHorizontalScrollIndicator={false}
         onLayout={onLayout}
         {...restEvents}
@@ -83,7 +88,12 @@ export function HowItWorks({ onFinish, finishLabel }: HowItWorksProps) {
         {HELP_STEPS.map(({ id, glyph }, index) => {
           const keys = helpStepKeys(id);
           return (
-            <View key={id} style={{ width }} role="group" aria-label={`${index + 1} / ${COUNT}`}>
+            <View
+              key={id}
+              style={{ width }}
+              role="group"
+              aria-label={t('help.stepOf', { current: index + 1, total: COUNT })}
+            >
               <View style={styles.page}>
                 <IconTile name={glyph} size={64} tone="accent" />
                 <Text style={styles.stepOf}>

@@ -55,7 +55,8 @@ describe('the pager', () => {
 
   test('every page carries its place in the guide', () => {
     render(<HowItWorks />);
-    for (let step = 1; step <= 5; step++) expect(screen.getByLabelText(`${step} / 5`)).toBeTruthy();
+    for (let step = 1; step <= 5; step++)
+      expect(screen.getByLabelText(`Step ${step} of 5`)).toBeTruthy();
     expect(screen.getByText('Step 3 of 5')).toBeTruthy();
     expect(screen.getByText('A challenge every week')).toBeTruthy();
   });

@@ -21,7 +21,7 @@ const keys = sets.es.map(([key]) => key);
 const placeholders = (text: string) => [...text.matchAll(/{{(\w+)}}/g)].map((m) => m[1]).sort();
 
 const NAMESPACES: [string, number][] = [
-  ['common', 18],
+  ['common', 19],
   ['auth', 24],
   ['onboarding', 19],
   ['avatar', 3],
@@ -48,6 +48,9 @@ const NAMESPACES: [string, number][] = [
   ['saveAccount', 17],
   ['shareDay', 17],
   ['screens', 37],
+  ['a11y', 28],
+  ['tints', 8],
+  ['icons', 42],
 ];
 
 const PLURAL_BASES = [
@@ -66,13 +69,15 @@ const PLURAL_BASES = [
   'stats.streakDays',
   'shareDay.tasksCount',
   'shareDay.leads',
+  'a11y.points',
+  'a11y.weeksWon',
 ];
 
 const PLACEHOLDER_NAMES =
-  'code count current days done email family goal hours id level max minutes name points reward task time title total version week zone';
+  'app code count current days done email family goal hours id level max minutes name points reward screen task time title total version week zone';
 
-test('both sets hold the same 528 keys in the same order', () => {
-  expect(keys).toHaveLength(528);
+test('both sets hold the same 607 keys in the same order', () => {
+  expect(keys).toHaveLength(607);
   expect(sets.en.map(([key]) => key)).toEqual(keys);
   expect(new Set(keys).size).toBe(keys.length);
 });

@@ -1,6 +1,7 @@
 /**
  * @jest-environment jsdom
  */
+import { setAppLanguage } from '../i18n';
 import { confirmAsync } from '../ui/confirm';
 import { colors } from '../ui/theme';
 import { showWebAlert } from './webAlert.web';
@@ -15,6 +16,9 @@ function dialog() {
 function buttons() {
   return [...(dialog()?.querySelectorAll('button') ?? [])];
 }
+
+// The browser fetches each language's texts before using it.
+beforeAll(() => setAppLanguage('en'));
 
 afterEach(() => {
   document.body.innerHTML = '';
@@ -54,6 +58,26 @@ test('an alert with a title and no buttons offers one button that closes it', ()
   expect(buttons().map((b) => b.textContent)).toEqual(['OK']);
   buttons()[0].click();
   expect(dialog()).toBeNull();
+});
+
+test('the page behind an open dialog is inert until a button closes it', () => {
+  const page = document.body.appendChild(document.createElement('main'));
+  const alreadyInert = document.body.appendChild(document.createElement('aside'));
+  alreadyInert.inert = true;
+  showWebAlert(document, '', 'Saved.');
+  expect(page.inert).toBe(true);
+  expect(dialog()?.closest('[inert]')).toBeNull();
+  buttons()[0].click();
+  expect(page.inert).toBe(false);
+  // What was inert before the dialog stays so.
+  expect(alreadyInert.inert).toBe(true);
+});
+
+test('the button of an alert given none speaks the app’s language', async () => {
+  await setAppLanguage('es');
+  showWebAlert(document, '', 'Guardado.');
+  expect(buttons().map((b) => b.textContent)).toEqual(['Aceptar']);
+  await setAppLanguage('en');
 });
 
 test('the cancel button leads; a press runs its own handler once and returns focus', () => {

@@ -1,5 +1,6 @@
 import { Alert, type AlertButton } from 'react-native';
 
+import i18n from '../i18n';
 import { colors, radius, spacing, WEB_FONT_STACK } from '../ui/theme';
 
 // react-native-web ships Alert.alert as a no-op, so every error alert and confirmation would
@@ -15,10 +16,12 @@ export function installWebAlert(): void {
   };
 }
 
-const DEFAULT_BUTTONS: AlertButton[] = [{ text: 'OK' }];
+// An alert given no buttons gets one, in the app's language.
+const defaultButtons = (): AlertButton[] => [{ text: i18n.t('common.ok') }];
 
 // Like the phone's dialog, it closes only through one of its buttons: no Escape, no outside
-// click, so a confirmation always answers exactly once.
+// click, so a confirmation always answers exactly once. While it is open the page behind it is
+// inert, so neither Tab nor a screen reader leaves the dialog.
 export function showWebAlert(
   doc: Document,
   title: string,
@@ -72,9 +75,13 @@ export function showWebAlert(
     gap: `${spacing.sm}px`,
     marginTop: `${spacing.xl}px`,
   });
-  for (const button of cancelFirst(buttons?.length ? buttons : DEFAULT_BUTTONS)) {
+  const behind = [...doc.body.children].filter(
+    (child): child is HTMLElement => child instanceof HTMLElement && !child.inert,
+  );
+  for (const button of cancelFirst(buttons?.length ? buttons : defaultButtons())) {
     const node = element(doc, 'button', {
-      minHeight: '40px',
+      minHeight: '44px',
+      minWidth: '44px',
       padding: `0 ${spacing.lg}px`,
       borderRadius: `${radius.md}px`,
       border: `1px solid ${colors.border}`,
@@ -87,6 +94,7 @@ export function showWebAlert(
     node.textContent = button.text ?? '';
     node.addEventListener('click', () => {
       backdrop.remove();
+      behind.forEach((child) => (child.inert = false));
       previousFocus?.focus?.();
       button.onPress?.();
     });
@@ -94,6 +102,7 @@ export function showWebAlert(
   }
   dialog.append(row);
   backdrop.append(dialog);
+  behind.forEach((child) => (child.inert = true));
   doc.body.append(backdrop);
   // The first button, the cancel one when there is one, takes focus so Enter never confirms by
   // accident.

@@ -11,7 +11,7 @@ export const PUSH_CHANNEL: NotificationChannel = {
   id: ANDROID_CHANNEL_ID,
   name: 'ZodireRorivo',
   importance: 'high',
-  lightColor: colors.accent,
+  lightColor: colors.brand,
 };
 
 export const EXPO_GO_REASON =

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import i18n from '../i18n';
@@ -20,9 +20,11 @@ test('the notices name the bundled packages, and a row opens its licence text an
   );
   // The list draws its first rows at once; the first is enough here.
   const [react] = licences;
-  const row = screen.getByRole('button', {
-    name: `${react.name} ${react.version}, ${react.licence}`,
-  });
+  // Named by what it shows: the package with its version, and its licence.
+  const row = screen
+    .getAllByRole('button')
+    .find((button) => within(button).queryByText(`${react.name} ${react.version}`))!;
+  expect(within(row).getByText(react.licence)).toBeOnTheScreen();
   expect(screen.queryByText(react.text)).toBeNull();
   fireEvent.press(row);
   expect(screen.getByText(react.text)).toBeOnTheScreen();

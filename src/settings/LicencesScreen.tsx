@@ -45,10 +45,10 @@ function LicenceRow({ entry, expanded, onPress }: LicenceRowProps) {
   const title = entry.version ? `${entry.name} ${entry.version}` : entry.name;
   return (
     <View>
+      {/* Named by the texts it shows, so what is seen and what is said stay the same. */}
       <Pressable
         role="button"
         aria-expanded={expanded}
-        aria-label={`${title}, ${entry.licence}`}
         onPress={onPress}
         style={({ pressed }) => [styles.row, pressed && styles.pressed]}
       >

@@ -100,7 +100,7 @@ export function SaveAccountScreen() {
           size={56}
           tone="accent"
         />
-        <Text role="heading" style={[typography.title, styles.center]}>
+        <Text role="heading" aria-level={2} style={[typography.title, styles.center]}>
           {t(heading.title)}
         </Text>
         <Text style={[typography.secondary, styles.center]}>

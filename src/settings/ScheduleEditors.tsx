@@ -11,7 +11,7 @@ import { useSetCycleSchedule } from '../data/rewards/queries';
 import { ALL_WEEKDAYS, WEEKDAY_KEYS, zoneLabel } from '../lib/dates';
 import { FamilyTimeNote } from '../shell/FamilyTimeNote';
 import { useChangeState, useSaveOrQueue, WAITING_ICON } from '../shell/queuedSave';
-import { Button, Chip, showErrorAlert, spacing, typography } from '../ui';
+import { Button, ChipGroup, showErrorAlert, spacing, typography } from '../ui';
 import { TimeStepper } from './TimeStepper';
 import { minutesToTime, timeToMinutes } from './times';
 import { useDraft } from './useDraft';
@@ -109,16 +109,15 @@ export function CycleScheduleEditor({ family }: EditorProps) {
         hint={t('settings.cycleHint')}
         familyId={family.id}
       />
-      <View style={styles.days}>
-        {ALL_WEEKDAYS.map((dow) => (
-          <Chip
-            key={dow}
-            label={t(`weekdays.${WEEKDAY_KEYS[dow - 1]}`)}
-            selected={chosen.dow === dow}
-            onPress={() => setChosen({ ...chosen, dow })}
-          />
-        ))}
-      </View>
+      <ChipGroup
+        label={t('a11y.cycleEndDay')}
+        options={ALL_WEEKDAYS.map((dow) => ({
+          value: dow,
+          label: t(`weekdays.${WEEKDAY_KEYS[dow - 1]}`),
+        }))}
+        value={chosen.dow}
+        onChange={(dow) => setChosen({ ...chosen, dow })}
+      />
       <TimeStepper
         value={chosen.minutes}
         onChange={(minutes) => setChosen({ ...chosen, minutes })}
@@ -137,7 +136,6 @@ export function CycleScheduleEditor({ family }: EditorProps) {
 }
 
 const styles = StyleSheet.create({
-  days: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
   zone: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   grow: { flex: 1 },
 });

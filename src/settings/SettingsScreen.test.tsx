@@ -18,7 +18,14 @@ import i18n, * as languages from '../i18n';
 import en from '../i18n/en';
 import { activeCycleId } from '../testing/cycleFixtures';
 import { cutNetwork, setDeviceOnline } from '../testing/network';
-import { eventually, LOADED, openScreens, press, watchAlerts } from '../tasks/screenTesting';
+import {
+  choose,
+  eventually,
+  LOADED,
+  openScreens,
+  press,
+  watchAlerts,
+} from '../tasks/screenTesting';
 import { deviceTimeZone, sameClock, zonedMoment } from '../lib/dates';
 import {
   joinAsMember,
@@ -257,12 +264,12 @@ test('the challenge end: Save schedule only while changed; saving moves the runn
   openSettings();
   // Families start with Sunday 20:00.
   expect(await screen.findByText('20:00', {}, LOADED)).toBeTruthy();
-  press('We');
+  choose('We');
   expect(screen.getByRole('button', { name: 'Save schedule' })).toBeTruthy();
-  press('Su');
+  choose('Su');
   expect(screen.queryByRole('button', { name: 'Save schedule' })).toBeNull();
 
-  press('We');
+  choose('We');
   fireEvent.press(screen.getAllByRole('button', { name: '-30 min' })[0]);
   press('Save schedule');
   await waitForElementToBeRemoved(
@@ -281,7 +288,7 @@ test('the challenge end: Save schedule only while changed; saving moves the runn
   // On the family's clock the week now ends on a Wednesday at 19:30.
   expect(after).not.toBe(before);
   expect(zonedMoment(TEST_FAMILY_ZONE, after)).toMatchObject({ weekday: 3, hour: 19, minute: 30 });
-  expect(screen.getByRole('button', { name: 'We' })).toBeSelected();
+  expect(screen.getByRole('radio', { name: 'We' })).toBeChecked();
 });
 
 test('a schedule refused because the admin was demoted elsewhere says why, then shows the new role', async () => {
@@ -291,11 +298,11 @@ test('a schedule refused because the admin was demoted elsewhere says why, then 
   // Another admin's change this device has not heard of yet.
   await owner.from('users').update({ role: 'member' }).eq('id', admin.id);
   const alerts = watchAlerts();
-  press('Fr');
+  choose('Fr');
   press('Save schedule');
   await waitFor(() => expect(alerts.messages()).toEqual(['Only an admin can do this.']), LOADED);
   // The refusal re-reads the member's role: the admins' editors go.
-  await waitFor(() => expect(screen.queryByRole('button', { name: 'Fr' })).toBeNull(), LOADED);
+  await waitFor(() => expect(screen.queryByRole('radio', { name: 'Fr' })).toBeNull(), LOADED);
   expect(screen.queryByText('20:00')).toBeNull();
   expect((await familyRow(admin.family_id)).cycle_end_dow).toBe(7);
 });
@@ -307,7 +314,7 @@ test('offline, a new challenge end waits on the phone, says so, and is kept once
   act(() => {
     reconnect = cutNetwork();
   });
-  press('Tu');
+  choose('Tu');
   press('Save schedule');
   const waiting = await screen.findByRole('button', { name: en.common.waitingToSend });
   expect(waiting).toBeDisabled();
@@ -337,7 +344,7 @@ test('an admin moves the family to a zone found by name; after a question, the w
     search,
   );
   const row = await screen.findByRole('radio', { name: `${zone}, ${offset}` }, LOADED);
-  expect(screen.getAllByRole('radio')).toHaveLength(1);
+  expect(screen.getAllByRole('radio', { name: /UTC/ })).toHaveLength(1);
 
   const alerts = watchAlerts();
   fireEvent.press(row);
@@ -347,7 +354,7 @@ test('an admin moves the family to a zone found by name; after a question, the w
   act(() => alerts.answer('Change'));
 
   // Saved, the list closes and Settings names the new zone and the family's time by it.
-  await waitFor(() => expect(screen.queryByRole('radio')).toBeNull(), LOADED);
+  await waitFor(() => expect(screen.queryByRole('radio', { name: /UTC/ })).toBeNull(), LOADED);
   expect(await screen.findByText(zone, {}, LOADED)).toBeTruthy();
   expect(screen.getAllByText(/^Family time: .+ \(Pacific\//)).toHaveLength(2);
   const family = await familyRow(admin.family_id);
@@ -370,9 +377,9 @@ test('choosing Spanish changes the texts at once, and the member row follows', a
     });
   openSettings();
   await screen.findByText('Settings', {}, LOADED);
-  press('Español');
+  choose('Español');
   expect(await screen.findByText('Ajustes')).toBeTruthy();
-  expect(screen.getByRole('button', { name: 'Español' })).toBeSelected();
+  expect(screen.getByRole('radio', { name: 'Español' })).toBeChecked();
   expect(setAppLanguage).toHaveBeenCalledWith('es');
   await eventually(async () => {
     const { data } = await owner.from('users').select('locale').eq('id', admin.id).single();

@@ -20,7 +20,7 @@ import {
   AppIcon,
   Avatar,
   Button,
-  Chip,
+  ChipGroup,
   colors,
   confirmAsync,
   IconTile,
@@ -134,14 +134,15 @@ export function SettingsScreen() {
             title={t('settings.language')}
             below={
               <View style={styles.chips}>
-                {SUPPORTED_LANGUAGES.map((language) => (
-                  <Chip
-                    key={language}
-                    label={t(LANGUAGE_LABELS[language])}
-                    selected={i18n.language === language}
-                    onPress={() => void handleLanguage(language)}
-                  />
-                ))}
+                <ChipGroup
+                  label={t('settings.language')}
+                  options={SUPPORTED_LANGUAGES.map((language) => ({
+                    value: language,
+                    label: t(LANGUAGE_LABELS[language]),
+                  }))}
+                  value={i18n.language as Language}
+                  onChange={(language) => void handleLanguage(language)}
+                />
               </View>
             }
           />
@@ -260,6 +261,6 @@ const styles = StyleSheet.create({
   profile: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   flex: { flex: 1 },
   start: { alignItems: 'flex-start' },
-  chips: { flexDirection: 'row', gap: spacing.sm, marginTop: spacing.sm },
+  chips: { marginTop: spacing.sm },
   center: { textAlign: 'center' },
 });

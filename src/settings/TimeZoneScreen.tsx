@@ -18,6 +18,7 @@ import {
   confirmAsync,
   Screen,
   showErrorAlert,
+  spacePresses,
   spacing,
   TextField,
   typography,
@@ -119,6 +120,7 @@ function ZoneRow({ choice, current, moving, onPress }: ZoneRowProps) {
       aria-busy={moving}
       aria-label={`${choice.label}, ${choice.offset}`}
       onPress={onPress}
+      {...spacePresses(onPress)}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
       <View style={styles.names}>

@@ -22,7 +22,7 @@ export function NotFoundScreen() {
   return (
     <View style={styles.screen}>
       <BrandHeader size={72} />
-      <Text role="heading" style={[typography.title, styles.centered]}>
+      <Text role="heading" aria-level={1} style={[typography.title, styles.centered]}>
         {t('common.notFound')}
       </Text>
       <Button title={t('common.goHome')} onPress={() => router.replace(home)} />

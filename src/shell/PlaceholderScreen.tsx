@@ -9,7 +9,7 @@ export function PlaceholderScreen({ titleKey }: { titleKey: TranslationKey }) {
   const { t } = useTranslation();
   return (
     <View style={styles.screen}>
-      <Text style={typography.title} role="heading">
+      <Text style={typography.title} role="heading" aria-level={1}>
         {t(titleKey)}
       </Text>
     </View>

@@ -5,6 +5,7 @@ import { useAuth } from '../session/AuthProvider';
 import { LoadingScreen } from './LoadingScreen';
 import { useMe } from '../session/useMe';
 import { useRemovedScreenSignOut } from '../session/useRemovedScreenSignOut';
+import { usePageTitle } from './screenA11y';
 
 /**
  * Shows exactly one area: signed out, onboarding (a session without a member row) or the family.
@@ -16,6 +17,7 @@ export function RootNavigator() {
   const { t } = useTranslation();
   useRemovedScreenSignOut(me.data);
   const onScreen = me.data?.kind === 'device';
+  usePageTitle();
 
   if (initializing) return <LoadingScreen />;
 

@@ -27,7 +27,7 @@ export function floatingTabBarStyle(insets: EdgeInsets, windowWidth = NARROW_WID
 export function tabBarTheme(windowWidth: number) {
   const narrow = windowWidth < NARROW_WIDTH;
   return {
-    tabBarActiveTintColor: colors.accent,
+    tabBarActiveTintColor: colors.accentText,
     tabBarActiveBackgroundColor: colors.accentSoft,
     tabBarInactiveTintColor: colors.muted,
     tabBarLabelStyle: { fontFamily, fontSize: narrow ? 10 : 11, fontWeight: '700' as const },

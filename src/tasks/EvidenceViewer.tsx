@@ -3,7 +3,7 @@ import { ActivityIndicator, Modal, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useEvidenceUrl } from '../data/evidence/queries';
-import { AppIcon, colors, Photo, spacing, TapTarget } from '../ui';
+import { AppIcon, colors, Photo, spacing, TapTarget, useMotionAllowed } from '../ui';
 
 export type EvidenceViewerProps = { path: string; title: string; onClose: () => void };
 
@@ -11,6 +11,7 @@ export function EvidenceViewer({ path, title, onClose }: EvidenceViewerProps) {
   const { t } = useTranslation();
   const insets = useSafeAreaInsets();
   const url = useEvidenceUrl(path);
+  const animate = useMotionAllowed();
 
   let body = (
     <ActivityIndicator
@@ -34,7 +35,14 @@ export function EvidenceViewer({ path, title, onClose }: EvidenceViewerProps) {
   }
 
   return (
-    <Modal visible transparent animationType="fade" statusBarTranslucent onRequestClose={onClose}>
+    <Modal
+      visible
+      transparent
+      animationType={animate ? 'fade' : 'none'}
+      statusBarTranslucent
+      onRequestClose={onClose}
+      aria-label={title}
+    >
       <View style={styles.backdrop}>
         <View style={[styles.top, { paddingTop: insets.top + spacing.sm }]}>
           <Text style={styles.title} numberOfLines={1}>

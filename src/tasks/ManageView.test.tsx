@@ -32,9 +32,10 @@ test('deleting a routine asks first with a destructive Delete, and only Delete d
   openTasksApp();
   fireEvent.press(await screen.findByRole('tab', { name: 'Manage' }, LOADED));
   // The title shows in the task list too; the routine's own row is the one with a Delete.
-  await screen.findAllByRole('button', { name: 'Delete' }, LOADED);
+  const trash = { name: new RegExp(`^Delete ${title}, `) };
+  await screen.findByRole('button', trash, LOADED);
   const askToDelete = async () => {
-    fireEvent.press(screen.getAllByRole('button', { name: 'Delete' })[0]);
+    fireEvent.press(screen.getByRole('button', trash));
     await waitFor(() =>
       expect(alerts.messages().at(-1)).toBe(
         `Delete the "${title}" routine? Tasks already done and their points are kept.`,

@@ -23,9 +23,10 @@ export function PersonHeader({ member, rows, isViewer, color }: PersonHeaderProp
         name={member.name}
         color={color}
         progress={share}
+        label={t('a11y.ringToday', { name: member.name, done, total })}
       />
       <View style={styles.titles}>
-        <Text role="heading" style={typography.headline}>
+        <Text role="heading" aria-level={2} style={typography.headline}>
           {isViewer ? `${member.name} · ${t('family.you')}` : member.name}
         </Text>
         <Text style={typography.caption}>{t('tasks.progress', { done, total })}</Text>

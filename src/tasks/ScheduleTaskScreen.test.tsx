@@ -13,7 +13,7 @@ import i18n from '../i18n';
 import { isoWeekday, WEEKDAY_KEYS } from '../lib/dates';
 import { supabase } from '../backend/supabase';
 import { holdTableReads } from '../testing/heldReads';
-import { LOADED, openTasksApp, press } from './screenTesting';
+import { choose, LOADED, openTasksApp, press, tick } from './screenTesting';
 
 jest.setTimeout(60_000);
 
@@ -45,7 +45,7 @@ async function openFrom(buttonName: string) {
 
 test('logging two finished tasks for a managed member checks the form in order and credits them', async () => {
   await openFrom('Log a finished task');
-  expect(screen.queryByRole('button', { name: 'Anyone' })).toBeNull();
+  expect(screen.queryByRole('radio', { name: 'Anyone' })).toBeNull();
   expect(screen.getByText('Who did it?')).toBeOnTheScreen();
 
   press('Log 1 as done');
@@ -56,7 +56,7 @@ test('logging two finished tasks for a managed member checks the form in order a
   press('Log 2 as done');
   expectFormError('Choose who did it.');
 
-  press('Bo');
+  choose('Bo');
   press('Log 2 as done');
   await screen.findByText('2 of 2 done', {}, LOADED);
   const { data: rows } = await supabase
@@ -78,25 +78,25 @@ test('a new task on chosen weekdays becomes a weekly routine; the already-done s
   press('Schedule 1 task');
   expectFormError('Type a name for the new task.');
   fireEvent.changeText(screen.getByLabelText('Task name'), 'Wash the car');
-  fireEvent.press(screen.getByRole('radio', { name: 'car-wash' }));
-  press('4');
+  choose('Car wash');
+  choose('4');
 
   fireEvent(screen.getByRole('switch', { name: 'Already done' }), 'valueChange', true);
   expect(button('Log 1 as done')).toBeOnTheScreen();
-  press('Specific days');
+  choose('Specific days');
   expect(screen.queryByRole('switch', { name: 'Already done' })).toBeNull();
-  expect(button('Anyone')).toBeOnTheScreen();
+  expect(screen.getByRole('radio', { name: 'Anyone' })).toBeOnTheScreen();
 
   // The family's weekday starts chosen; taking it out leaves none.
-  press(i18n.t(`weekdays.${WEEKDAY_KEYS[isoWeekday(familyToday()) - 1]}`));
+  tick(i18n.t(`weekdays.${WEEKDAY_KEYS[isoWeekday(familyToday()) - 1]}`));
   press('Schedule 1 task');
   expectFormError('Pick at least one day.');
-  press('We');
-  press('Mo');
-  press('Today only');
+  tick('We');
+  tick('Mo');
+  choose('Today only');
   expect(button('Log 1 as done')).toBeOnTheScreen();
-  press('Specific days');
-  press('Bo');
+  choose('Specific days');
+  choose('Bo');
   press('Schedule 1 task');
 
   // Routine generation runs for every family of the shared test backend, which takes a while.

@@ -16,9 +16,10 @@ import { useSaveOrQueue } from '../shell/queuedSave';
 import {
   ALL_TASK_ICONS,
   Button,
-  Chip,
+  ChipGroup,
   Field,
   FormError,
+  IconPicker,
   IconTile,
   List,
   ListRow,
@@ -31,7 +32,6 @@ import {
   Toggle,
   typography,
 } from '../ui';
-import { IconPicker } from './IconPicker';
 import {
   chosenCount,
   CUSTOM_TITLE_MAX,
@@ -48,6 +48,8 @@ import {
 } from './scheduleForm';
 
 const FREQUENCIES: readonly Frequency[] = ['once', 'daily', 'weekly'];
+// The assignee choice that is no member: a task for anyone.
+const ANYONE = '';
 
 export function ScheduleTaskScreen() {
   return (
@@ -111,19 +113,25 @@ function ScheduleTaskForm({ me, today }: { me: MemberRow; today: string }) {
             return (
               <ListRow
                 key={task.id}
+                role="checkbox"
+                checked={chosen}
+                label={`${title}, ${t('a11y.points', { count: task.points })}`}
                 left={<IconTile name={taskIcon(task)} tone={chosen ? 'accent' : 'neutral'} />}
                 title={title}
                 subtitle={t('ranking.points', { count: task.points })}
-                right={<Check checked={chosen} label={title} />}
+                right={<SelectBox selected={chosen} />}
                 onPress={() => setForm((current) => toggleTask(current, task.id))}
               />
             );
           })}
           <ListRow
             key="custom"
+            role="checkbox"
+            checked={form.customOn}
+            label={t('a11y.customTask')}
             left={<IconTile name="plus" tone={form.customOn ? 'accent' : 'neutral'} />}
             title={t('schedule.custom')}
-            right={<Check checked={form.customOn} label={t('schedule.custom')} />}
+            right={<SelectBox selected={form.customOn} />}
             onPress={() => update({ customOn: !form.customOn })}
           />
         </List>
@@ -140,22 +148,19 @@ function ScheduleTaskForm({ me, today }: { me: MemberRow; today: string }) {
           />
           <Field label={t('schedule.icon')}>
             <IconPicker
+              label={t('schedule.icon')}
               icons={ALL_TASK_ICONS}
               value={form.customIcon}
               onChange={(customIcon) => update({ customIcon })}
             />
           </Field>
           <Field label={t('schedule.points')} hint={t('schedule.pointsHint')}>
-            <View style={styles.wrap}>
-              {POINT_CHOICES.map((points) => (
-                <Chip
-                  key={points}
-                  label={String(points)}
-                  selected={form.customPoints === points}
-                  onPress={() => update({ customPoints: points })}
-                />
-              ))}
-            </View>
+            <ChipGroup
+              label={t('schedule.points')}
+              options={POINT_CHOICES.map((points) => ({ value: points, label: String(points) }))}
+              value={form.customPoints}
+              onChange={(customPoints) => update({ customPoints })}
+            />
           </Field>
           <View style={styles.switchRow}>
             <Text style={[typography.body, styles.flex]}>{t('schedule.requiresPhoto')}</Text>
@@ -169,27 +174,26 @@ function ScheduleTaskForm({ me, today }: { me: MemberRow; today: string }) {
       ) : null}
 
       <Field label={t('schedule.frequency')}>
-        <View style={styles.wrap}>
-          {FREQUENCIES.map((frequency) => (
-            <Chip
-              key={frequency}
-              label={t(`schedule.${frequency}`)}
-              selected={form.frequency === frequency}
-              onPress={() => update({ frequency })}
-            />
-          ))}
-        </View>
+        <ChipGroup
+          label={t('schedule.frequency')}
+          options={FREQUENCIES.map((frequency) => ({
+            value: frequency,
+            label: t(`schedule.${frequency}`),
+          }))}
+          value={form.frequency}
+          onChange={(frequency) => update({ frequency })}
+        />
         {form.frequency === 'weekly' ? (
-          <View style={styles.wrap}>
-            {ALL_WEEKDAYS.map((day) => (
-              <Chip
-                key={day}
-                label={t(`weekdays.${WEEKDAY_KEYS[day - 1]}`)}
-                selected={form.days.includes(day)}
-                onPress={() => setForm((current) => toggleDay(current, day))}
-              />
-            ))}
-          </View>
+          <ChipGroup
+            multiple
+            label={t('a11y.weekdays')}
+            options={ALL_WEEKDAYS.map((day) => ({
+              value: day,
+              label: t(`weekdays.${WEEKDAY_KEYS[day - 1]}`),
+            }))}
+            values={form.days}
+            onToggle={(day) => setForm((current) => toggleDay(current, day))}
+          />
         ) : null}
       </Field>
 
@@ -210,24 +214,17 @@ function ScheduleTaskForm({ me, today }: { me: MemberRow; today: string }) {
       ) : null}
 
       <Field label={loggingDone ? t('tasks.whoDidIt') : t('schedule.assignee')}>
-        <View style={styles.wrap}>
-          {loggingDone ? null : (
-            <Chip
-              label={t('tasks.anyone')}
-              icon="account-multiple-outline"
-              selected={form.assignee === null}
-              onPress={() => update({ assignee: null })}
-            />
-          )}
-          {members.map((member) => (
-            <Chip
-              key={member.id}
-              label={member.name}
-              selected={form.assignee === member.id}
-              onPress={() => update({ assignee: member.id })}
-            />
-          ))}
-        </View>
+        <ChipGroup
+          label={loggingDone ? t('tasks.whoDidIt') : t('schedule.assignee')}
+          options={[
+            ...(loggingDone
+              ? []
+              : [{ value: ANYONE, label: t('tasks.anyone'), icon: 'account-multiple-outline' }]),
+            ...members.map((member) => ({ value: member.id, label: member.name })),
+          ]}
+          value={form.assignee ?? ANYONE}
+          onChange={(assignee) => update({ assignee: assignee === ANYONE ? null : assignee })}
+        />
       </Field>
 
       <FormError message={message} />
@@ -247,17 +244,7 @@ function ScheduleTaskForm({ me, today }: { me: MemberRow; today: string }) {
   );
 }
 
-// The row takes the tap; the box tells screen readers whether it is picked.
-function Check({ checked, label }: { checked: boolean; label: string }) {
-  return (
-    <View accessible role="checkbox" aria-checked={checked} aria-label={label}>
-      <SelectBox selected={checked} />
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
-  wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
   switchRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   flex: { flex: 1 },
 });

@@ -2,12 +2,14 @@ import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import type { TaskStatus } from '../data/tasks/types';
-import { AppIcon, TapTarget } from '../ui';
+import { AppIcon, spacePresses, TapTarget } from '../ui';
 import { checkLook } from './cardRules';
 
 const SIZE = 24;
 
 export type StatusCheckProps = {
+  /** The task's title: the checkbox is named by it. */
+  title: string;
   status: TaskStatus;
   actionable: boolean;
   busy: boolean;
@@ -15,11 +17,16 @@ export type StatusCheckProps = {
   color?: string;
 };
 
-export function StatusCheck({ status, actionable, busy, onPress, color }: StatusCheckProps) {
+/**
+ * The task's circle: the checkbox that marks it done while it can be, a drawing of its status
+ * otherwise (its row says the status).
+ */
+export function StatusCheck({ title, status, actionable, busy, onPress, color }: StatusCheckProps) {
   const { t } = useTranslation();
   const look = checkLook(status, { busy, actionable, color });
   const circle = (
     <View
+      aria-hidden={!actionable}
       style={[
         styles.circle,
         look.kind === 'filled' && { backgroundColor: look.fill },
@@ -37,13 +44,14 @@ export function StatusCheck({ status, actionable, busy, onPress, color }: Status
   return (
     <TapTarget
       role="checkbox"
-      aria-label={t('tasks.done')}
+      aria-label={t('a11y.markDone', { task: title })}
       aria-checked={status === 'completed'}
       aria-busy={busy}
       aria-disabled={busy}
       disabled={busy}
       slop={10}
       onPress={onPress}
+      {...spacePresses(busy ? undefined : onPress)}
     >
       {circle}
     </TapTarget>

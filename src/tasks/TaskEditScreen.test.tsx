@@ -19,8 +19,8 @@ import {
   signInAsNewAdmin,
   type TestMember,
 } from '../testing/taskFixtures';
-import { taskIcon } from '../ui';
-import { eventually, LOADED, openTasksApp, press, watchAlerts } from './screenTesting';
+import { iconWordKey, taskIcon } from '../ui';
+import { choose, eventually, LOADED, openTasksApp, press, watchAlerts } from './screenTesting';
 
 jest.setTimeout(60_000);
 
@@ -91,8 +91,8 @@ test('an admin changes the points and photo rule of a built-in task; the screen 
   expect(screen.getByLabelText(en.schedule.customTitle)).toHaveDisplayValue(builtIn.title_en);
   expect(screen.getByRole('tab', { name: en.taskEdit.photoFamily })).toBeSelected();
   expect(screen.getByText(en.taskEdit.photoFamilyOff)).toBeOnTheScreen();
-  expect(screen.getByRole('radio', { name: taskIcon(builtIn) })).toBeChecked();
-  press(String(points));
+  expect(screen.getByRole('radio', { name: i18n.t(iconWordKey(taskIcon(builtIn))) })).toBeChecked();
+  choose(String(points));
   fireEvent.press(screen.getByRole('tab', { name: en.taskEdit.photoAlways }));
   expect(screen.getByText(en.taskEdit.photoAlwaysHint)).toBeOnTheScreen();
   expect(screen.getByText(`${points} pts`)).toBeOnTheScreen();
@@ -143,7 +143,7 @@ test('a blank name shows a dash and, on Save, asks for a name without sending an
   expect(screen.queryByText(en.taskEdit.predefinedHint)).toBeNull();
   fireEvent.changeText(await screen.findByLabelText(en.schedule.customTitle), '   ');
   expect(screen.getByText('—')).toBeOnTheScreen();
-  press('4');
+  choose('4');
   press(en.common.save);
 
   expectFormError(en.errors.required);
@@ -192,7 +192,7 @@ test('offline, Save closes the screen saying the edit waits on the phone, and it
   act(() => {
     reconnect = cutNetwork();
   });
-  press('3');
+  choose('3');
   press(en.common.save);
   await waitFor(() => expect(app.getPathname()).toBe('/tasks'), LOADED);
   expect(screen.getByRole('alert', { name: en.common.savedOnDevice })).toBeVisible();

@@ -14,10 +14,11 @@ import { AdminOnly } from '../shell/AdminOnly';
 import { useSaveOrQueue } from '../shell/queuedSave';
 import {
   Button,
-  Chip,
+  ChipGroup,
   confirmAsync,
   Field,
   FormError,
+  IconPicker,
   IconTile,
   Panel,
   Screen,
@@ -27,7 +28,6 @@ import {
   TextField,
   typography,
 } from '../ui';
-import { IconPicker } from './IconPicker';
 import { CUSTOM_TITLE_MAX, POINT_CHOICES } from './scheduleForm';
 import {
   iconChoices,
@@ -128,19 +128,16 @@ export function TaskEditForm({ task, familyId }: { task: CatalogTask; familyId: 
         onChangeText={(name) => change({ name })}
       />
       <Field label={t('schedule.points')} hint={t('schedule.pointsHint')}>
-        <View style={styles.wrap}>
-          {POINT_CHOICES.map((points) => (
-            <Chip
-              key={points}
-              label={String(points)}
-              selected={form.points === points}
-              onPress={() => change({ points })}
-            />
-          ))}
-        </View>
+        <ChipGroup
+          label={t('schedule.points')}
+          options={POINT_CHOICES.map((points) => ({ value: points, label: String(points) }))}
+          value={form.points}
+          onChange={(points) => change({ points })}
+        />
       </Field>
       <Field label={t('taskEdit.photo')}>
         <SegmentedControl
+          label={t('taskEdit.photo')}
           options={PHOTO_POLICIES.map((value) => ({ value, label: t(PHOTO_LABELS[value]) }))}
           value={form.photo}
           onChange={(photo) => change({ photo })}
@@ -150,7 +147,12 @@ export function TaskEditForm({ task, familyId }: { task: CatalogTask; familyId: 
         </Text>
       </Field>
       <Field label={t('schedule.icon')}>
-        <IconPicker icons={icons} value={form.icon} onChange={(icon) => change({ icon })} />
+        <IconPicker
+          label={t('schedule.icon')}
+          icons={icons}
+          value={form.icon}
+          onChange={(icon) => change({ icon })}
+        />
       </Field>
 
       <FormError message={message} />
@@ -176,6 +178,5 @@ export function TaskEditForm({ task, familyId }: { task: CatalogTask; familyId: 
 const styles = StyleSheet.create({
   preview: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   flex: { flex: 1 },
-  wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
   centered: { textAlign: 'center' },
 });

@@ -7,6 +7,7 @@ import { ActivityIndicator } from 'react-native';
 import { supabase } from '../backend/supabase';
 import en from '../i18n/en';
 import { formatTime } from '../lib/dates';
+import { colors } from '../ui';
 import { closeActiveCycle } from '../testing/cycleFixtures';
 import { holdTableReads } from '../testing/heldReads';
 import { cutNetwork, setDeviceOnline } from '../testing/network';
@@ -20,7 +21,16 @@ import {
   TEST_FAMILY_ZONE,
   type TestMember,
 } from '../testing/taskFixtures';
-import { eventually, LOADED, openScreens, openTasksApp, press, watchAlerts } from './screenTesting';
+import {
+  choose,
+  eventually,
+  LOADED,
+  openScreens,
+  openTasksApp,
+  press,
+  sheetChoice,
+  watchAlerts,
+} from './screenTesting';
 import { TaskHistoryScreen } from './TaskHistoryView';
 
 jest.setTimeout(60_000);
@@ -109,7 +119,7 @@ test('an admin logs a missed task for a member, then cancels it: figures, detail
   await openHistory();
   expect(await screen.findByText(en.history.adminHint, {}, LOADED)).toBeOnTheScreen();
   await screen.findByText(titles.forAnyone, {}, LOADED);
-  expect(screen.getByRole('button', { name: en.history.thisWeek })).toBeSelected();
+  expect(screen.getByRole('radio', { name: en.history.thisWeek })).toBeChecked();
   expect(figure(en.history.done, 1)).toBeOnTheScreen();
   expect(figure(en.history.points, mine.points)).toBeOnTheScreen();
   expect(figure(en.history.notDoneCount, 2)).toBeOnTheScreen();
@@ -117,7 +127,8 @@ test('an admin logs a missed task for a member, then cancels it: figures, detail
   expect(screen.getByText('Anyone · Pending')).toBeOnTheScreen();
 
   fireEvent.press(screen.getByText(titles.forBo));
-  expect(await screen.findByRole('radio', { name: 'Bo' })).toBeChecked();
+  await screen.findByText(en.tasks.whoDidIt);
+  expect(sheetChoice('Bo')).toBeChecked();
   press('Bo did it');
   await eventually(async () =>
     expect(await stored(ids.forBo)).toMatchObject({
@@ -144,7 +155,7 @@ test('an admin logs a missed task for a member, then cancels it: figures, detail
   expect(await pointsOf(bo.id)).toBe(boBefore);
   const { data } = await owner.from('scheduled_tasks').select('annulled_at').eq('id', ids.forBo);
   const cancelled = `Bo · cancelled by Admin · ${timeOf(data![0].annulled_at!)}`;
-  expect(await screen.findByText(cancelled, {}, LOADED)).toHaveStyle({ color: '#D92D20' });
+  expect(await screen.findByText(cancelled, {}, LOADED)).toHaveStyle({ color: colors.danger });
   expect(figure(en.history.done, 1)).toBeOnTheScreen();
   expect(figure(en.history.notDoneCount, 2)).toBeOnTheScreen();
   expect(alerts.messages()).toHaveLength(1);
@@ -162,7 +173,8 @@ test('an admin moves the credit of a done task to another member; the points mov
   expect(screen.getByRole('button', { name: en.history.annul })).toBeOnTheScreen();
   expect(screen.queryByRole('button', { name: en.history.viewPhoto })).toBeNull();
   press(en.history.changeWho);
-  fireEvent.press(await screen.findByRole('radio', { name: 'Bo' }, LOADED));
+  await screen.findByText(en.tasks.whoDidIt, {}, LOADED);
+  fireEvent.press(sheetChoice('Bo'));
   press('Bo did it');
 
   await eventually(async () =>
@@ -225,10 +237,10 @@ test('a past cycle is read-only, even for an admin: only a row with a photo open
   await openHistory();
   // The running cycle began after yesterday.
   expect(await screen.findByText(en.history.empty, {}, LOADED)).toBeOnTheScreen();
-  const chips = screen.getAllByRole('button', { name: /^(This week|Week \d+)$/ });
+  const chips = screen.getAllByRole('radio', { name: /^(This week|Week \d+)$/ });
   expect(chips).toHaveLength(2);
-  expect(chips[0]).toBeSelected();
-  expect(chips[1]).not.toBeSelected();
+  expect(chips[0]).toBeChecked();
+  expect(chips[1]).not.toBeChecked();
   fireEvent.press(chips[1]);
 
   expect(await screen.findByText(titles.forBo, {}, LOADED)).toBeOnTheScreen();
@@ -247,14 +259,15 @@ test('on the first day of a week, what the closed week credited that day is read
   await openHistory();
   // Today belongs to both weeks: the task done before the close counted for the closed one.
   expect(await screen.findByText(titles.mine, {}, LOADED)).toBeOnTheScreen();
-  expect(screen.getByRole('button', { name: en.history.thisWeek })).toBeSelected();
+  expect(screen.getByRole('radio', { name: en.history.thisWeek })).toBeChecked();
   expect(screen.getByText(en.history.adminHint)).toBeOnTheScreen();
   fireEvent.press(screen.getByText(titles.mine));
   expect(screen.queryByText(en.history.changeWho)).toBeNull();
   expect(screen.queryByText(en.history.annul)).toBeNull();
   // Bo's open task of today is the running week's: it can still be logged.
   fireEvent.press(screen.getByText(titles.forBo));
-  expect(await screen.findByRole('radio', { name: 'Bo' })).toBeOnTheScreen();
+  await screen.findByText(en.tasks.whoDidIt);
+  expect(sheetChoice('Bo')).toBeOnTheScreen();
 });
 
 test('a correction the backend refuses because the week closed meanwhile says so, and the week moves on', async () => {
@@ -275,7 +288,7 @@ test('a correction the backend refuses because the week closed meanwhile says so
   await waitFor(() => expect(alerts.messages().at(-1)).toBe(en.errors.CYCLE_CLOSED), LOADED);
   expect((await stored(ids.mine)).status).toBe('completed');
   // The cycles are read again: the closed week has its own chip, and its task is read-only.
-  expect(await screen.findAllByRole('button', { name: /^Week \d+$/ }, LOADED)).toHaveLength(1);
+  expect(await screen.findAllByRole('radio', { name: /^Week \d+$/ }, LOADED)).toHaveLength(1);
   fireEvent.press(screen.getByText(titles.mine));
   expect(screen.queryByText(en.history.changeWho)).toBeNull();
 });
@@ -294,12 +307,12 @@ describe('opened for one member', () => {
   test('shows only their rows, rows for anyone hidden, and Everyone shows all again', async () => {
     openFor(bo.id);
     expect(await screen.findByText(titles.forBo, {}, LOADED)).toBeOnTheScreen();
-    expect(screen.getByRole('button', { name: 'Bo' })).toBeSelected();
+    expect(screen.getByRole('radio', { name: 'Bo' })).toBeChecked();
     expect(screen.queryByText(titles.forAnyone)).toBeNull();
     expect(screen.queryByText(titles.mine)).toBeNull();
     expect(figure(en.history.notDoneCount, 1)).toBeOnTheScreen();
 
-    press(en.history.everyone);
+    choose(en.history.everyone);
     expect(await screen.findByText(titles.forAnyone)).toBeOnTheScreen();
     expect(screen.getByText(titles.mine)).toBeOnTheScreen();
   });
@@ -308,6 +321,6 @@ describe('opened for one member', () => {
     openFor(admin.family_id);
     expect(await screen.findByText(en.history.empty, {}, LOADED)).toBeOnTheScreen();
     for (const name of [en.history.everyone, 'Admin', 'Bo'])
-      expect(screen.getByRole('button', { name })).not.toBeSelected();
+      expect(screen.getByRole('radio', { name })).not.toBeChecked();
   });
 });

@@ -28,17 +28,19 @@ import { useMe } from '../session/useMe';
 import {
   ActionSheet,
   AppIcon,
-  Chip,
+  ChipGroup,
   colors,
   confirmAsync,
   IconTile,
   List,
   ListRow,
+  rowSentence,
   Panel,
   Screen,
   Section,
   showErrorAlert,
   spacing,
+  Spoken,
   taskIcon,
   typography,
   type ActionSheetOption,
@@ -67,6 +69,9 @@ const OPTION_LOOKS: Record<HistoryMenuOption, Omit<ActionSheetOption, 'onPress'>
   viewPhoto: { label: 'history.viewPhoto', icon: 'image-outline' },
   annul: { label: 'history.annul', icon: 'undo-variant', destructive: true },
 };
+
+// The member filter's choice that is no member: everyone's tasks.
+const EVERYONE = '';
 
 export type TaskHistoryViewProps = {
   me: Pick<MemberRow, 'id' | 'role' | 'family_id'>;
@@ -167,33 +172,28 @@ export function TaskHistoryView({ me, initialMemberId }: TaskHistoryViewProps) {
   return (
     <>
       <ScrollView horizontal showsHorizontalScrollIndicator={false}>
-        <View style={styles.strip}>
-          {(cycles ?? []).map((item) => (
-            <Chip
-              key={item.id}
-              label={cycleChipLabel(item, t, zone)}
-              selected={item.id === cycle?.id}
-              onPress={() => setChosenCycleId(item.id)}
-            />
-          ))}
-        </View>
+        <ChipGroup
+          wrap={false}
+          label={t('a11y.historyWeeks')}
+          options={(cycles ?? []).map((item) => ({
+            value: item.id,
+            label: cycleChipLabel(item, t, zone),
+          }))}
+          value={cycle?.id}
+          onChange={setChosenCycleId}
+        />
       </ScrollView>
       <ScrollView horizontal showsHorizontalScrollIndicator={false}>
-        <View style={styles.strip}>
-          <Chip
-            label={t('history.everyone')}
-            selected={memberFilter === null}
-            onPress={() => setMemberFilter(null)}
-          />
-          {(members ?? []).map((member) => (
-            <Chip
-              key={member.id}
-              label={member.name}
-              selected={member.id === memberFilter}
-              onPress={() => setMemberFilter(member.id)}
-            />
-          ))}
-        </View>
+        <ChipGroup
+          wrap={false}
+          label={t('a11y.historyMembers')}
+          options={[
+            { value: EVERYONE, label: t('history.everyone') },
+            ...(members ?? []).map((member) => ({ value: member.id, label: member.name })),
+          ]}
+          value={memberFilter ?? EVERYONE}
+          onChange={(id) => setMemberFilter(id === EVERYONE ? null : id)}
+        />
       </ScrollView>
 
       <Panel style={styles.figures}>
@@ -214,12 +214,23 @@ export function TaskHistoryView({ me, initialMemberId }: TaskHistoryViewProps) {
           <List>
             {group.rows.map((row) => {
               const completed = row.status === 'completed';
+              const press = pressOf(row);
+              const said = detail(row, t, language, zone);
               return (
                 <ListRow
                   key={row.id}
+                  label={rowSentence([
+                    titleOf(row),
+                    ...said.split(' · '),
+                    row.evidence_url && t('tasks.photoAttached'),
+                    t('a11y.points', { count: row.points }),
+                    completed && t('a11y.statusDone'),
+                  ])}
+                  opensDialog={!!press}
                   left={
                     <View style={styles.left}>
                       <StatusCheck
+                        title={titleOf(row)}
                         status={row.status}
                         actionable={false}
                         busy={inFlight.includes(row.id)}
@@ -238,7 +249,7 @@ export function TaskHistoryView({ me, initialMemberId }: TaskHistoryViewProps) {
                   }
                   subtitle={
                     <Text style={[typography.caption, showsAnnulment(row) && styles.annulled]}>
-                      {detail(row, t, language, zone)}
+                      {said}
                     </Text>
                   }
                   right={
@@ -257,7 +268,7 @@ export function TaskHistoryView({ me, initialMemberId }: TaskHistoryViewProps) {
                       </Text>
                     </View>
                   }
-                  onPress={pressOf(row)}
+                  onPress={press}
                 />
               );
             })}
@@ -276,6 +287,7 @@ export function TaskHistoryView({ me, initialMemberId }: TaskHistoryViewProps) {
       ) : null}
       {menuTask ? (
         <ActionSheet
+          title={titleOf(menuTask)}
           header={
             <View style={styles.menuHeader}>
               <IconTile size={40} name={taskIcon(menuTask.task ?? {})} />
@@ -308,15 +320,14 @@ export function TaskHistoryView({ me, initialMemberId }: TaskHistoryViewProps) {
 
 function Figure({ value, label, color }: { value: number; label: string; color?: string }) {
   return (
-    <View accessible aria-label={`${label}: ${value}`} style={styles.figure}>
+    <Spoken label={`${label}: ${value}`} style={styles.figure}>
       <Text style={[styles.figureValue, typography.number, color ? { color } : null]}>{value}</Text>
       <Text style={typography.caption}>{label}</Text>
-    </View>
+    </Spoken>
   );
 }
 
 const styles = StyleSheet.create({
-  strip: { flexDirection: 'row', gap: spacing.sm },
   figures: { flexDirection: 'row' },
   figure: { flex: 1, alignItems: 'center', gap: 2 },
   figureValue: { fontSize: 26, fontWeight: '800', color: colors.text },
@@ -325,7 +336,7 @@ const styles = StyleSheet.create({
   secondaryTitle: { color: colors.textSecondary },
   annulled: { color: colors.danger },
   right: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  subtle: { color: colors.subtle },
+  subtle: { color: colors.muted },
   menuHeader: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   flex: { flex: 1 },
 });

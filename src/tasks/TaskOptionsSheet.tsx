@@ -38,6 +38,7 @@ export function TaskOptionsSheet({ task, options, onChoose, onClose }: TaskOptio
   );
   return (
     <ActionSheet
+      title={localizedTitle(task.task ?? {}, i18n.language)}
       header={header}
       options={options.map((option) => ({
         ...OPTION_LOOKS[option],

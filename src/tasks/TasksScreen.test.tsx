@@ -26,6 +26,7 @@ import {
   PHOTO,
   press,
   rowOf,
+  sheetChoice,
   stubCamera,
   watchAlerts,
 } from './screenTesting';
@@ -33,7 +34,7 @@ import {
 jest.setTimeout(60_000);
 
 const today = familyToday();
-const doneChecks = () => screen.getAllByRole('checkbox', { name: 'Done!' });
+const doneChecks = () => screen.getAllByRole('checkbox', { name: /^Mark as done: / });
 
 afterEach(async () => {
   setCameraForTesting(null);
@@ -85,7 +86,7 @@ test('an admin sees their own group first, then the others, then the tasks for a
 
   fireEvent.press(doneChecks()[1]);
   expect(await screen.findByText('Who did it?')).toBeOnTheScreen();
-  expect(screen.getByRole('radio', { name: 'Bo' })).toBeChecked();
+  expect(sheetChoice('Bo')).toBeChecked();
   press('Bo did it');
 
   await eventually(async () =>
@@ -282,7 +283,7 @@ test('a refused completion shows the backend’s reason', async () => {
   const [id] = await insertTasksForDay(admin.family_id, today, [taskIds[0]], admin.id);
   const alerts = watchAlerts();
   openTasksApp();
-  await screen.findAllByRole('checkbox', { name: 'Done!' }, LOADED);
+  await screen.findAllByRole('checkbox', { name: /^Mark as done: / }, LOADED);
   // Another admin's phone got there first.
   await serviceClient().from('scheduled_tasks').update({ status: 'submitted' }).eq('id', id);
 

@@ -141,6 +141,7 @@ export function TodayView({ me }: { me: MemberRow }) {
           color={color}
           onComplete={() => donePress(row)}
           onPress={pressOf(row)}
+          pressOpensDialog
           selection={
             selection.active
               ? {
@@ -218,7 +219,7 @@ export function TodayView({ me }: { me: MemberRow }) {
           <View style={styles.anyoneHeader}>
             <IconTile name="account-multiple-outline" size={36} />
             <View style={styles.titles}>
-              <Text role="heading" style={typography.headline}>
+              <Text role="heading" aria-level={2} style={typography.headline}>
                 {t('tasks.forAnyone')}
               </Text>
               <Text style={typography.caption}>{t('tasks.forAnyoneHint')}</Text>

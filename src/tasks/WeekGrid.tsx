@@ -86,7 +86,7 @@ export function WeekGrid({ familyId, viewerId, members, colorOf }: WeekGridProps
           <AppIcon name="chevron-left" size={22} color={colors.text} />
         </Pressable>
         <View style={styles.navTitles}>
-          <Text role="heading" style={typography.headline}>
+          <Text role="heading" aria-level={2} style={typography.headline}>
             {title}
           </Text>
           <Text style={typography.caption}>{range}</Text>
@@ -120,6 +120,7 @@ export function WeekGrid({ familyId, viewerId, members, colorOf }: WeekGridProps
                   name={member.name}
                   color={color}
                   progress={share}
+                  label={t('a11y.ringWeek', { name: member.name, done, total: counted })}
                 />
               ) : (
                 <IconTile name="account-multiple-outline" size={36} />
@@ -134,7 +135,7 @@ export function WeekGrid({ familyId, viewerId, members, colorOf }: WeekGridProps
               {days.map((day, index) => (
                 <Text
                   key={day}
-                  style={[styles.dayHead, { color: day === today ? colors.text : colors.subtle }]}
+                  style={[styles.dayHead, { color: day === today ? colors.text : colors.muted }]}
                 >
                   {t(`weekdays.${WEEKDAY_KEYS[index]}`)}
                 </Text>
@@ -245,8 +246,8 @@ function LegendItem({ look, label }: { look: CellLook; label: string }) {
 const styles = StyleSheet.create({
   nav: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   navButton: {
-    width: 40,
-    height: 40,
+    width: 44,
+    height: 44,
     borderRadius: radius.md,
     borderWidth: 1,
     borderColor: colors.border,

@@ -14,6 +14,7 @@ import {
   spacing,
   taskIcon,
   typography,
+  useRovingGroup,
 } from '../ui';
 import { pointsOf } from './selection';
 import { preselectedMemberId } from './whoDidIt';
@@ -37,7 +38,13 @@ export function WhoDidItSheet<M extends MemberSummary>({
   const [chosenId, setChosenId] = useState(() => preselectedMemberId(tasks, defaultMemberId));
   const chosen = members.find((member) => member.id === chosenId);
   const single = tasks.length === 1 ? tasks[0] : null;
+  const keyboard = useRovingGroup(
+    members.length,
+    members.findIndex((member) => member.id === chosenId),
+    (index) => setChosenId(members[index].id),
+  );
 
+  const heading = single ? t('tasks.whoDidIt') : t('tasks.whoDidThem');
   const caption = single
     ? `${localizedTitle(single.task ?? {}, i18n.language)} · +${single.points}`
     : t('tasks.selectionSummary', { count: tasks.length, points: pointsOf(tasks) });
@@ -49,34 +56,36 @@ export function WhoDidItSheet<M extends MemberSummary>({
   }
 
   return (
-    <BottomSheet onClose={onCancel}>
+    <BottomSheet title={heading} onClose={onCancel}>
       <View style={styles.header}>
         <IconTile
           size={40}
           name={single ? taskIcon(single.task ?? {}) : 'checkbox-multiple-marked-outline'}
         />
         <View style={styles.titles}>
-          <Text role="heading" style={typography.title}>
-            {single ? t('tasks.whoDidIt') : t('tasks.whoDidThem')}
+          <Text role="heading" aria-level={2} style={typography.title}>
+            {heading}
           </Text>
           <Text style={typography.caption} numberOfLines={2}>
             {caption}
           </Text>
         </View>
       </View>
-      <View role="radiogroup" style={styles.grid}>
-        {members.map((member) => {
+      <View role="radiogroup" aria-label={heading} style={styles.grid}>
+        {members.map((member, index) => {
           const selected = member.id === chosenId;
+          const choose = () => setChosenId(member.id);
           return (
             <Pressable
               key={member.id}
               role="radio"
               aria-checked={selected}
               aria-label={member.name}
-              onPress={() => setChosenId(member.id)}
+              onPress={choose}
+              {...keyboard(index, choose)}
               style={[styles.choice, selected && styles.chosen]}
             >
-              <Avatar avatarUrl={member.avatar_url} name={member.name} size={44} />
+              <Avatar avatarUrl={member.avatar_url} name={member.name} size={44} decorative />
               <Text style={styles.name} numberOfLines={1}>
                 {member.name}
               </Text>

@@ -53,7 +53,7 @@ export function checkLook(
 const STATUS_LABELS: Partial<Record<TaskStatus, { key: TranslationKey; color: string }>> = {
   submitted: { key: 'tasks.statusSubmitted', color: colors.warning },
   rejected: { key: 'tasks.statusRejected', color: colors.danger },
-  expired: { key: 'tasks.statusExpired', color: colors.subtle },
+  expired: { key: 'tasks.statusExpired', color: colors.muted },
 };
 
 export function statusLabel(status: TaskStatus) {
@@ -81,4 +81,13 @@ export function subtitleParts(
   const label = statusLabel(task.status);
   if (label) parts.push({ kind: 'key', key: label.key });
   return parts;
+}
+
+/**
+ * The status a row says in words where its subtitle does not already: to do or done. The
+ * other statuses have a subtitle label of their own.
+ */
+export function spokenStatusKey(status: TaskStatus): TranslationKey | null {
+  if (statusLabel(status)) return null;
+  return status === 'completed' ? 'a11y.statusDone' : 'a11y.statusOpen';
 }

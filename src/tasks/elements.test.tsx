@@ -105,66 +105,83 @@ describe('task card', () => {
     );
     return { onComplete, onPress };
   };
-  const check = () => screen.queryByRole('checkbox', { name: 'Done!' });
+  // The circle is a checkbox of its own, beside the row's press and never inside it.
+  const check = () => screen.queryByRole('checkbox', { name: 'Mark as done: Wash the dishes' });
+  const row = (name: string) => screen.getByRole('button', { name });
 
-  test.each<[string, Partial<TaskCardProps> & Pick<TaskCardProps, 'task'>, string | null, boolean]>(
+  test.each<
+    [string, Partial<TaskCardProps> & Pick<TaskCardProps, 'task'>, string | null, boolean, string]
+  >([
     [
-      ['pending, for anyone', { task: taskRow({ id: '1' }) }, 'Anyone', true],
-      [
-        'rejected, of a member',
-        {
-          task: taskRow({
-            id: '1',
-            status: 'rejected',
-            assignee: { id: 'b', name: 'Bo', avatar_url: null },
-          }),
-        },
-        'Bo · Rejected: do it again',
-        true,
-      ],
-      [
-        'submitted, admin may complete',
-        { task: taskRow({ id: '1', status: 'submitted' }), showAssignee: false },
-        'Waiting for approval',
-        false,
-      ],
-      [
-        'pending, not the viewer’s',
-        { task: taskRow({ id: '1' }), canComplete: false, showAssignee: false },
-        null,
-        false,
-      ],
-      [
-        'needs a photo',
-        { task: taskRow({ id: '1' }), needsPhoto: true, showAssignee: false },
-        'Photo',
-        true,
-      ],
-      [
-        'has a photo',
-        {
-          task: taskRow({ id: '1', status: 'submitted', evidence_url: 'f/1/2.jpg' }),
-          needsPhoto: true,
-          showAssignee: false,
-        },
-        'With photo · Waiting for approval',
-        false,
-      ],
-      [
-        'completed without the photo it needed',
-        { task: taskRow({ id: '1', status: 'completed' }), needsPhoto: true, showAssignee: false },
-        null,
-        false,
-      ],
-      [
-        'expired',
-        { task: taskRow({ id: '1', status: 'expired' }), showAssignee: false },
-        'Expired',
-        false,
-      ],
+      'pending, for anyone',
+      { task: taskRow({ id: '1', points: 1 }) },
+      'Anyone',
+      true,
+      'Wash the dishes, Anyone, 1 point, to do',
     ],
-  )('%s', (_case, props, subtitle, tappable) => {
-    const { onComplete } = renderCard(props);
+    [
+      'rejected, of a member',
+      {
+        task: taskRow({
+          id: '1',
+          status: 'rejected',
+          assignee: { id: 'b', name: 'Bo', avatar_url: null },
+        }),
+      },
+      'Bo · Rejected: do it again',
+      true,
+      'Wash the dishes, Bo, Rejected: do it again, 2 points',
+    ],
+    [
+      'submitted, admin may complete',
+      { task: taskRow({ id: '1', status: 'submitted' }), showAssignee: false },
+      'Waiting for approval',
+      false,
+      'Wash the dishes, Waiting for approval, 2 points',
+    ],
+    [
+      'pending, not the viewer’s',
+      { task: taskRow({ id: '1' }), canComplete: false, showAssignee: false },
+      null,
+      false,
+      'Wash the dishes, 2 points, to do',
+    ],
+    [
+      'needs a photo',
+      { task: taskRow({ id: '1' }), needsPhoto: true, showAssignee: false },
+      'Photo',
+      true,
+      'Wash the dishes, Photo, 2 points, to do',
+    ],
+    [
+      'has a photo',
+      {
+        task: taskRow({ id: '1', status: 'submitted', evidence_url: 'f/1/2.jpg' }),
+        needsPhoto: true,
+        showAssignee: false,
+      },
+      'With photo · Waiting for approval',
+      false,
+      'Wash the dishes, With photo, Waiting for approval, 2 points',
+    ],
+    [
+      'completed without the photo it needed',
+      { task: taskRow({ id: '1', status: 'completed' }), needsPhoto: true, showAssignee: false },
+      null,
+      false,
+      'Wash the dishes, 2 points, done',
+    ],
+    [
+      'expired',
+      { task: taskRow({ id: '1', status: 'expired' }), showAssignee: false },
+      'Expired',
+      false,
+      'Wash the dishes, Expired, 2 points',
+    ],
+  ])('%s', (_case, props, subtitle, tappable, spoken) => {
+    const { onComplete, onPress } = renderCard(props);
+    fireEvent.press(row(spoken));
+    expect(onPress).toHaveBeenCalledTimes(1);
     expect(screen.getByText('Wash the dishes')).toBeOnTheScreen();
     if (subtitle) expect(screen.getByText(subtitle)).toBeOnTheScreen();
     else expect(screen.queryByText(/Anyone|Photo|Waiting|Expired/)).toBeNull();
@@ -199,10 +216,9 @@ describe('task card', () => {
       selection: { ...state, onToggle },
     });
     expect(check()).toBeNull();
-    expect(screen.getByRole('checkbox', { name: 'Wash the dishes' })).toHaveProp(
-      'aria-checked',
-      checked,
-    );
+    const box = screen.getByRole('checkbox', { name: 'Wash the dishes, Anyone, 2 points' });
+    if (checked) expect(box).toBeChecked();
+    else expect(box).not.toBeChecked();
     fireEvent.press(screen.getByText('Wash the dishes'));
     expect(onToggle).toHaveBeenCalledTimes(toggles);
     expect(onComplete).not.toHaveBeenCalled();
@@ -245,7 +261,7 @@ describe('routine list', () => {
     render(<RoutineList routines={routines} onDelete={onDelete} />, { wrapper });
     expect(screen.getByText('Mo · We · Fr · Anyone')).toBeOnTheScreen();
     expect(screen.getByText('Every day · Bo')).toBeOnTheScreen();
-    fireEvent.press(screen.getAllByRole('button', { name: 'Delete' })[1]);
+    fireEvent.press(screen.getByRole('button', { name: 'Delete Wash the dishes, Every day, Bo' }));
     expect(onDelete).toHaveBeenCalledWith(routines[1]);
   });
 });

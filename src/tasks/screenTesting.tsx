@@ -4,7 +4,7 @@
 // English.
 import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import { Stack } from 'expo-router';
-import { fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 import { useState, type ComponentType, type ReactNode } from 'react';
 import { Alert, type AlertButton } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -91,6 +91,19 @@ export function openTasksApp(path = '/tasks') {
 
 export const press = (name: string | RegExp) =>
   fireEvent.press(screen.getByRole('button', { name }));
+
+/** Picks the choice of a one-choice group (a radio) by its name. */
+export const choose = (name: string | RegExp) =>
+  fireEvent.press(screen.getByRole('radio', { name }));
+
+/** The who-did-it sheet's choice of a member, apart from any member chip behind the sheet. */
+export const sheetChoice = (name: string) =>
+  // The sheet and its group of members both carry its title.
+  within(screen.getAllByLabelText(/^Who did (it|them)\?$/)[0]).getByRole('radio', { name });
+
+/** Ticks or unticks the choice of a several-choice group (a checkbox) by its name. */
+export const tick = (name: string | RegExp) =>
+  fireEvent.press(screen.getByRole('checkbox', { name }));
 
 export const PHOTO: PhotoAsset = { uri: 'file:///proof.jpg', mimeType: 'image/jpeg' };
 

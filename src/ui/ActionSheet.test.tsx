@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState, type ReactNode } from 'react';
-import { Text } from 'react-native';
+import { Modal, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { loadIconFont } from './AppIcon';
@@ -30,6 +30,7 @@ function Harness({ onEdit, onDelete }: { onEdit: () => void; onDelete: () => voi
       <Text>{open ? 'sheet open' : 'sheet closed'}</Text>
       {open ? (
         <ActionSheet
+          title="Dishes"
           header={<Text>Options for Dishes</Text>}
           options={[
             { label: 'Edit', icon: 'pencil-outline', onPress: onEdit },
@@ -64,15 +65,34 @@ test('an option closes the sheet first and runs about 350 ms later, once', () =>
 });
 
 test.each([
-  ['the backdrop', () => screen.getByLabelText('Cancel')],
-  ['the cancel row', () => screen.getByRole('button', { name: 'Cancel' })],
-])('%s closes the sheet and runs no option', (_case, target) => {
+  [
+    'a tap on the backdrop',
+    () =>
+      fireEvent(
+        screen.getByTestId('sheet-backdrop', { includeHiddenElements: true }),
+        'responderRelease',
+      ),
+  ],
+  ['the cancel row', () => fireEvent.press(screen.getByRole('button', { name: 'Cancel' }))],
+  ['the system back action', () => fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose')],
+])('%s closes the sheet and runs no option', (_case, close) => {
   const onEdit = jest.fn();
   const onDelete = jest.fn();
   render(<Harness onEdit={onEdit} onDelete={onDelete} />, { wrapper });
-  fireEvent.press(target());
+  close();
   expect(screen.getByText('sheet closed')).toBeOnTheScreen();
   act(() => jest.runAllTimers());
   expect(onEdit).not.toHaveBeenCalled();
   expect(onDelete).not.toHaveBeenCalled();
+});
+
+test('the sheet is a dialog named by its title, and its backdrop is no control', () => {
+  render(<Harness onEdit={jest.fn()} onDelete={jest.fn()} />, { wrapper });
+  expect(screen.UNSAFE_getByType(Modal).props['aria-label']).toBe('Dishes');
+  expect(screen.getByTestId('sheet-backdrop', { includeHiddenElements: true })).toHaveProp(
+    'aria-hidden',
+    true,
+  );
+  // The two options and Cancel.
+  expect(screen.getAllByRole('button')).toHaveLength(3);
 });

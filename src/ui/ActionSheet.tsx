@@ -19,13 +19,15 @@ export type ActionSheetOption = {
 };
 
 export type ActionSheetProps = {
+  /** The sheet's name as a dialog: what its header shows (a task, a member). */
+  title: string;
   header?: ReactNode;
   options: readonly ActionSheetOption[];
   onClose: () => void;
 };
 
 // Shown for as long as the caller renders it; the caller drops it from onClose.
-export function ActionSheet({ header, options, onClose }: ActionSheetProps) {
+export function ActionSheet({ title, header, options, onClose }: ActionSheetProps) {
   const { t } = useTranslation();
 
   const choose = (option: ActionSheetOption) => {
@@ -35,7 +37,7 @@ export function ActionSheet({ header, options, onClose }: ActionSheetProps) {
   };
 
   return (
-    <BottomSheet onClose={onClose}>
+    <BottomSheet title={title} onClose={onClose}>
       {header}
       <View style={cardStyles.card}>
         {options.map((option) => {
@@ -65,12 +67,14 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: spacing.md,
-    padding: spacing.md,
+    minHeight: 48,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
     borderBottomWidth: 1,
     borderBottomColor: colors.divider,
   },
   pressed: { backgroundColor: colors.divider },
   optionLabel: { fontWeight: '600' },
-  cancel: { paddingVertical: spacing.md, alignItems: 'center' },
+  cancel: { minHeight: 48, justifyContent: 'center', alignItems: 'center' },
   cancelLabel: { color: colors.textSecondary },
 });

@@ -5,10 +5,19 @@ import { Avatar } from './Avatar';
 test.each([
   ['color:teal', 'Big sister', 'BS'],
   ['preset:cat', 'Granny', 'GR'],
-  [null, '   ', '?'],
 ])('a colour avatar (%j) shows the initials of %j', (avatarUrl, name, shown) => {
   render(<Avatar avatarUrl={avatarUrl} name={name} />);
   expect(screen.getByRole('img', { name })).toHaveTextContent(shown);
+});
+
+test.each([
+  ['with no name yet', { name: '   ' }, '?'],
+  ['beside its name', { name: 'Granny', decorative: true }, 'GR'],
+])('an avatar %s is a drawing only', (_case, props, shown) => {
+  render(<Avatar avatarUrl={null} {...props} />);
+  expect(screen.queryByRole('img')).toBeNull();
+  expect(screen.queryByText(shown)).toBeNull();
+  expect(screen.getByText(shown, { includeHiddenElements: true })).toBeTruthy();
 });
 
 test('a photo avatar shows the photo, named by the member, without initials', () => {

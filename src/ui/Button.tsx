@@ -29,8 +29,9 @@ const SIZES = {
     label: 15,
     glyph: 18,
   },
+  // Small in look, not in reach: every button takes a 44 px press.
   sm: {
-    minHeight: 34,
+    minHeight: 44,
     borderRadius: radius.sm,
     paddingHorizontal: spacing.md,
     label: 13,

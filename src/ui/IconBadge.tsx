@@ -19,7 +19,7 @@ export function IconBadge({
   icon,
   label,
   size = 16,
-  color = colors.gold,
+  color = colors.goldText,
   children,
 }: IconBadgeProps) {
   const circle = { width: size + 6, height: size + 6, borderRadius: (size + 6) / 2 };

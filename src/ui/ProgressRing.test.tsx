@@ -9,13 +9,20 @@ test.each([
   [0, 0, false],
   [-0.2, 0, false],
 ])('progress %d reports %d and draws an arc: %s', (progress, percent, arc) => {
-  render(<ProgressRing size={44} progress={progress} color="#008C99" />);
-  expect(screen.getByRole('progressbar')).toHaveAccessibilityValue({
+  render(<ProgressRing size={44} progress={progress} color="#008C99" label="Ana: 2 of 3" />);
+  expect(screen.getByRole('progressbar', { name: 'Ana: 2 of 3' })).toHaveAccessibilityValue({
     min: 0,
     max: 100,
     now: percent,
   });
   expect(screen.queryByTestId('progress-arc') !== null).toBe(arc);
+});
+
+test('a ring without a label is a drawing, hidden from screen readers', () => {
+  render(<ProgressRing size={44} progress={0.5} color="#008C99" />);
+  expect(screen.queryByRole('progressbar')).toBeNull();
+  expect(screen.queryByTestId('progress-arc')).toBeNull();
+  expect(screen.getByTestId('progress-arc', { includeHiddenElements: true })).toBeTruthy();
 });
 
 test.each([

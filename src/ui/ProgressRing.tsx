@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
 
-import { clampProgress, ringArc, type ProgressRingProps } from './ringGeometry';
+import { ringAccessibility, ringArc, type ProgressRingProps } from './ringGeometry';
 import { colors } from './theme';
 
 export { ringArc, type ProgressRingProps } from './ringGeometry';
@@ -12,6 +12,7 @@ export function ProgressRing({
   progress,
   color,
   trackColor = colors.border,
+  label,
   children,
 }: ProgressRingProps) {
   const center = size / 2;
@@ -19,11 +20,7 @@ export function ProgressRing({
   const arc = ringArc(size, thickness, progress);
   return (
     <View
-      accessible
-      role="progressbar"
-      aria-valuemin={0}
-      aria-valuemax={100}
-      aria-valuenow={Math.round(clampProgress(progress) * 100)}
+      {...ringAccessibility(progress, label)}
       style={[styles.ring, { width: size, height: size }]}
     >
       <Svg width={size} height={size} style={StyleSheet.absoluteFill}>

@@ -22,8 +22,11 @@ test.each([
   [0, '0', 1],
   [-0.2, '0', 1],
 ])('progress %d reports %s and draws %d circles in the page SVG', (progress, percent, count) => {
-  const page = draw(<ProgressRing size={44} progress={progress} color="#008C99" />);
+  const page = draw(
+    <ProgressRing size={44} progress={progress} color="#008C99" label="Ana: 2 of 3" />,
+  );
   const bar = page.querySelector('[role="progressbar"]')!;
+  expect(bar.getAttribute('aria-label')).toBe('Ana: 2 of 3');
   expect([
     bar.getAttribute('aria-valuemin'),
     bar.getAttribute('aria-valuemax'),

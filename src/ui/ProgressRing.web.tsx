@@ -2,7 +2,7 @@
 // keeps react-native-svg (about 13 KB gzip) out of the web bundle.
 import { StyleSheet, View } from 'react-native';
 
-import { clampProgress, ringArc, type ProgressRingProps } from './ringGeometry';
+import { ringAccessibility, ringArc, type ProgressRingProps } from './ringGeometry';
 import { colors } from './theme';
 
 export { ringArc, type ProgressRingProps } from './ringGeometry';
@@ -13,6 +13,7 @@ export function ProgressRing({
   progress,
   color,
   trackColor = colors.border,
+  label,
   children,
 }: ProgressRingProps) {
   const center = size / 2;
@@ -20,11 +21,7 @@ export function ProgressRing({
   const arc = ringArc(size, thickness, progress);
   return (
     <View
-      accessible
-      role="progressbar"
-      aria-valuemin={0}
-      aria-valuemax={100}
-      aria-valuenow={Math.round(clampProgress(progress) * 100)}
+      {...ringAccessibility(progress, label)}
       style={[styles.ring, { width: size, height: size }]}
     >
       <svg width={size} height={size} style={svgStyle} aria-hidden>

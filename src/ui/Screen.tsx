@@ -123,7 +123,11 @@ function ScreenHeader({ title, overline, headerRight, headerBelow, centered }: H
       {overline ? (
         <Text style={[typography.caption, centered && styles.centerText]}>{overline}</Text>
       ) : null}
-      <Text role="heading" style={[typography.largeTitle, centered && styles.centerText]}>
+      <Text
+        role="heading"
+        aria-level={1}
+        style={[typography.largeTitle, centered && styles.centerText]}
+      >
         {title}
       </Text>
     </View>

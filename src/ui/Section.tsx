@@ -10,7 +10,9 @@ export function Section({ title, aside, children }: SectionProps) {
     <View style={styles.section}>
       {title ? (
         <View style={styles.header}>
-          <Text style={typography.overline}>{title}</Text>
+          <Text role="heading" aria-level={2} style={[typography.overline, styles.title]}>
+            {title}
+          </Text>
           {typeof aside === 'string' ? <Text style={typography.caption}>{aside}</Text> : aside}
         </View>
       ) : null}
@@ -21,6 +23,7 @@ export function Section({ title, aside, children }: SectionProps) {
 
 const styles = StyleSheet.create({
   section: { gap: spacing.sm },
+  title: { flexShrink: 1 },
   header: {
     flexDirection: 'row',
     alignItems: 'center',

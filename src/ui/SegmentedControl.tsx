@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useRovingGroup } from './keyboard';
 import { colors, radius } from './theme';
 
 export type SegmentOption<T extends string> = { value: T; label: string };
@@ -8,24 +9,34 @@ export type SegmentedControlProps<T extends string> = {
   options: readonly SegmentOption<T>[];
   value: T | null | undefined;
   onChange: (value: T) => void;
+  /** What the views are, for screen readers ("Tasks views"). */
+  label?: string;
 };
 
 // Pressing the selected segment reports it again; the caller decides whether that matters.
+// The strip is one tab stop: the arrows move to the next view and show it at once.
 export function SegmentedControl<T extends string>({
   options,
   value,
   onChange,
+  label,
 }: SegmentedControlProps<T>) {
+  const current = options.findIndex((option) => option.value === value);
+  const keyboard = useRovingGroup(options.length, current, (index) =>
+    onChange(options[index].value),
+  );
   return (
-    <View role="tablist" style={styles.track}>
-      {options.map((option) => {
+    <View role="tablist" aria-label={label} style={styles.track}>
+      {options.map((option, index) => {
         const selected = option.value === value;
+        const onPress = () => onChange(option.value);
         return (
           <Pressable
             key={option.value}
             role="tab"
             aria-selected={selected}
-            onPress={() => onChange(option.value)}
+            onPress={onPress}
+            {...keyboard(index, onPress)}
             style={[styles.segment, selected && styles.selected]}
           >
             <Text style={[styles.label, selected && styles.selectedLabel]} numberOfLines={1}>
@@ -49,6 +60,7 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
+    minHeight: 44,
     paddingVertical: 8,
     borderRadius: radius.md - 3,
   },

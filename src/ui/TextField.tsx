@@ -11,7 +11,7 @@ export function TextField({ label, hint, style, ...inputProps }: TextFieldProps)
       <Text style={typography.overline}>{label}</Text>
       <TextInput
         aria-label={label}
-        placeholderTextColor={colors.subtle}
+        placeholderTextColor={colors.muted}
         {...inputProps}
         style={[styles.input, style]}
       />

@@ -10,6 +10,9 @@ export type ToggleProps = Omit<SwitchProps, 'trackColor' | 'thumbColor'> & {
 // The platform's switch draws in its own blue (and green on the web) unless told otherwise.
 const TRACK = { false: colors.idle, true: colors.accent };
 const webThumb = Platform.OS === 'web' ? { activeThumbColor: colors.white } : {};
+// The browser's switch is a native checkbox inside a plain box, which says its state itself.
+const nativeState = (value: boolean | undefined) =>
+  Platform.OS === 'web' ? {} : { 'aria-checked': value ?? false };
 
 /** The platform's switch in the app's colours. */
 export function Toggle(props: ToggleProps) {
@@ -18,7 +21,7 @@ export function Toggle(props: ToggleProps) {
       // One element for assistive technology, as the native switch is on every platform; the
       // Android host component does not say so by itself.
       accessible
-      aria-checked={props.value ?? false}
+      {...nativeState(props.value)}
       {...props}
       {...webThumb}
       trackColor={TRACK}

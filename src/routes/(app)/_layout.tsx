@@ -9,6 +9,7 @@ import type { TranslationKey } from '../../i18n';
 import { usePushRegistration } from '../../session/pushRegistration';
 import { useNotificationNavigation } from '../../session/useNotificationNavigation';
 import { useMe } from '../../session/useMe';
+import { backButtonOptions, shownOnlyLayout } from '../../shell/screenA11y';
 import { stackScreenOptions } from '../../shell/stackOptions';
 import { useFamilyMaintenance } from '../../shell/useFamilyMaintenance';
 import { PostedNotice } from '../../ui/PostedNotice';
@@ -34,7 +35,10 @@ export default function AppLayout() {
   });
   return (
     <>
-      <Stack screenOptions={stackScreenOptions}>
+      <Stack
+        screenOptions={(props) => ({ ...stackScreenOptions, ...backButtonOptions(t)(props) })}
+        screenLayout={shownOnlyLayout}
+      >
         <Stack.Screen name="(tabs)" options={{ headerShown: false }} />
         <Stack.Screen name="add-member" options={modal('addMember.title')} />
         <Stack.Screen name="schedule-task" options={modal('tasks.schedule')} />
@@ -46,10 +50,7 @@ export default function AppLayout() {
         <Stack.Screen name="time-zone" options={modal('settings.timeZoneScreenTitle')} />
         <Stack.Screen name="licences" options={modal('settings.licences')} />
         <Stack.Screen name="family-screens" options={modal('screens.listTitle')} />
-        <Stack.Screen
-          name="task-history"
-          options={{ title: t('history.title'), headerBackTitle: t('tabs.tasks') }}
-        />
+        <Stack.Screen name="task-history" options={{ title: t('history.title') }} />
       </Stack>
       {/* Over every screen: a form that closed while its change waits says so here. */}
       <PostedNotice />

@@ -1,6 +1,7 @@
 import { Stack } from 'expo-router';
 import { useTranslation } from 'react-i18next';
 
+import { backButtonOptions, shownOnlyLayout } from '../../shell/screenA11y';
 import { stackScreenOptions } from '../../shell/stackOptions';
 
 export const unstable_settings = { initialRouteName: 'welcome' };
@@ -8,7 +9,10 @@ export const unstable_settings = { initialRouteName: 'welcome' };
 export default function OnboardingLayout() {
   const { t } = useTranslation();
   return (
-    <Stack screenOptions={stackScreenOptions}>
+    <Stack
+      screenOptions={(props) => ({ ...stackScreenOptions, ...backButtonOptions(t)(props) })}
+      screenLayout={shownOnlyLayout}
+    >
       <Stack.Screen name="welcome" options={{ headerShown: false }} />
       <Stack.Screen name="create-family" options={{ title: t('onboarding.createTitle') }} />
       <Stack.Screen name="join-family" options={{ title: t('onboarding.joinTitle') }} />

@@ -14,10 +14,10 @@ type AuthFrameProps = {
 export function AuthFrame({ title, subtitle, brandSize, children }: AuthFrameProps) {
   return (
     <Screen contentStyle={styles.content}>
-      <BrandHeader size={brandSize} />
+      <BrandHeader size={brandSize} heading={!title} />
       {title ? (
         <View style={styles.titles}>
-          <Text role="heading" style={[typography.title, styles.center]}>
+          <Text role="heading" aria-level={1} style={[typography.title, styles.center]}>
             {title}
           </Text>
           {subtitle ? <Text style={[typography.secondary, styles.center]}>{subtitle}</Text> : null}

@@ -1,8 +1,8 @@
 import { useRouter } from 'expo-router';
 import { useTranslation } from 'react-i18next';
-import { Alert } from 'react-native';
 
 import { installWebAlert } from '../../platform/webAlert';
+import { showAlert } from '../../ui';
 import { supabase } from '../../backend/supabase';
 import { authErrorText } from '../authErrors';
 import { AuthFrame } from './AuthFrame';
@@ -25,7 +25,7 @@ export function SignUpScreen() {
     if (!data.session) {
       // The backend wants the address confirmed before the first sign-in.
       installWebAlert();
-      Alert.alert(t('auth.checkEmailTitle'), t('auth.checkEmail'));
+      showAlert(t('auth.checkEmail'), t('auth.checkEmailTitle'));
       // The address goes along, so signing in after the confirmation needs only the password.
       router.replace({ pathname: '/sign-in', params: { email: email.trim() } });
     }

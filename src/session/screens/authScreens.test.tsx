@@ -180,6 +180,8 @@ describe('sending', () => {
     expect(alert).toHaveBeenCalledWith(
       'Check your email',
       "We've sent you a link to confirm your account. Then come back and sign in.",
+      // Its button in the app's language, never the system's own "OK".
+      [{ text: 'OK' }],
     );
     // Back to sign in later, the address typed is still there.
     expect(screen.getByLabelText('Email').props.value).toBe('ana@example.com');

@@ -4,6 +4,7 @@ import { useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { TranslationKey } from '../../../i18n/keys';
+import { shownOnlyLayout } from '../../../shell/screenA11y';
 import { floatingTabBarStyle, tabBarTheme, tabIcon } from '../../../shell/tabBar';
 
 // The five tabs in bar order: route, title, and the glyphs when not selected and selected.
@@ -25,6 +26,7 @@ export default function TabsLayout() {
   const { width } = useWindowDimensions();
   return (
     <Tabs
+      screenLayout={shownOnlyLayout}
       screenOptions={{
         headerShown: false,
         tabBarStyle: floatingTabBarStyle(insets, width),
