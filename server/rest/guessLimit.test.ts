@@ -102,7 +102,7 @@ it('limits wrong pairing codes of family screens the same way', async () => {
       body: { p_code: guess },
     });
   const guesser = await newUser();
-  for (let i = 0; i < LIMIT; i++) {
+  for (let i = 0; i < PER_ACCOUNT; i++) {
     const wrong = await pair('127.0.0.4', guesser, 'ZZZZZZZZ');
     assert.equal(wrong.body.message, 'INVALID_PAIRING_CODE');
   }
