@@ -48,6 +48,8 @@ test('the picker names each child with their day, never an admin; a child marks 
 
   const kim = await screen.findByRole('button', { name: 'Kim, 0 of 2 tasks done today' }, LOADED);
   expect(screen.getByRole('heading', { name: 'Who are you?' })).toBeTruthy();
+  // The running week, as the Ranking shows it.
+  await screen.findByText(/^Week ends in /, {}, LOADED);
   expect(screen.queryByRole('button', { name: /^Admin,/ })).toBeNull();
   expect(screen.getByRole('button', { name: 'Leave the screen mode' })).toBeTruthy();
 

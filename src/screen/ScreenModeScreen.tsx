@@ -23,6 +23,7 @@ import {
   typography,
 } from '../ui';
 import { dayProgress, IDLE_RETURN_MS, isDone, screenMembers, tasksOf } from './screenRules';
+import { ScreenHeader } from './ScreenHeader';
 import { useScreenMark } from './useScreenMark';
 
 /**
@@ -90,6 +91,7 @@ export function ScreenModeScreen() {
           <AppIcon name="lock-outline" size={28} />
         </Pressable>
       </View>
+      {leaving ? null : <ScreenHeader familyId={familyId} />}
       {leaving ? (
         <LeaveWithPin onCancel={() => setLeaving(false)} />
       ) : member ? (
