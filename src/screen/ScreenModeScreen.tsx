@@ -23,6 +23,7 @@ import {
   typography,
 } from '../ui';
 import { dayProgress, IDLE_RETURN_MS, isDone, screenMembers, tasksOf } from './screenRules';
+import { AllDoneCelebration } from './AllDoneCelebration';
 import { ScreenHeader } from './ScreenHeader';
 import { useScreenMark } from './useScreenMark';
 
@@ -121,11 +122,7 @@ export function ScreenModeScreen() {
               </Pressable>
             );
           })}
-          {allDone ? (
-            <Text role="status" style={styles.celebration}>
-              {t('screens.allDone')}
-            </Text>
-          ) : null}
+          {allDone ? <AllDoneCelebration /> : null}
           <FormError message={error} />
           <Button title={t('screens.back')} variant="secondary" onPress={() => setChosen(null)} />
         </ScrollView>
@@ -206,6 +203,5 @@ const styles = StyleSheet.create({
   tasks: { gap: spacing.md },
   taskRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.lg, minHeight: 72 },
   big: { ...typography.body, fontSize: 26, fontWeight: '700' },
-  celebration: { ...typography.title, fontSize: 36, textAlign: 'center' },
   leave: { gap: spacing.md, maxWidth: 420, alignSelf: 'center', width: '100%' },
 });
