@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useMembers } from '../data/family/queries';
 import { useLeaveFamilyScreen, useScreenFamily } from '../data/screens/queries';
-import { useCompleteTask, useTasksForDate } from '../data/tasks/queries';
+import { useTasksForDate } from '../data/tasks/queries';
 import type { ScheduledTask } from '../data/tasks/types';
 import { errorMessageKey } from '../i18n/errors';
 import { todayISO } from '../lib/dates';
@@ -23,6 +23,9 @@ import {
   typography,
 } from '../ui';
 import { dayProgress, IDLE_RETURN_MS, isDone, screenMembers, tasksOf } from './screenRules';
+import { AllDoneCelebration } from './AllDoneCelebration';
+import { ScreenHeader } from './ScreenHeader';
+import { useScreenMark } from './useScreenMark';
 
 /**
  * The family screen: a picker of the members it marks for, each member's tasks of the day in
@@ -37,10 +40,14 @@ export function ScreenModeScreen() {
   const today = family ? todayISO(family.time_zone) : undefined;
   const members = useMembers(familyId).data;
   const tasks = useTasksForDate(familyId, today).data ?? [];
-  const complete = useCompleteTask();
   const [chosen, setChosen] = useState<string | null>(null);
   const [leaving, setLeaving] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  const { mark: markFor, busyTaskId } = useScreenMark({
+    familyId,
+    rules: family ?? undefined,
+    onProblem: setError,
+  });
   const people = useMemo(() => screenMembers(members ?? []), [members]);
   const colorsOf = useMemo(() => memberChartColors(people), [people]);
 
@@ -65,25 +72,9 @@ export function ScreenModeScreen() {
   const allDone = own.length > 0 && own.every(isDone);
 
   const mark = (task: ScheduledTask) => {
-    if (!member || !familyId || !today || isDone(task)) return;
+    if (!member || isDone(task) || busyTaskId) return;
     touch();
-    setError(null);
-    complete.mutate(
-      {
-        scheduledTaskId: task.id,
-        familyId,
-        date: today,
-        evidencePath: null,
-        doneBy: { id: member.id, name: member.name, avatar_url: member.avatar_url },
-        optimisticStatus:
-          family?.require_admin_approval ||
-          family?.require_photo_evidence ||
-          task.task?.requires_photo
-            ? 'submitted'
-            : 'completed',
-      },
-      { onError: (failure) => setError(t(errorMessageKey(failure))) },
-    );
+    void markFor(task, member);
   };
 
   return (
@@ -101,6 +92,7 @@ export function ScreenModeScreen() {
           <AppIcon name="lock-outline" size={28} />
         </Pressable>
       </View>
+      {leaving ? null : <ScreenHeader familyId={familyId} />}
       {leaving ? (
         <LeaveWithPin onCancel={() => setLeaving(false)} />
       ) : member ? (
@@ -114,6 +106,7 @@ export function ScreenModeScreen() {
                 key={task.id}
                 role="checkbox"
                 aria-checked={done}
+                aria-busy={busyTaskId === task.id}
                 aria-label={
                   done ? t('screens.taskDone', { title }) : t('screens.markTask', { title })
                 }
@@ -129,11 +122,7 @@ export function ScreenModeScreen() {
               </Pressable>
             );
           })}
-          {allDone ? (
-            <Text role="status" style={styles.celebration}>
-              {t('screens.allDone')}
-            </Text>
-          ) : null}
+          {allDone ? <AllDoneCelebration /> : null}
           <FormError message={error} />
           <Button title={t('screens.back')} variant="secondary" onPress={() => setChosen(null)} />
         </ScrollView>
@@ -214,6 +203,5 @@ const styles = StyleSheet.create({
   tasks: { gap: spacing.md },
   taskRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.lg, minHeight: 72 },
   big: { ...typography.body, fontSize: 26, fontWeight: '700' },
-  celebration: { ...typography.title, fontSize: 36, textAlign: 'center' },
   leave: { gap: spacing.md, maxWidth: 420, alignSelf: 'center', width: '100%' },
 });

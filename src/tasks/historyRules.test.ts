@@ -257,6 +257,17 @@ describe('detail of a row', () => {
       },
       `Bo · ${time(DONE_AT)} · Waiting for approval`,
     ],
+    [
+      'marked on the family screen, waiting for approval',
+      {
+        status: 'submitted',
+        assigned_to: 'bo',
+        assignee: bo,
+        completed_on_screen: true,
+        completed_at: DONE_AT,
+      },
+      `Bo · on the family screen · ${time(DONE_AT)} · Waiting for approval`,
+    ],
     ['done without a time or a completer', { status: 'completed' }, 'Anyone'],
   ])('%s', (_name, fields, expected) => {
     expect(detail(historyRow(fields), t, 'en', ZONE)).toBe(expected);

@@ -97,7 +97,14 @@ export function isRowEditable(
 
 type DetailRow = Pick<
   HistoryTask,
-  'status' | 'assigned_to' | 'completed_at' | 'annulled_at' | 'assignee' | 'completer' | 'annuller'
+  | 'status'
+  | 'assigned_to'
+  | 'completed_at'
+  | 'annulled_at'
+  | 'assignee'
+  | 'completer'
+  | 'annuller'
+  | 'completed_on_screen'
 >;
 
 /** A cancelled completion reads as such until the task is done again. */
@@ -115,7 +122,8 @@ export function detail(row: DetailRow, t: TFunction, language: string, zone: str
   const { status } = row;
   if (status === 'completed' || status === 'submitted') {
     const parts = [person];
-    if (row.completer && row.completer.id !== row.assigned_to)
+    if (row.completed_on_screen) parts.push(t('screens.onScreen'));
+    else if (row.completer && row.completer.id !== row.assigned_to)
       parts.push(t('history.markedBy', { name: row.completer.name }));
     if (row.completed_at) parts.push(formatTime(row.completed_at, language, zone));
     if (status === 'submitted') parts.push(t('tasks.statusSubmitted'));

@@ -93,7 +93,7 @@ declare
 begin
   foreach t in array array[
     'point_events', 'scheduled_tasks', 'weekly_cycles', 'users', 'families', 'rewards', 'tasks',
-    'routines'
+    'routines', 'family_screens'
   ] loop
     select pg_catalog.format_type(a.atttypid, a.atttypmod) into id_type
     from pg_catalog.pg_attribute a
