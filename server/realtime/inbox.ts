@@ -14,6 +14,7 @@ export const FEED_TABLES = {
   rewards: 'family_id',
   tasks: 'family_id',
   routines: 'family_id',
+  member_time_away: 'family_id',
 } as const;
 
 export type FeedTable = keyof typeof FEED_TABLES;

@@ -46,6 +46,8 @@ export const queryKeys = {
   evidenceUrl: (path: string) => ['evidence', path] as const,
   rewards: (familyId: string) => ['rewards', familyId] as const,
   champions: (familyId: string) => ['champions', familyId] as const,
+  /** Who of the family is away, and when. */
+  timeAway: (familyId: string) => ['time-away', familyId] as const,
   /** The zones an admin can pick: the same for every family. */
   timeZones: ['time-zones'] as const,
 };
@@ -82,6 +84,8 @@ export const mutationKeys = {
   archiveReward: ['rewards', 'archive'],
   dismissReward: ['rewards', 'dismiss'],
   markRewardDelivered: ['champions', 'delivered'],
+  setTimeAway: ['time-away', 'set'],
+  clearTimeAway: ['time-away', 'clear'],
 } as const satisfies Record<string, readonly string[]>;
 
 /**

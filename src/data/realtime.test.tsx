@@ -397,7 +397,7 @@ describe('useFamilyRealtime', () => {
     const [channel] = supabase.getChannels();
     const tables = ['point_events', 'scheduled_tasks', 'weekly_cycles', 'users', 'families'];
     expect(channel.bindings.postgres_changes.map(({ filter }) => filter)).toEqual(
-      [...tables, 'rewards', 'tasks', 'routines'].map((table) => ({
+      [...tables, 'rewards', 'tasks', 'routines', 'member_time_away'].map((table) => ({
         event: '*',
         schema: 'public',
         table,

@@ -16,7 +16,8 @@ type FeedTable =
   | 'families'
   | 'rewards'
   | 'tasks'
-  | 'routines';
+  | 'routines'
+  | 'member_time_away';
 
 /**
  * For each table of the feed, the key prefixes a change of one of its rows makes stale. Views
@@ -54,6 +55,8 @@ const FEED_INVALIDATIONS: Record<FeedTable, (familyId: string) => QueryKey[]> = 
     queryKeys.allTasks,
   ],
   routines: (familyId) => [queryKeys.routines(familyId)],
+  // Who is away; a period set or cleared also removes or adds that member's tasks.
+  member_time_away: (familyId) => [queryKeys.timeAway(familyId), queryKeys.allTasks],
 };
 
 /** The column that names the family: its own id for the family row, else family_id. */

@@ -6,6 +6,7 @@ import { registerQueuedChanges } from './mutationQueue';
 import { rewardChanges } from './rewards/queries';
 import { registerCompletionMutation } from './tasks/completion';
 import { taskChanges } from './tasks/queries';
+import { timeAwayChanges } from './timeAway/queries';
 
 /**
  * Behaviour of the mutations that may wait offline: the persisted copy keeps only their key and
@@ -20,5 +21,6 @@ export function registerTaskMutationDefaults(client: QueryClient): void {
     ...familyChanges,
     ...challengeChanges,
     ...rewardChanges,
+    ...timeAwayChanges,
   ]);
 }

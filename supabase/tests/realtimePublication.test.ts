@@ -11,7 +11,11 @@ import { openTestDatabase, type TestDatabase } from '../../server/db/testing';
 import { FEED_TABLES } from '../../server/realtime/inbox';
 
 const MIGRATIONS = join(__dirname, '..', 'migrations');
-const PUBLISHING = ['0019_realtime_publication.sql', '0026_realtime_family_and_catalog.sql'];
+const PUBLISHING = [
+  '0019_realtime_publication.sql',
+  '0026_realtime_family_and_catalog.sql',
+  '0056_realtime_time_away.sql',
+];
 
 let db: TestDatabase;
 before(async () => {
