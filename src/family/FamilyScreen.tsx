@@ -18,6 +18,7 @@ import type { FamilyRow, MemberRole, MemberRow } from '../data/family/types';
 import { useMemberStats } from '../data/stats/queries';
 import type { MemberStatsMap } from '../data/stats/types';
 import { share } from '../platform/share';
+import { useAwayLine } from '../timeAway/useAwayLine';
 import { useMe } from '../session/useMe';
 import { OfflineBanner } from '../shell/OfflineBanner';
 import { useSaveOrQueue } from '../shell/queuedSave';
@@ -58,6 +59,7 @@ export function FamilyScreen() {
   const { notice, show } = useNotice();
   const [sheetMember, setSheetMember] = useState<MemberRow | null>(null);
   const [inviteOpen, setInviteOpen] = useState(false);
+  const awayLine = useAwayLine(familyId);
   if (!me) return null;
 
   const isAdmin = me.role === 'admin';
@@ -118,6 +120,7 @@ export function FamilyScreen() {
               isMe={member.id === me.id}
               color={chartColors[member.id] ?? colors.accent}
               stats={stats}
+              away={awayLine(member.id)}
               onPress={() => (isAdmin ? setSheetMember(member) : openHistory(member))}
             />
           ))}
@@ -143,6 +146,9 @@ export function FamilyScreen() {
           options={memberSheetOptions(sheetMember, me.id, adminCount)}
           onClose={() => setSheetMember(null)}
           onHistory={openHistory}
+          onTimeAway={(member) =>
+            router.push({ pathname: '/time-away', params: { member: member.id } })
+          }
           onSetRole={handleSetRole}
           onRemove={(member) => void handleRemove(member)}
         />
@@ -170,16 +176,19 @@ type MemberListRowProps = {
   isMe: boolean;
   color: string;
   stats: MemberStatsMap;
+  /** "Away until Sun 12", or null. */
+  away: string | null;
   onPress: () => void;
 };
 
-function MemberListRow({ member, isMe, color, stats, onPress }: MemberListRowProps) {
+function MemberListRow({ member, isMe, color, stats, away, onPress }: MemberListRowProps) {
   const { t } = useTranslation();
   const { level, nameKey } = levelFor(member.points_accumulated);
   const subtitle = [
     t('stats.levelName', { level, name: t(`stats.levels.${nameKey}`) }),
     member.role === 'admin' ? t('family.roleAdmin') : null,
     member.auth_user_id ? null : t('family.managed'),
+    away,
   ]
     .filter(Boolean)
     .join(' · ');

@@ -33,6 +33,7 @@ const NAMESPACES: [string, number][] = [
   ['celebration', 7],
   ['champions', 6],
   ['weekdays', 7],
+  ['timeAway', 13],
   ['family', 26],
   ['addMember', 6],
   ['settings', 39],
@@ -68,10 +69,10 @@ const PLURAL_BASES = [
 ];
 
 const PLACEHOLDER_NAMES =
-  'code count current days done email family goal hours id level max minutes name points reward task time title total version week zone';
+  'code count current day days done email family goal hours id level max minutes name points reward task time title total version week zone';
 
-test('both sets hold the same 490 keys in the same order', () => {
-  expect(keys).toHaveLength(490);
+test('both sets hold the same 503 keys in the same order', () => {
+  expect(keys).toHaveLength(503);
   expect(sets.en.map(([key]) => key)).toEqual(keys);
   expect(new Set(keys).size).toBe(keys.length);
 });
