@@ -28,7 +28,12 @@ describe('the member sheet offers an admin', () => {
       2,
       ['history', 'timeAway', 'removeAdmin'],
     ],
-    ['themselves as the only admin: history only', { id: ME, role: 'admin' }, 1, ['history', 'timeAway']],
+    [
+      'themselves as the only admin: history only',
+      { id: ME, role: 'admin' },
+      1,
+      ['history', 'timeAway'],
+    ],
   ] as const)('%s', (_case, member, adminCount, options) => {
     expect(memberSheetOptions(member, ME, adminCount)).toEqual(options);
   });

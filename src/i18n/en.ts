@@ -282,7 +282,7 @@ const en: Translation = {
     earlier: 'One day earlier',
     later: 'One day later',
     note: 'Note',
-    notePlaceholder: 'At grandma\'s',
+    notePlaceholder: "At grandma's",
     save: 'Save',
     clear: 'End time away',
     awayUntil: 'Away until {{day}}',

@@ -5,7 +5,12 @@ const period = { member_id: 'leo', starts_on: '2026-04-08', ends_on: '2026-04-12
 
 test.each([
   ['no period', undefined, '2026-04-09', null],
-  ['before it starts', period, '2026-04-07', { kind: 'upcoming', from: '2026-04-08', until: '2026-04-12' }],
+  [
+    'before it starts',
+    period,
+    '2026-04-07',
+    { kind: 'upcoming', from: '2026-04-08', until: '2026-04-12' },
+  ],
   ['its first day', period, '2026-04-08', { kind: 'away', until: '2026-04-12' }],
   ['its last day', period, '2026-04-12', { kind: 'away', until: '2026-04-12' }],
   ['after it ended', period, '2026-04-13', null],

@@ -5,9 +5,7 @@ import type { TimeAwayRow } from '../data/timeAway/types';
 export type AwayPeriod = Pick<TimeAwayRow, 'member_id' | 'starts_on' | 'ends_on'>;
 
 export type AwayStatus =
-  | { kind: 'away'; until: string }
-  | { kind: 'upcoming'; from: string; until: string }
-  | null;
+  { kind: 'away'; until: string } | { kind: 'upcoming'; from: string; until: string } | null;
 
 /** Away today until its last day; upcoming before it starts; nothing once it has ended. */
 export function awayStatus(period: AwayPeriod | undefined, today: string): AwayStatus {

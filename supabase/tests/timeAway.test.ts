@@ -59,13 +59,45 @@ describe('set_time_away and clear_time_away', () => {
     const inAWeek = await plusDays(today, 7);
     const cases: [string, string, string, string, string, string | null, string][] = [
       ['a member for another', eva.authId, leo.member.id, today, inAWeek, null, 'NOT_ALLOWED'],
-      ['a member from yesterday', leo.authId, leo.member.id, yesterday, inAWeek, null, 'NOT_ALLOWED'],
+      [
+        'a member from yesterday',
+        leo.authId,
+        leo.member.id,
+        yesterday,
+        inAWeek,
+        null,
+        'NOT_ALLOWED',
+      ],
       ['another family', other.authId, leo.member.id, today, inAWeek, null, 'NOT_FOUND'],
-      ['ends before it starts', family.authId, leo.member.id, inAWeek, today, null, 'INVALID_INPUT'],
+      [
+        'ends before it starts',
+        family.authId,
+        leo.member.id,
+        inAWeek,
+        today,
+        null,
+        'INVALID_INPUT',
+      ],
       ['over a year', family.authId, leo.member.id, today, '2099-01-01', null, 'INVALID_INPUT'],
-      ['a long note', family.authId, leo.member.id, today, inAWeek, 'x'.repeat(121), 'INVALID_INPUT'],
+      [
+        'a long note',
+        family.authId,
+        leo.member.id,
+        today,
+        inAWeek,
+        'x'.repeat(121),
+        'INVALID_INPUT',
+      ],
       ['the member, from today', leo.authId, leo.member.id, today, inAWeek, ' Trip ', 'no error'],
-      ['an admin, from yesterday', family.authId, eva.member.id, yesterday, today, null, 'no error'],
+      [
+        'an admin, from yesterday',
+        family.authId,
+        eva.member.id,
+        yesterday,
+        today,
+        null,
+        'no error',
+      ],
     ];
     for (const [label, caller, member, from, to, note, code] of cases)
       assert.equal(await errorOf(setAway(caller, member, from, to, note)), code, label);
@@ -91,9 +123,15 @@ describe('set_time_away and clear_time_away', () => {
       (await rows(leo.authId)).map((r) => r.note),
       [null, null],
     );
-    assert.equal(await errorOf(fx.rpc(eva.authId, 'clear_time_away', { p_member_id: leo.member.id })), 'NOT_ALLOWED');
+    assert.equal(
+      await errorOf(fx.rpc(eva.authId, 'clear_time_away', { p_member_id: leo.member.id })),
+      'NOT_ALLOWED',
+    );
     for (let i = 0; i < 2; i++)
-      assert.equal(await errorOf(fx.rpc(leo.authId, 'clear_time_away', { p_member_id: leo.member.id })), 'no error');
+      assert.equal(
+        await errorOf(fx.rpc(leo.authId, 'clear_time_away', { p_member_id: leo.member.id })),
+        'no error',
+      );
     assert.deepEqual(
       (await rows(leo.authId)).map((r) => r.member_id),
       [eva.member.id],
@@ -129,10 +167,14 @@ describe('set_time_away and clear_time_away', () => {
       'select id from public.scheduled_tasks where family_id = $1',
       [family.familyId],
     );
-    assert.deepEqual(
-      left.map((r) => labels.get(r.id)).sort(),
-      ['admin', 'after', 'anyone', 'before', 'done', 'sent'],
-    );
+    assert.deepEqual(left.map((r) => labels.get(r.id)).sort(), [
+      'admin',
+      'after',
+      'anyone',
+      'before',
+      'done',
+      'sent',
+    ]);
   });
 });
 
@@ -283,7 +325,10 @@ describe('the evening reminder', () => {
     );
     const en = tasks.map((t) => t.title_en);
     assert.deepEqual(sent, [
-      { user_id: leo.member.id, body: `Still to do today: ${en.slice(0, 3).join(', ')} and 2 more.` },
+      {
+        user_id: leo.member.id,
+        body: `Still to do today: ${en.slice(0, 3).join(', ')} and 2 more.`,
+      },
       { user_id: family.admin.id, body: `Te queda por hacer hoy: ${tasks[4].title_es}.` },
     ]);
   });
