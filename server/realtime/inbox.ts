@@ -15,6 +15,7 @@ export const FEED_TABLES = {
   tasks: 'family_id',
   routines: 'family_id',
   family_screens: 'family_id',
+  member_time_away: 'family_id',
 } as const;
 
 export type FeedTable = keyof typeof FEED_TABLES;

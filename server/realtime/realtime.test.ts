@@ -189,6 +189,21 @@ const CHANGES: [string, 'INSERT' | 'UPDATE' | 'DELETE', (actor: Member) => Promi
       return rows[0].id;
     },
   ],
+  [
+    'member_time_away',
+    'DELETE',
+    async (actor) => {
+      const { rows } = await owner((q) =>
+        q<{ id: string }>(
+          `insert into public.member_time_away (family_id, member_id, starts_on, ends_on)
+           values ($1, $2, current_date, current_date + 1) returning id`,
+          [actor.familyId, actor.memberId],
+        ),
+      );
+      await owner((q) => q('delete from public.member_time_away where id = $1', [rows[0].id]));
+      return rows[0].id;
+    },
+  ],
 ];
 
 // The screens list is the admins' alone (members read none of it).

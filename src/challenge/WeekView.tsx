@@ -33,6 +33,7 @@ import {
   typography,
 } from '../ui';
 import { barFill, bestOfToday, countdownText, isCrowned, tiedLead } from './rankingRules';
+import { useAwayLine } from '../timeAway/useAwayLine';
 import { StreakBadge } from './StreakBadge';
 import { TeamGoalCard } from './TeamGoalCard';
 import { useChartColors } from './useChartColors';
@@ -51,6 +52,7 @@ export function WeekView({ me }: { me: MemberRow }) {
   const reward = useReward(cycle?.reward_id).data;
   const countdown = useCountdown(cycle?.end_date);
   const { stats } = useMemberStats(familyId);
+  const awayLine = useAwayLine(familyId);
   const colorOf = useChartColors(members);
   const memberIds = useMemo(() => new Set(members.map((member) => member.id)), [members]);
 
@@ -80,6 +82,7 @@ export function WeekView({ me }: { me: MemberRow }) {
                 crowned={isCrowned(entry, index)}
                 color={colorOf(entry.user_id)}
                 stats={stats[entry.user_id] ?? NO_STATS}
+                away={awayLine(entry.user_id)}
                 scale={scale}
                 onPress={() =>
                   router.push({ pathname: '/task-history', params: { member: entry.user_id } })
@@ -124,11 +127,13 @@ type StandingRowProps = {
   crowned: boolean;
   color: string;
   stats: { todayDone: number; todayTotal: number; streak: number };
+  /** "Away until Sun 12", or null: an away member keeps their place. */
+  away: string | null;
   scale: number;
   onPress: () => void;
 };
 
-function StandingRow({ entry, crowned, color, stats, scale, onPress }: StandingRowProps) {
+function StandingRow({ entry, crowned, color, stats, away, scale, onPress }: StandingRowProps) {
   const { t } = useTranslation();
   const label = rowSentence([
     entry.name,
@@ -167,6 +172,7 @@ function StandingRow({ entry, crowned, color, stats, scale, onPress }: StandingR
           <StreakBadge days={stats.streak} />
         </View>
       }
+      subtitle={away ?? undefined}
       below={
         <View style={styles.track}>
           <View

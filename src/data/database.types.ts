@@ -65,6 +65,43 @@ export type Database = {
           },
         ];
       };
+      member_time_away: {
+        Row: {
+          ends_on: string;
+          family_id: string;
+          id: string;
+          member_id: string;
+          note: string | null;
+          set_by: string | null;
+          starts_on: string;
+          updated_at: string;
+        };
+        Insert: never;
+        Update: never;
+        Relationships: [
+          {
+            foreignKeyName: 'member_time_away_family_id_fkey';
+            columns: ['family_id'];
+            isOneToOne: false;
+            referencedRelation: 'families';
+            referencedColumns: ['id'];
+          },
+          {
+            foreignKeyName: 'member_time_away_member_id_fkey';
+            columns: ['member_id'];
+            isOneToOne: true;
+            referencedRelation: 'users';
+            referencedColumns: ['id'];
+          },
+          {
+            foreignKeyName: 'member_time_away_set_by_fkey';
+            columns: ['set_by'];
+            isOneToOne: false;
+            referencedRelation: 'users';
+            referencedColumns: ['id'];
+          },
+        ];
+      };
       notification_outbox: {
         Row: {
           attempts: number;
@@ -624,6 +661,12 @@ export type Database = {
         };
         Returns: undefined;
       };
+      clear_time_away: {
+        Args: {
+          p_member_id: string;
+        };
+        Returns: undefined;
+      };
       close_due_cycles: {
         Args: never;
         Returns: number;
@@ -874,6 +917,30 @@ export type Database = {
           p_user_id: string;
         };
         Returns: undefined;
+      };
+      set_time_away: {
+        Args: {
+          p_ends_on: string;
+          p_member_id: string;
+          p_note?: string | null;
+          p_starts_on: string;
+        };
+        Returns: {
+          ends_on: string;
+          family_id: string;
+          id: string;
+          member_id: string;
+          note: string | null;
+          set_by: string | null;
+          starts_on: string;
+          updated_at: string;
+        };
+        SetofOptions: {
+          from: '*';
+          to: 'member_time_away';
+          isOneToOne: true;
+          isSetofReturn: false;
+        };
       };
       unregister_push_token: {
         Args: {

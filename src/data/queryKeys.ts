@@ -52,6 +52,8 @@ export const queryKeys = {
   familyScreens: (familyId: string) => ['family-screens', familyId] as const,
   /** What a paired screen reads of its family (its rules and zone, no invite code). */
   screenFamily: (familyId: string) => ['screen-family', familyId] as const,
+  /** Who of the family is away, and when. */
+  timeAway: (familyId: string) => ['time-away', familyId] as const,
   /** The zones an admin can pick: the same for every family. */
   timeZones: ['time-zones'] as const,
 };
@@ -90,6 +92,8 @@ export const mutationKeys = {
   markRewardDelivered: ['champions', 'delivered'],
   renameFamilyScreen: ['family-screens', 'rename'],
   removeFamilyScreen: ['family-screens', 'remove'],
+  setTimeAway: ['time-away', 'set'],
+  clearTimeAway: ['time-away', 'clear'],
 } as const satisfies Record<string, readonly string[]>;
 
 /**

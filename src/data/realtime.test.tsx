@@ -397,12 +397,14 @@ describe('useFamilyRealtime', () => {
     const [channel] = supabase.getChannels();
     const tables = ['point_events', 'scheduled_tasks', 'weekly_cycles', 'users', 'families'];
     expect(channel.bindings.postgres_changes.map(({ filter }) => filter)).toEqual(
-      [...tables, 'rewards', 'tasks', 'routines', 'family_screens'].map((table) => ({
-        event: '*',
-        schema: 'public',
-        table,
-        filter: `${table === 'families' ? 'id' : 'family_id'}=eq.${admin.family_id}`,
-      })),
+      [...tables, 'rewards', 'tasks', 'routines', 'family_screens', 'member_time_away'].map(
+        (table) => ({
+          event: '*',
+          schema: 'public',
+          table,
+          filter: `${table === 'families' ? 'id' : 'family_id'}=eq.${admin.family_id}`,
+        }),
+      ),
     );
     feed.rerender(otherFamilyId);
     await waitFor(() => expect(joinedChannels()).toEqual([`realtime:family:${otherFamilyId}`]));

@@ -17,7 +17,8 @@ type FeedTable =
   | 'rewards'
   | 'tasks'
   | 'routines'
-  | 'family_screens';
+  | 'family_screens'
+  | 'member_time_away';
 
 /**
  * For each table of the feed, the key prefixes a change of one of its rows makes stale. Views
@@ -57,6 +58,8 @@ const FEED_INVALIDATIONS: Record<FeedTable, (familyId: string) => QueryKey[]> = 
   routines: (familyId) => [queryKeys.routines(familyId)],
   // A screen paired, renamed or removed on another phone.
   family_screens: (familyId) => [queryKeys.familyScreens(familyId)],
+  // Who is away; a period set or cleared also removes or adds that member's tasks.
+  member_time_away: (familyId) => [queryKeys.timeAway(familyId), queryKeys.allTasks],
 };
 
 /** The column that names the family: its own id for the family row, else family_id. */

@@ -7,6 +7,7 @@ import { rewardChanges } from './rewards/queries';
 import { screenChanges } from './screens/queries';
 import { registerCompletionMutation } from './tasks/completion';
 import { taskChanges } from './tasks/queries';
+import { timeAwayChanges } from './timeAway/queries';
 
 /**
  * Behaviour of the mutations that may wait offline: the persisted copy keeps only their key and
@@ -22,5 +23,6 @@ export function registerTaskMutationDefaults(client: QueryClient): void {
     ...challengeChanges,
     ...rewardChanges,
     ...screenChanges,
+    ...timeAwayChanges,
   ]);
 }

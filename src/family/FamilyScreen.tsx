@@ -18,6 +18,7 @@ import type { FamilyRow, MemberRole, MemberRow } from '../data/family/types';
 import { useMemberStats } from '../data/stats/queries';
 import type { MemberStatsMap } from '../data/stats/types';
 import { share } from '../platform/share';
+import { useAwayLine } from '../timeAway/useAwayLine';
 import { useMe } from '../session/useMe';
 import { OfflineBanner } from '../shell/OfflineBanner';
 import { useSaveOrQueue } from '../shell/queuedSave';
@@ -62,6 +63,7 @@ export function FamilyScreen() {
   const { notice, show } = useNotice();
   const [sheetMember, setSheetMember] = useState<MemberRow | null>(null);
   const [inviteOpen, setInviteOpen] = useState(false);
+  const awayLine = useAwayLine(familyId);
   if (!me) return null;
 
   const isAdmin = me.role === 'admin';
@@ -123,6 +125,7 @@ export function FamilyScreen() {
               color={chartColors[member.id] ?? colors.accent}
               stats={stats}
               opensSheet={isAdmin}
+              away={awayLine(member.id)}
               onPress={() => (isAdmin ? setSheetMember(member) : openHistory(member))}
             />
           ))}
@@ -155,6 +158,9 @@ export function FamilyScreen() {
           options={memberSheetOptions(sheetMember, me.id, adminCount)}
           onClose={() => setSheetMember(null)}
           onHistory={openHistory}
+          onTimeAway={(member) =>
+            router.push({ pathname: '/time-away', params: { member: member.id } })
+          }
           onSetRole={handleSetRole}
           onRemove={(member) => void handleRemove(member)}
         />
@@ -185,16 +191,27 @@ type MemberListRowProps = {
   stats: MemberStatsMap;
   /** The row opens the admin's sheet rather than the member's history. */
   opensSheet: boolean;
+  /** "Away until Sun 12", or null. */
+  away: string | null;
   onPress: () => void;
 };
 
-function MemberListRow({ member, isMe, color, stats, opensSheet, onPress }: MemberListRowProps) {
+function MemberListRow({
+  member,
+  isMe,
+  color,
+  stats,
+  opensSheet,
+  away,
+  onPress,
+}: MemberListRowProps) {
   const { t } = useTranslation();
   const { level, nameKey } = levelFor(member.points_accumulated);
   const parts = [
     t('stats.levelName', { level, name: t(`stats.levels.${nameKey}`) }),
     member.role === 'admin' ? t('family.roleAdmin') : null,
     member.auth_user_id ? null : t('family.managed'),
+    away,
   ].filter((part): part is string => !!part);
   const subtitle = parts.join(' · ');
   const own = stats[member.id];

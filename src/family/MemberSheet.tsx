@@ -11,6 +11,7 @@ const OPTIONS: Record<
   { labelKey: TranslationKey; icon: string; destructive?: boolean }
 > = {
   history: { labelKey: 'family.viewHistory', icon: 'history' },
+  timeAway: { labelKey: 'timeAway.action', icon: 'calendar-remove-outline' },
   makeAdmin: { labelKey: 'family.makeAdmin', icon: 'shield-account-outline' },
   removeAdmin: { labelKey: 'family.removeAdmin', icon: 'shield-off-outline' },
   remove: { labelKey: 'family.remove', icon: 'account-remove-outline', destructive: true },
@@ -21,6 +22,7 @@ export type MemberSheetProps = {
   options: readonly MemberSheetOption[];
   onClose: () => void;
   onHistory: (member: MemberRow) => void;
+  onTimeAway: (member: MemberRow) => void;
   onSetRole: (member: MemberRow, role: MemberRole) => void;
   onRemove: (member: MemberRow) => void;
 };
@@ -34,12 +36,14 @@ export function MemberSheet({
   options,
   onClose,
   onHistory,
+  onTimeAway,
   onSetRole,
   onRemove,
 }: MemberSheetProps) {
   const { t } = useTranslation();
   const actions: Record<MemberSheetOption, () => void> = {
     history: () => onHistory(member),
+    timeAway: () => onTimeAway(member),
     makeAdmin: () => onSetRole(member, 'admin'),
     removeAdmin: () => onSetRole(member, 'member'),
     remove: () => onRemove(member),

@@ -5,30 +5,35 @@ const ME = 'me';
 describe('the member sheet offers an admin', () => {
   it.each([
     [
-      'a member: history, make admin, remove',
+      'a member: history, time away, make admin, remove',
       { id: 'm', role: 'member' },
       1,
-      ['history', 'makeAdmin', 'remove'],
+      ['history', 'timeAway', 'makeAdmin', 'remove'],
     ],
     [
       'the only admin: history and remove, no demotion',
       { id: 'a', role: 'admin' },
       1,
-      ['history', 'remove'],
+      ['history', 'timeAway', 'remove'],
     ],
     [
       'one of two admins: remove admin too',
       { id: 'a', role: 'admin' },
       2,
-      ['history', 'removeAdmin', 'remove'],
+      ['history', 'timeAway', 'removeAdmin', 'remove'],
     ],
     [
       'themselves as one of two admins: no removal',
       { id: ME, role: 'admin' },
       2,
-      ['history', 'removeAdmin'],
+      ['history', 'timeAway', 'removeAdmin'],
     ],
-    ['themselves as the only admin: history only', { id: ME, role: 'admin' }, 1, ['history']],
+    [
+      'themselves as the only admin: history only',
+      { id: ME, role: 'admin' },
+      1,
+      ['history', 'timeAway'],
+    ],
   ] as const)('%s', (_case, member, adminCount, options) => {
     expect(memberSheetOptions(member, ME, adminCount)).toEqual(options);
   });

@@ -28,7 +28,7 @@ export function todayProgress(stats: MemberStatsMap, memberId: string): number {
   return own && own.todayTotal > 0 ? own.todayDone / own.todayTotal : 0;
 }
 
-export type MemberSheetOption = 'history' | 'makeAdmin' | 'removeAdmin' | 'remove';
+export type MemberSheetOption = 'history' | 'timeAway' | 'makeAdmin' | 'removeAdmin' | 'remove';
 
 /**
  * An admin's choices for a member. "Remove admin" counts every admin, managed ones too; the
@@ -40,7 +40,7 @@ export function memberSheetOptions(
   meId: string,
   adminCount: number,
 ): MemberSheetOption[] {
-  const options: MemberSheetOption[] = ['history'];
+  const options: MemberSheetOption[] = ['history', 'timeAway'];
   if (member.role === 'member') options.push('makeAdmin');
   if (member.role === 'admin' && adminCount > 1) options.push('removeAdmin');
   if (member.id !== meId) options.push('remove');

@@ -33,6 +33,7 @@ const NAMESPACES: [string, number][] = [
   ['celebration', 7],
   ['champions', 6],
   ['weekdays', 7],
+  ['timeAway', 13],
   ['family', 26],
   ['addMember', 6],
   ['settings', 39],
@@ -74,10 +75,10 @@ const PLURAL_BASES = [
 ];
 
 const PLACEHOLDER_NAMES =
-  'app code count current days done email family goal hours id level max minutes name points reward screen task time title total version week zone';
+  'app code count current day days done email family goal hours id level max minutes name points reward screen task time title total version week zone';
 
-test('both sets hold the same 607 keys in the same order', () => {
-  expect(keys).toHaveLength(607);
+test('both sets hold the same 620 keys in the same order', () => {
+  expect(keys).toHaveLength(620);
   expect(sets.en.map(([key]) => key)).toEqual(keys);
   expect(new Set(keys).size).toBe(keys.length);
 });

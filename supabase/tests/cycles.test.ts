@@ -520,17 +520,18 @@ describe('daily reminders and the scheduled job', () => {
        where family_id = $1 and dedupe_key like 'reminder:%' order by body`,
       [family.familyId],
     );
+    // Each names what is left: Leo's own task, then the one for anyone.
     assert.deepEqual(sent, [
-      {
-        user_id: family.admin.id,
-        title: 'Tareas de hoy',
-        body: 'Te queda 1 tarea por hacer hoy.',
-        url: '/tasks',
-      },
       {
         user_id: leo.member.id,
         title: "Today's tasks",
-        body: 'You have 2 tasks left today.',
+        body: 'Still to do today: Clean the bathroom, Clean the bathroom.',
+        url: '/tasks',
+      },
+      {
+        user_id: family.admin.id,
+        title: 'Tareas de hoy',
+        body: 'Te queda por hacer hoy: Limpiar el baño.',
         url: '/tasks',
       },
     ]);

@@ -241,6 +241,7 @@ describe("a screen's rights", () => {
     'public.point_events': ['all', 0],
     'public.family_screens': [0, 0],
     'public.family_task_catalog': ['all', 0],
+    'public.member_time_away': ['all', 0],
     'public.cycle_leaderboard': ['all', 0],
     'public.champions_history': ['all', 0],
     'public.push_tokens': 'denied',
@@ -263,6 +264,11 @@ describe("a screen's rights", () => {
       await fx.owner(
         `insert into public.rewards (family_id, title_es, title_en, is_custom, status) values ($1, 'Cine', 'Cinema', true, 'approved')`,
         [family.familyId],
+      );
+      await fx.owner(
+        `insert into public.member_time_away (family_id, member_id, starts_on, ends_on)
+         values ($1, $2, current_date + 20, current_date + 22)`,
+        [family.familyId, family.admin.id],
       );
     }
     const relations = await fx.owner<{ name: string }>(
@@ -402,6 +408,7 @@ describe("a screen's rights", () => {
     const calls: Record<string, [Record<string, unknown>, string]> = {
       add_managed_member: [{ p_name: 'Noa' }, 'NOT_ALLOWED'],
       annul_task: [{ p_scheduled_task_id: task }, 'NOT_ALLOWED'],
+      clear_time_away: [{ p_member_id: leo.member.id }, 'NOT_ALLOWED'],
       archive_reward: [{ p_reward_id: any }, 'NOT_ALLOWED'],
       close_due_cycles: [{}, 'no error'],
       complete_task: [{ p_scheduled_task_id: task, p_done_by: a.admin.id }, 'NOT_ALLOWED'],
@@ -431,6 +438,10 @@ describe("a screen's rights", () => {
       set_cycle_schedule: [{ p_end_dow: 1, p_end_time: '10:00' }, 'NOT_ALLOWED'],
       set_family_time_zone: [{ p_time_zone: 'UTC' }, 'NOT_ALLOWED'],
       set_member_role: [{ p_user_id: leo.member.id, p_role: 'admin' }, 'NOT_ALLOWED'],
+      set_time_away: [
+        { p_member_id: leo.member.id, p_starts_on: '2027-01-10', p_ends_on: '2027-01-12' },
+        'NOT_ALLOWED',
+      ],
       // Only the caller's own tokens go, and a screen registers none.
       unregister_push_token: [{ p_token: 'ExponentPushToken[s]' }, 'no error'],
       update_family_task: [

@@ -15,6 +15,7 @@ const PUBLISHING = [
   '0019_realtime_publication.sql',
   '0026_realtime_family_and_catalog.sql',
   '0043_family_screens_feed.sql',
+  '0056_realtime_time_away.sql',
 ];
 
 let db: TestDatabase;

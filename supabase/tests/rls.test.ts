@@ -111,6 +111,9 @@ const SETUP = `
     ('${ids.familyA}', '${ids.cycleA}', '${ids.memberA}', 2, '${ids.completedA}', null),
     ('${ids.familyA}', '${ids.closedCycleA}', '${ids.managedA}', -1, null, 'annulled'),
     ('${ids.familyB}', '${ids.cycleB}', '${ids.adminB}', 1, null, null);
+  insert into public.member_time_away (family_id, member_id, starts_on, ends_on, note) values
+    ('${ids.familyA}', '${ids.memberA}', current_date, current_date + 2, 'Viaje'),
+    ('${ids.familyB}', '${ids.memberB}', current_date, current_date + 2, null);
   insert into public.push_tokens (token, auth_user_id, platform) values
     ('ExponentPushToken[a]', '${ids.authAdminA}', 'android'), ('ExponentPushToken[b]', '${ids.authAdminB}', 'android');
   insert into public.notification_outbox (family_id, user_id, kind, title, body, dedupe_key) values

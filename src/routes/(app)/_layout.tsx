@@ -48,6 +48,7 @@ export default function AppLayout() {
         <Stack.Screen name="save-account" options={modal('saveAccount.screenTitle')} />
         <Stack.Screen name="help" options={modal('help.title')} />
         <Stack.Screen name="time-zone" options={modal('settings.timeZoneScreenTitle')} />
+        <Stack.Screen name="time-away" options={modal('timeAway.title')} />
         <Stack.Screen name="licences" options={modal('settings.licences')} />
         <Stack.Screen name="family-screens" options={modal('screens.listTitle')} />
         <Stack.Screen name="task-history" options={{ title: t('history.title') }} />

@@ -53,7 +53,7 @@ as $$
   ) end;
 $$;
 
--- The tables whose changes the app listens to (the publication of migrations 0019 and 0026);
+-- The tables whose changes the app listens to (the publication of migrations 0019, 0026, 0053);
 -- tables not created yet are skipped.
 do $$
 declare
@@ -61,7 +61,7 @@ declare
 begin
   foreach t in array array[
     'point_events', 'scheduled_tasks', 'weekly_cycles', 'users', 'families', 'rewards', 'tasks',
-    'routines', 'family_screens'
+    'routines', 'family_screens', 'member_time_away'
   ] loop
     if to_regclass(format('public.%I', t)) is not null then
       execute format('drop trigger if exists local_realtime_capture on public.%I', t);
@@ -93,7 +93,7 @@ declare
 begin
   foreach t in array array[
     'point_events', 'scheduled_tasks', 'weekly_cycles', 'users', 'families', 'rewards', 'tasks',
-    'routines', 'family_screens'
+    'routines', 'family_screens', 'member_time_away'
   ] loop
     select pg_catalog.format_type(a.atttypid, a.atttypmod) into id_type
     from pg_catalog.pg_attribute a

@@ -1,0 +1,3 @@
+import { TimeAwayScreen } from '../../timeAway/TimeAwayScreen';
+
+export default TimeAwayScreen;
