@@ -20,6 +20,7 @@ export type Database = {
           require_admin_approval: boolean;
           require_photo_evidence: boolean;
           time_zone: string;
+          win_rule: 'points' | 'effort';
         };
         Insert: never;
         Update: {
@@ -27,6 +28,7 @@ export type Database = {
           reminder_time?: string;
           require_admin_approval?: boolean;
           require_photo_evidence?: boolean;
+          win_rule?: 'points' | 'effort';
         };
         Relationships: [];
       };
@@ -39,7 +41,8 @@ export type Database = {
           dedupe_key: string;
           family_id: string;
           id: string;
-          kind: 'daily_reminder' | 'cycle_ended' | 'approval_needed' | 'task_rejected';
+          kind:
+            'daily_reminder' | 'cycle_ended' | 'approval_needed' | 'task_rejected' | 'bonus_given';
           last_error: string | null;
           sent_at: string | null;
           title: string;
@@ -67,10 +70,13 @@ export type Database = {
       point_events: {
         Row: {
           amount: number;
+          cancels: string | null;
           created_at: string;
           cycle_id: string | null;
           family_id: string;
           id: string;
+          kind: 'task' | 'bonus';
+          made_by: string | null;
           reason: string | null;
           scheduled_task_id: string | null;
           user_id: string;
@@ -78,6 +84,13 @@ export type Database = {
         Insert: never;
         Update: never;
         Relationships: [
+          {
+            foreignKeyName: 'point_events_cancels_fkey';
+            columns: ['cancels'];
+            isOneToOne: false;
+            referencedRelation: 'point_events';
+            referencedColumns: ['id'];
+          },
           {
             foreignKeyName: 'point_events_cycle_id_fkey';
             columns: ['cycle_id'];
@@ -90,6 +103,13 @@ export type Database = {
             columns: ['family_id'];
             isOneToOne: false;
             referencedRelation: 'families';
+            referencedColumns: ['id'];
+          },
+          {
+            foreignKeyName: 'point_events_made_by_fkey';
+            columns: ['made_by'];
+            isOneToOne: false;
+            referencedRelation: 'users';
             referencedColumns: ['id'];
           },
           {
@@ -420,6 +440,7 @@ export type Database = {
           start_date: string;
           team_goal_points: number | null;
           team_goal_title: string | null;
+          win_rule: 'points' | 'effort';
           winner_id: string | null;
           winner_points: number | null;
         };
@@ -494,6 +515,8 @@ export type Database = {
           name: string | null;
           points: number | null;
           position: number | null;
+          tasks_done: number | null;
+          tasks_total: number | null;
           user_id: string | null;
         };
         Relationships: [
@@ -586,6 +609,12 @@ export type Database = {
         };
         Returns: undefined;
       };
+      cancel_bonus: {
+        Args: {
+          p_event_id: string;
+        };
+        Returns: undefined;
+      };
       close_due_cycles: {
         Args: never;
         Returns: number;
@@ -672,6 +701,33 @@ export type Database = {
       generate_scheduled_tasks: {
         Args: never;
         Returns: number;
+      };
+      give_bonus: {
+        Args: {
+          p_amount: number;
+          p_id?: string | null;
+          p_reason: string;
+          p_user_id: string;
+        };
+        Returns: {
+          amount: number;
+          cancels: string | null;
+          created_at: string;
+          cycle_id: string | null;
+          family_id: string;
+          id: string;
+          kind: 'task' | 'bonus';
+          made_by: string | null;
+          reason: string | null;
+          scheduled_task_id: string | null;
+          user_id: string;
+        };
+        SetofOptions: {
+          from: '*';
+          to: 'point_events';
+          isOneToOne: true;
+          isSetofReturn: false;
+        };
       };
       join_family: {
         Args: {
@@ -767,6 +823,12 @@ export type Database = {
         Args: {
           p_role: string;
           p_user_id: string;
+        };
+        Returns: undefined;
+      };
+      undo_completion: {
+        Args: {
+          p_scheduled_task_id: string;
         };
         Returns: undefined;
       };

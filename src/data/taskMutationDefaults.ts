@@ -3,6 +3,7 @@ import type { QueryClient } from '@tanstack/react-query';
 import { challengeChanges } from './challenge/queries';
 import { familyChanges } from './family/queries';
 import { registerQueuedChanges } from './mutationQueue';
+import { pointChanges } from './points/queries';
 import { rewardChanges } from './rewards/queries';
 import { registerCompletionMutation } from './tasks/completion';
 import { taskChanges } from './tasks/queries';
@@ -20,5 +21,6 @@ export function registerTaskMutationDefaults(client: QueryClient): void {
     ...familyChanges,
     ...challengeChanges,
     ...rewardChanges,
+    ...pointChanges,
   ]);
 }
