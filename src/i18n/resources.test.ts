@@ -36,7 +36,7 @@ const NAMESPACES: [string, number][] = [
   ['family', 26],
   ['addMember', 6],
   ['settings', 39],
-  ['errors', 21],
+  ['errors', 22],
   ['history', 16],
   ['teamGoal', 12],
   ['effort', 1],
@@ -70,8 +70,8 @@ const PLURAL_BASES = [
 const PLACEHOLDER_NAMES =
   'code count current days done email family goal hours id level max minutes name points reward task time title total version week zone';
 
-test('both sets hold the same 490 keys in the same order', () => {
-  expect(keys).toHaveLength(490);
+test('both sets hold the same 491 keys in the same order', () => {
+  expect(keys).toHaveLength(491);
   expect(sets.en.map(([key]) => key)).toEqual(keys);
   expect(new Set(keys).size).toBe(keys.length);
 });
