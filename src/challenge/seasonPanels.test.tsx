@@ -113,7 +113,17 @@ describe('CompletionPanel', () => {
 });
 
 function entry(user_id: string, name: string, points: number): LeaderboardEntry {
-  return { cycle_id: 'c', family_id: 'f', user_id, name, avatar_url: null, points, position: 1 };
+  return {
+    cycle_id: 'c',
+    family_id: 'f',
+    user_id,
+    name,
+    avatar_url: null,
+    points,
+    position: 1,
+    tasks_done: null,
+    tasks_total: null,
+  };
 }
 
 describe('FamilyEffort', () => {
@@ -147,6 +157,7 @@ function week(id: string, points: Record<string, number>, active: boolean): Seas
     id,
     family_id: 'f',
     active,
+    win_rule: 'points',
     start_date: '2025-03-02T19:00:00Z',
     end_date: '2025-03-09T19:00:00Z',
     created_at: '2025-03-02T19:00:00Z',

@@ -178,6 +178,8 @@ function entry(user_id: string, points: number): LeaderboardEntry {
     avatar_url: null,
     points,
     position: 1,
+    tasks_done: null,
+    tasks_total: null,
   };
 }
 
@@ -236,6 +238,7 @@ function week(
     id,
     family_id: 'f',
     active,
+    win_rule: 'points',
     start_date: start,
     end_date: end,
     created_at: start,

@@ -20,6 +20,7 @@ export type Database = {
           require_admin_approval: boolean;
           require_photo_evidence: boolean;
           time_zone: string;
+          win_rule: 'points' | 'effort';
         };
         Insert: never;
         Update: {
@@ -27,6 +28,7 @@ export type Database = {
           reminder_time?: string;
           require_admin_approval?: boolean;
           require_photo_evidence?: boolean;
+          win_rule?: 'points' | 'effort';
         };
         Relationships: [];
       };
@@ -111,7 +113,8 @@ export type Database = {
           dedupe_key: string;
           family_id: string;
           id: string;
-          kind: 'daily_reminder' | 'cycle_ended' | 'approval_needed' | 'task_rejected';
+          kind:
+            'daily_reminder' | 'cycle_ended' | 'approval_needed' | 'task_rejected' | 'bonus_given';
           last_error: string | null;
           sent_at: string | null;
           title: string;
@@ -139,10 +142,13 @@ export type Database = {
       point_events: {
         Row: {
           amount: number;
+          cancels: string | null;
           created_at: string;
           cycle_id: string | null;
           family_id: string;
           id: string;
+          kind: 'task' | 'bonus';
+          made_by: string | null;
           reason: string | null;
           scheduled_task_id: string | null;
           user_id: string;
@@ -150,6 +156,13 @@ export type Database = {
         Insert: never;
         Update: never;
         Relationships: [
+          {
+            foreignKeyName: 'point_events_cancels_fkey';
+            columns: ['cancels'];
+            isOneToOne: false;
+            referencedRelation: 'point_events';
+            referencedColumns: ['id'];
+          },
           {
             foreignKeyName: 'point_events_cycle_id_fkey';
             columns: ['cycle_id'];
@@ -162,6 +175,13 @@ export type Database = {
             columns: ['family_id'];
             isOneToOne: false;
             referencedRelation: 'families';
+            referencedColumns: ['id'];
+          },
+          {
+            foreignKeyName: 'point_events_made_by_fkey';
+            columns: ['made_by'];
+            isOneToOne: false;
+            referencedRelation: 'users';
             referencedColumns: ['id'];
           },
           {
@@ -494,6 +514,7 @@ export type Database = {
           start_date: string;
           team_goal_points: number | null;
           team_goal_title: string | null;
+          win_rule: 'points' | 'effort';
           winner_id: string | null;
           winner_points: number | null;
         };
@@ -568,6 +589,8 @@ export type Database = {
           name: string | null;
           points: number | null;
           position: number | null;
+          tasks_done: number | null;
+          tasks_total: number | null;
           user_id: string | null;
         };
         Relationships: [
@@ -658,6 +681,12 @@ export type Database = {
       archive_reward: {
         Args: {
           p_reward_id: string;
+        };
+        Returns: undefined;
+      };
+      cancel_bonus: {
+        Args: {
+          p_event_id: string;
         };
         Returns: undefined;
       };
@@ -762,6 +791,33 @@ export type Database = {
       generate_scheduled_tasks: {
         Args: never;
         Returns: number;
+      };
+      give_bonus: {
+        Args: {
+          p_amount: number;
+          p_id?: string | null;
+          p_reason: string;
+          p_user_id: string;
+        };
+        Returns: {
+          amount: number;
+          cancels: string | null;
+          created_at: string;
+          cycle_id: string | null;
+          family_id: string;
+          id: string;
+          kind: 'task' | 'bonus';
+          made_by: string | null;
+          reason: string | null;
+          scheduled_task_id: string | null;
+          user_id: string;
+        };
+        SetofOptions: {
+          from: '*';
+          to: 'point_events';
+          isOneToOne: true;
+          isSetofReturn: false;
+        };
       };
       join_family: {
         Args: {
@@ -941,6 +997,12 @@ export type Database = {
           isOneToOne: true;
           isSetofReturn: false;
         };
+      };
+      undo_completion: {
+        Args: {
+          p_scheduled_task_id: string;
+        };
+        Returns: undefined;
       };
       unregister_push_token: {
         Args: {

@@ -35,6 +35,9 @@ export const queryKeys = {
   leaderboard: (cycleId: string) => ['leaderboard', cycleId] as const,
   cyclePointEvents: (cycleId: string) => ['leaderboard', 'events', cycleId] as const,
   season: (familyId: string) => ['leaderboard', 'season', familyId] as const,
+  /** One member's point events of a cycle, under "leaderboard" so every credit refreshes it. */
+  memberLedger: (cycleId: string, userId: string) =>
+    ['leaderboard', 'ledger', cycleId, userId] as const,
   tasksForDate: (familyId: string, date: string) => ['tasks', 'date', familyId, date] as const,
   tasksPendingReview: (familyId: string) => ['tasks', 'review', familyId] as const,
   taskHistory: (familyId: string, from: string, to: string) =>
@@ -94,6 +97,9 @@ export const mutationKeys = {
   removeFamilyScreen: ['family-screens', 'remove'],
   setTimeAway: ['time-away', 'set'],
   clearTimeAway: ['time-away', 'clear'],
+  giveBonus: ['points', 'bonus'],
+  cancelBonus: ['points', 'cancel'],
+  undoCompletion: ['undo-completion'],
 } as const satisfies Record<string, readonly string[]>;
 
 /**

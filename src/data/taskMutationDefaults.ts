@@ -3,6 +3,7 @@ import type { QueryClient } from '@tanstack/react-query';
 import { challengeChanges } from './challenge/queries';
 import { familyChanges } from './family/queries';
 import { registerQueuedChanges } from './mutationQueue';
+import { pointChanges } from './points/queries';
 import { rewardChanges } from './rewards/queries';
 import { screenChanges } from './screens/queries';
 import { registerCompletionMutation } from './tasks/completion';
@@ -24,5 +25,6 @@ export function registerTaskMutationDefaults(client: QueryClient): void {
     ...rewardChanges,
     ...screenChanges,
     ...timeAwayChanges,
+    ...pointChanges,
   ]);
 }

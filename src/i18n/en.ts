@@ -400,6 +400,7 @@ const en: Translation = {
     STORAGE_FULL:
       "Your family's photo space is full. An admin can delete old proof photos to make room.",
     CYCLE_CLOSED: 'This week is closed: its champion is already decided.',
+    UNDO_EXPIRED: 'It can no longer be undone: more than 5 minutes have passed.',
     UNREACHABLE: "Can't reach the server right now. Check your connection and try again.",
   },
   history: {

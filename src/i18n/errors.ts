@@ -20,6 +20,7 @@ export const ERROR_CODES = [
   'NOT_AN_IMAGE',
   'STORAGE_FULL',
   'CYCLE_CLOSED',
+  'UNDO_EXPIRED',
   // Not the backend's: a call that must not wait for the connection got no answer.
   'UNREACHABLE',
 ] as const;

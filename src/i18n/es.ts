@@ -401,6 +401,7 @@ const es = {
     STORAGE_FULL:
       'El espacio de fotos de tu familia está lleno. Un administrador puede borrar fotos de prueba antiguas para hacer sitio.',
     CYCLE_CLOSED: 'Esta semana ya está cerrada: su campeón ya está decidido.',
+    UNDO_EXPIRED: 'Ya no se puede deshacer: han pasado más de 5 minutos.',
     UNREACHABLE:
       'Ahora no se puede conectar con el servidor. Revisa la conexión e inténtalo de nuevo.',
   },

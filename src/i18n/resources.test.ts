@@ -37,7 +37,7 @@ const NAMESPACES: [string, number][] = [
   ['family', 26],
   ['addMember', 6],
   ['settings', 39],
-  ['errors', 22],
+  ['errors', 23],
   ['history', 16],
   ['teamGoal', 12],
   ['effort', 1],
@@ -77,8 +77,8 @@ const PLURAL_BASES = [
 const PLACEHOLDER_NAMES =
   'app code count current day days done email family goal hours id level max minutes name points reward screen task time title total version week zone';
 
-test('both sets hold the same 620 keys in the same order', () => {
-  expect(keys).toHaveLength(620);
+test('both sets hold the same 621 keys in the same order', () => {
+  expect(keys).toHaveLength(621);
   expect(sets.en.map(([key]) => key)).toEqual(keys);
   expect(new Set(keys).size).toBe(keys.length);
 });

@@ -410,6 +410,7 @@ describe("a screen's rights", () => {
       annul_task: [{ p_scheduled_task_id: task }, 'NOT_ALLOWED'],
       clear_time_away: [{ p_member_id: leo.member.id }, 'NOT_ALLOWED'],
       archive_reward: [{ p_reward_id: any }, 'NOT_ALLOWED'],
+      cancel_bonus: [{ p_event_id: any }, 'NOT_ALLOWED'],
       close_due_cycles: [{}, 'no error'],
       complete_task: [{ p_scheduled_task_id: task, p_done_by: a.admin.id }, 'NOT_ALLOWED'],
       create_family: [{ p_family_name: 'X', p_member_name: 'X' }, 'ALREADY_IN_FAMILY'],
@@ -418,6 +419,7 @@ describe("a screen's rights", () => {
       delete_my_account: [{}, 'NOT_ALLOWED'],
       dismiss_reward: [{ p_reward_id: any }, 'NOT_ALLOWED'],
       generate_scheduled_tasks: [{}, 'no error'],
+      give_bonus: [{ p_user_id: leo.member.id, p_amount: 2, p_reason: 'Ayuda' }, 'NOT_ALLOWED'],
       join_family: [{ p_invite_code: a.inviteCode, p_member_name: 'X' }, 'ALREADY_IN_FAMILY'],
       leave_family_screen: [{ p_pin: '0000' }, 'no error'],
       mark_reward_delivered: [{ p_cycle_id: any }, 'NOT_ALLOWED'],
@@ -442,6 +444,7 @@ describe("a screen's rights", () => {
         { p_member_id: leo.member.id, p_starts_on: '2027-01-10', p_ends_on: '2027-01-12' },
         'NOT_ALLOWED',
       ],
+      undo_completion: [{ p_scheduled_task_id: task }, 'NOT_ALLOWED'],
       // Only the caller's own tokens go, and a screen registers none.
       unregister_push_token: [{ p_token: 'ExponentPushToken[s]' }, 'no error'],
       update_family_task: [

@@ -198,6 +198,11 @@ export async function annulTask(scheduledTaskId: string): Promise<void> {
   check(await supabase.rpc('annul_task', { p_scheduled_task_id: scheduledTaskId }));
 }
 
+/** A mark taken back by its marker; an undo of a task no longer marked succeeds. */
+export async function undoCompletion(scheduledTaskId: string): Promise<void> {
+  check(await supabase.rpc('undo_completion', { p_scheduled_task_id: scheduledTaskId }));
+}
+
 export async function reassignTaskCredit(args: {
   scheduledTaskId: string;
   userId: string;

@@ -183,6 +183,32 @@ export function registerCompletionMutation(client: QueryClient): void {
   });
 }
 
+/**
+ * Takes a completion of this task that still waits in the queue (offline) out of it and puts its
+ * row back as it was: nothing was sent, so there is nothing to undo on the backend. False when
+ * no completion of the task waits, or one is on its way (it must land before it can be undone).
+ */
+export function dropQueuedCompletion(client: QueryClient, scheduledTaskId: string): boolean {
+  const mutations = client.getMutationCache();
+  const queued = mutations
+    .findAll({ mutationKey: completeTaskMutationKey, status: 'pending' })
+    .filter(
+      (mutation) =>
+        (mutation.state.variables as CompletionRequest | undefined)?.scheduledTaskId ===
+        scheduledTaskId,
+    );
+  if (queued.length === 0 || queued.some((mutation) => !mutation.state.isPaused)) return false;
+  for (const mutation of queued) {
+    rollBack(
+      client,
+      mutation.state.variables as CompletionRequest,
+      mutation.state.context as CompletionSnapshot | undefined,
+    );
+    mutations.remove(mutation);
+  }
+  return true;
+}
+
 /** Callers pass their own success and error handlers per call to `mutate`. */
 export function useCompleteTask() {
   return useMutation<unknown, Error, CompletionRequest, CompletionSnapshot>({

@@ -7,6 +7,7 @@ import {
   hashKey,
   useMutationState,
   useQuery,
+  useQueryClient,
   type MutationKey,
   type QueryClient,
 } from '@tanstack/react-query';
@@ -35,9 +36,10 @@ import {
   reassignTaskCredit,
   reviewTask,
   scheduleTask,
+  undoCompletion,
   updateFamilyTask,
 } from './api';
-import { completeOnce } from './completion';
+import { completeOnce, dropQueuedCompletion } from './completion';
 import type { CompletionRequest, ScheduleRequest, UpdateFamilyTaskRequest } from './types';
 
 export { completeTaskMutationKey, useCompleteTask } from './completion';
@@ -141,6 +143,29 @@ const reassignChange = queuedChange(mutationKeys.reassignTaskCredit, (client) =>
   onSettled: () => void invalidateTasksAndLeaderboards(client),
 }));
 
+/** A resend after the undo arrived finds the task no longer marked, which the backend accepts. */
+const undoChange = queuedChange(mutationKeys.undoCompletion, (client) => ({
+  mutationFn: (scheduledTaskId: string) => undoCompletion(scheduledTaskId),
+  onSettled: () => void invalidateTasksAndLeaderboards(client),
+}));
+
+/**
+ * Undoes the signed-in member's mark of a task: a completion still in the offline queue is just
+ * taken out of it; one the backend has is taken back there.
+ */
+export function useUndoCompletion() {
+  const client = useQueryClient();
+  const undo = useQueuedChange(undoChange);
+  return {
+    ...undo,
+    mutateAsync: async (scheduledTaskId: string): Promise<'dropped' | 'sent'> => {
+      if (dropQueuedCompletion(client, scheduledTaskId)) return 'dropped';
+      await undo.mutateAsync(scheduledTaskId);
+      return 'sent';
+    },
+  };
+}
+
 export function useAnnulTask() {
   return useQueuedChange(annulChange);
 }
@@ -151,7 +176,8 @@ export function useReassignTaskCredit() {
 
 function correctedTaskId(key: MutationKey | undefined, variables: unknown): string | null {
   const hash = key ? hashKey(key) : null;
-  if (hash === hashKey(mutationKeys.annulTask)) return variables as string;
+  if (hash === hashKey(mutationKeys.annulTask) || hash === hashKey(mutationKeys.undoCompletion))
+    return variables as string;
   if (
     hash === hashKey(mutationKeys.reassignTaskCredit) ||
     hash === hashKey(COMPLETE_TASK_MUTATION_KEY)
@@ -275,6 +301,7 @@ export const taskChanges = [
   reviewChange,
   annulChange,
   reassignChange,
+  undoChange,
   updateFamilyTaskChange,
   deleteFamilyTaskChange,
   deleteScheduledTaskChange,
