@@ -7,6 +7,33 @@ export type Database = {
   __InternalSupabase: { PostgrestVersion: '12' };
   public: {
     Tables: {
+      calendar_feeds: {
+        Row: {
+          created_at: string;
+          family_id: string;
+          id: string;
+          scope: 'member' | 'family';
+          user_id: string;
+        };
+        Insert: never;
+        Update: never;
+        Relationships: [
+          {
+            foreignKeyName: 'calendar_feeds_family_id_fkey';
+            columns: ['family_id'];
+            isOneToOne: false;
+            referencedRelation: 'families';
+            referencedColumns: ['id'];
+          },
+          {
+            foreignKeyName: 'calendar_feeds_user_id_fkey';
+            columns: ['user_id'];
+            isOneToOne: false;
+            referencedRelation: 'users';
+            referencedColumns: ['id'];
+          },
+        ];
+      };
       families: {
         Row: {
           created_at: string;
@@ -653,6 +680,12 @@ export type Database = {
         };
         Returns: string;
       };
+      delete_calendar_feed: {
+        Args: {
+          p_scope: string;
+        };
+        Returns: undefined;
+      };
       delete_family_task: {
         Args: {
           p_task_id: string;
@@ -749,6 +782,12 @@ export type Database = {
           p_now?: string;
         };
         Returns: Json;
+      };
+      set_calendar_feed: {
+        Args: {
+          p_scope: string;
+        };
+        Returns: string;
       };
       set_cycle_schedule: {
         Args: {

@@ -48,6 +48,8 @@ export const queryKeys = {
   champions: (familyId: string) => ['champions', familyId] as const,
   /** The zones an admin can pick: the same for every family. */
   timeZones: ['time-zones'] as const,
+  allCalendarFeeds: ['calendar-feeds'] as const,
+  calendarFeeds: (memberId: string) => ['calendar-feeds', memberId] as const,
 };
 
 /** The mutation key under which queued completions are persisted and resumed. */

@@ -611,6 +611,27 @@ const en: Translation = {
     madeWith: 'Made with ZodireRorivo',
     downloaded: 'The picture is in your downloads, ready to send.',
   },
+  integrations: {
+    calendarTitle: 'Calendar feed',
+    calendarRowHint: 'Your chores in your calendar app.',
+    calendarIntro:
+      'A private address your calendar app subscribes to. It shows the chores from a week ago to a month ahead, all-day on their day, and keeps them up to date.',
+    memberFeed: 'My chores',
+    memberFeedHint: 'Your chores and those for anyone.',
+    familyFeed: 'The whole family',
+    familyFeedHint: "Every member's chores, for a shared calendar.",
+    feedOn: 'On.',
+    feedOff: 'Off.',
+    turnOn: 'Turn on',
+    turnOff: 'Turn off',
+    turnOffConfirm: 'Turn this feed off? Its address stops working.',
+    resetAddress: 'Reset address',
+    resetConfirm: 'The old address stops working at once. Give your calendar the new one.',
+    copyAddress: 'Copy address',
+    copied: 'Address copied.',
+    addressOnce:
+      'Keep it private: whoever has it sees these chores. It is shown only now; reset it to get a new one.',
+  },
 };
 
 export default en;

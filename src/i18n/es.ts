@@ -613,6 +613,28 @@ const es = {
     madeWith: 'Hecho con ZodireRorivo',
     downloaded: 'La imagen está en tus descargas, lista para enviar.',
   },
+  integrations: {
+    calendarTitle: 'Calendario',
+    calendarRowHint: 'Tus tareas en tu app de calendario.',
+    calendarIntro:
+      'Una dirección privada a la que se suscribe tu app de calendario. Muestra las tareas desde hace una semana hasta dentro de un mes, de día completo en su día, y las mantiene al día.',
+    memberFeed: 'Mis tareas',
+    memberFeedHint: 'Tus tareas y las que son para cualquiera.',
+    familyFeed: 'Toda la familia',
+    familyFeedHint: 'Las tareas de todos, para un calendario compartido.',
+    feedOn: 'Activado.',
+    feedOff: 'Desactivado.',
+    turnOn: 'Activar',
+    turnOff: 'Desactivar',
+    turnOffConfirm: '¿Desactivar este calendario? Su dirección deja de funcionar.',
+    resetAddress: 'Cambiar dirección',
+    resetConfirm:
+      'La dirección anterior deja de funcionar al momento. Da la nueva a tu calendario.',
+    copyAddress: 'Copiar dirección',
+    copied: 'Dirección copiada.',
+    addressOnce:
+      'Guárdala en privado: quien la tenga ve estas tareas. Solo se muestra ahora; cámbiala para tener una nueva.',
+  },
 };
 
 export type Translation = typeof es;

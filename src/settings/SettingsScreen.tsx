@@ -159,6 +159,13 @@ export function SettingsScreen() {
             right={<AppIcon name="chevron-right" size={22} color={colors.subtle} />}
             onPress={() => router.push('/licences')}
           />
+          <ListRow
+            left={<IconTile name="calendar-sync-outline" tone="accent" />}
+            title={t('integrations.calendarTitle')}
+            subtitle={t('integrations.calendarRowHint')}
+            right={<AppIcon name="chevron-right" size={22} color={colors.subtle} />}
+            onPress={() => router.push('/calendar-feed')}
+          />
           <SwitchRow
             title={t('settings.notifications')}
             hint={t('settings.notificationsHint')}

@@ -109,6 +109,9 @@ const SETUP = `
     select o.id, t.token, 'ticket-' || o.dedupe_key, now()
       from public.notification_outbox o
       join public.push_tokens t on t.token = case o.dedupe_key when 'reminder:a' then 'ExponentPushToken[a]' else 'ExponentPushToken[b]' end;
+  insert into public.calendar_feeds (family_id, user_id, scope) values
+    ('${ids.familyA}', '${ids.adminA}', 'family'), ('${ids.familyB}', '${ids.adminB}', 'family'),
+    ('${ids.familyB}', '${ids.memberB}', 'member');
   insert into storage.objects (bucket_id, name) values
     ('evidence', '${ids.familyA}/${ids.completedA}/1.jpeg'), ('evidence', '${ids.familyA}/${ids.submittedA}/1.jpeg'),
     ('evidence', '${ids.familyB}/x/1.jpeg'), ('avatars', '${ids.authAdminA}/1.png');
