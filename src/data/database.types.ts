@@ -66,7 +66,12 @@ export type Database = {
           dedupe_key: string;
           family_id: string;
           id: string;
-          kind: 'daily_reminder' | 'cycle_ended' | 'approval_needed' | 'task_rejected';
+          kind:
+            | 'daily_reminder'
+            | 'cycle_ended'
+            | 'approval_needed'
+            | 'task_rejected'
+            | 'webhook_disabled';
           last_error: string | null;
           sent_at: string | null;
           title: string;
@@ -434,6 +439,71 @@ export type Database = {
           },
         ];
       };
+      webhook_deliveries: {
+        Row: {
+          attempts: number;
+          created_at: string;
+          data: Json;
+          delivered_at: string | null;
+          event: string;
+          family_id: string;
+          id: string;
+          last_error: string | null;
+          last_status: number | null;
+          next_attempt_at: string;
+          status: 'pending' | 'delivered' | 'failed';
+          webhook_id: string;
+        };
+        Insert: never;
+        Update: never;
+        Relationships: [
+          {
+            foreignKeyName: 'webhook_deliveries_family_id_fkey';
+            columns: ['family_id'];
+            isOneToOne: false;
+            referencedRelation: 'families';
+            referencedColumns: ['id'];
+          },
+          {
+            foreignKeyName: 'webhook_deliveries_webhook_id_fkey';
+            columns: ['webhook_id'];
+            isOneToOne: false;
+            referencedRelation: 'webhooks';
+            referencedColumns: ['id'];
+          },
+        ];
+      };
+      webhooks: {
+        Row: {
+          created_at: string;
+          created_by: string | null;
+          disabled_at: string | null;
+          enabled: boolean;
+          events: string[];
+          failing_since: string | null;
+          family_id: string;
+          id: string;
+          url: string;
+        };
+        Insert: never;
+        Update: never;
+        Relationships: [
+          {
+            foreignKeyName: 'webhooks_created_by_fkey';
+            columns: ['created_by'];
+            isOneToOne: false;
+            referencedRelation: 'users';
+            referencedColumns: ['id'];
+          },
+          {
+            foreignKeyName: 'webhooks_family_id_fkey';
+            columns: ['family_id'];
+            isOneToOne: false;
+            referencedRelation: 'families';
+            referencedColumns: ['id'];
+          },
+        ];
+      };
       weekly_cycles: {
         Row: {
           active: boolean;
@@ -601,6 +671,16 @@ export type Database = {
           isSetofReturn: false;
         };
       };
+      add_webhook: {
+        Args: {
+          p_events: string[];
+          p_url: string;
+        };
+        Returns: {
+          id: string;
+          secret: string;
+        }[];
+      };
       annul_task: {
         Args: {
           p_scheduled_task_id: string;
@@ -694,6 +774,12 @@ export type Database = {
       };
       delete_my_account: {
         Args: never;
+        Returns: undefined;
+      };
+      delete_webhook: {
+        Args: {
+          p_webhook_id: string;
+        };
         Returns: undefined;
       };
       dismiss_reward: {
@@ -806,6 +892,13 @@ export type Database = {
         Args: {
           p_role: string;
           p_user_id: string;
+        };
+        Returns: undefined;
+      };
+      set_webhook_enabled: {
+        Args: {
+          p_enabled: boolean;
+          p_webhook_id: string;
         };
         Returns: undefined;
       };

@@ -631,6 +631,30 @@ const en: Translation = {
     copied: 'Address copied.',
     addressOnce:
       'Keep it private: whoever has it sees these chores. It is shown only now; reset it to get a new one.',
+    webhooksTitle: 'Webhooks',
+    webhooksRowHint: 'Tell another system when chores are done.',
+    webhooksIntro:
+      'Up to 3 https addresses that receive the events you choose as signed JSON. A receiver that fails for a day is turned off.',
+    addWebhook: 'Add webhook',
+    webhookUrl: 'Address',
+    webhookUrlHint: 'https:// and a public address.',
+    eventCompleted: 'Task done',
+    eventReviewed: 'Task approved or rejected',
+    eventWeekClosed: 'Week closed',
+    eventPrizeSuggested: 'Prize suggested',
+    secretTitle: 'Signing secret',
+    secretOnce:
+      'Your receiver checks each delivery with it. It is shown only now: copy it before you go on.',
+    copySecret: 'Copy secret',
+    hookOn: 'On.',
+    hookFailing: 'On, but its last deliveries failed.',
+    hookOff: 'Off.',
+    deleteWebhookConfirm: 'Delete this webhook? Its deliveries are deleted too.',
+    lastDeliveries: 'Last deliveries',
+    noDeliveries: 'Nothing sent yet.',
+    deliveryDelivered: 'delivered',
+    deliveryRetrying: 'retrying',
+    deliveryFailed: 'failed',
   },
 };
 

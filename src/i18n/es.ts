@@ -634,6 +634,30 @@ const es = {
     copied: 'Dirección copiada.',
     addressOnce:
       'Guárdala en privado: quien la tenga ve estas tareas. Solo se muestra ahora; cámbiala para tener una nueva.',
+    webhooksTitle: 'Webhooks',
+    webhooksRowHint: 'Avisa a otro sistema cuando se hacen tareas.',
+    webhooksIntro:
+      'Hasta 3 direcciones https que reciben los eventos que elijas como JSON firmado. Un receptor que falla durante un día se desactiva.',
+    addWebhook: 'Añadir webhook',
+    webhookUrl: 'Dirección',
+    webhookUrlHint: 'https:// y una dirección pública.',
+    eventCompleted: 'Tarea hecha',
+    eventReviewed: 'Tarea aprobada o rechazada',
+    eventWeekClosed: 'Semana cerrada',
+    eventPrizeSuggested: 'Premio sugerido',
+    secretTitle: 'Secreto de firma',
+    secretOnce:
+      'Tu receptor comprueba cada envío con él. Solo se muestra ahora: cópialo antes de seguir.',
+    copySecret: 'Copiar secreto',
+    hookOn: 'Activado.',
+    hookFailing: 'Activado, pero sus últimos envíos fallaron.',
+    hookOff: 'Desactivado.',
+    deleteWebhookConfirm: '¿Borrar este webhook? Sus envíos también se borran.',
+    lastDeliveries: 'Últimos envíos',
+    noDeliveries: 'Aún no se ha enviado nada.',
+    deliveryDelivered: 'entregado',
+    deliveryRetrying: 'reintentando',
+    deliveryFailed: 'fallido',
   },
 };
 

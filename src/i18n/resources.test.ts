@@ -47,7 +47,7 @@ const NAMESPACES: [string, number][] = [
   ['stats', 21],
   ['saveAccount', 17],
   ['shareDay', 17],
-  ['integrations', 17],
+  ['integrations', 39],
 ];
 
 const PLURAL_BASES = [
@@ -71,8 +71,8 @@ const PLURAL_BASES = [
 const PLACEHOLDER_NAMES =
   'code count current days done email family goal hours id level max minutes name points reward task time title total version week zone';
 
-test('both sets hold the same 507 keys in the same order', () => {
-  expect(keys).toHaveLength(507);
+test('both sets hold the same 529 keys in the same order', () => {
+  expect(keys).toHaveLength(529);
   expect(sets.en.map(([key]) => key)).toEqual(keys);
   expect(new Set(keys).size).toBe(keys.length);
 });

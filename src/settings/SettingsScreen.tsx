@@ -211,6 +211,7 @@ export function SettingsScreen() {
 /** The rules and schedules only admins set; the switches show a change at once. */
 function FamilySettings({ family }: { family: FamilyRow }) {
   const { t } = useTranslation();
+  const router = useRouter();
   // A refused change goes back on its own; there is nothing else to tell.
   const update = useUpdateFamily(family.id);
   const saveOrQueue = useSaveOrQueue();
@@ -242,6 +243,15 @@ function FamilySettings({ family }: { family: FamilyRow }) {
       <Panel>
         <ReminderTimeEditor family={family} />
       </Panel>
+      <List>
+        <ListRow
+          left={<IconTile name="webhook" tone="neutral" />}
+          title={t('integrations.webhooksTitle')}
+          subtitle={t('integrations.webhooksRowHint')}
+          right={<AppIcon name="chevron-right" size={22} color={colors.subtle} />}
+          onPress={() => router.push('/webhooks')}
+        />
+      </List>
     </>
   );
 }

@@ -40,6 +40,8 @@ const ids = {
   closedCycleA: randomUUID(),
   cycleB: randomUUID(),
   closedCycleB: randomUUID(),
+  webhookA: randomUUID(),
+  webhookB: randomUUID(),
   rewardA: randomUUID(),
   proposedRewardA: randomUUID(),
   rejectedRewardA: randomUUID(),
@@ -112,6 +114,12 @@ const SETUP = `
   insert into public.calendar_feeds (family_id, user_id, scope) values
     ('${ids.familyA}', '${ids.adminA}', 'family'), ('${ids.familyB}', '${ids.adminB}', 'family'),
     ('${ids.familyB}', '${ids.memberB}', 'member');
+  insert into public.webhooks (id, family_id, url, events) values
+    ('${ids.webhookA}', '${ids.familyA}', 'https://a.example/hook', '{task.completed}'),
+    ('${ids.webhookB}', '${ids.familyB}', 'https://b.example/hook', '{task.completed}');
+  insert into public.webhook_deliveries (webhook_id, family_id, event, data) values
+    ('${ids.webhookA}', '${ids.familyA}', 'task.completed', '{}'),
+    ('${ids.webhookB}', '${ids.familyB}', 'task.completed', '{}');
   insert into storage.objects (bucket_id, name) values
     ('evidence', '${ids.familyA}/${ids.completedA}/1.jpeg'), ('evidence', '${ids.familyA}/${ids.submittedA}/1.jpeg'),
     ('evidence', '${ids.familyB}/x/1.jpeg'), ('avatars', '${ids.authAdminA}/1.png');
@@ -280,6 +288,8 @@ describe('access rules', () => {
     'public.push_deliveries',
   ];
   const NO_FAMILY = ['public.time_zones'];
+  // Read by the family's admins only: a member sees no rows of their own family either.
+  const ADMINS_ONLY = ['public.webhooks', 'public.webhook_deliveries'];
 
   /** Each relation's unfiltered read, by name. */
   async function everyRelation(): Promise<Map<string, string>> {
@@ -359,7 +369,9 @@ describe('access rules', () => {
                 own: has(rows, marksB),
                 leaked: [...new Set(rows.flatMap((r) => marksIn(r, marksA)))].sort(),
               };
-        expected[name] = BACKEND_ONLY.includes(name) ? 'denied' : { own: true, leaked: [] };
+        expected[name] = BACKEND_ONLY.includes(name)
+          ? 'denied'
+          : { own: actor === 'adminB' || !ADMINS_ONLY.includes(name), leaked: [] };
       }
       assert.deepEqual(seen, expected, actor);
     }

@@ -46,6 +46,7 @@ export default function AppLayout() {
         <Stack.Screen name="time-zone" options={modal('settings.timeZoneScreenTitle')} />
         <Stack.Screen name="licences" options={modal('settings.licences')} />
         <Stack.Screen name="calendar-feed" options={modal('integrations.calendarTitle')} />
+        <Stack.Screen name="webhooks" options={modal('integrations.webhooksTitle')} />
         <Stack.Screen
           name="task-history"
           options={{ title: t('history.title'), headerBackTitle: t('tabs.tasks') }}
