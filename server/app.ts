@@ -8,6 +8,7 @@ import type { Duplex } from 'node:stream';
 import { createDeletionPageService } from './auth/deletionPage';
 import { createAuthService } from './auth/service';
 import { createBackupService } from './backup/service';
+import { createCalendarFeedService } from './calendar/service';
 import type { Database } from './db/types';
 import { answerPreflight, applyCors } from './http/cors';
 import { ClientGoneError, HttpError } from './http/errors';
@@ -67,6 +68,7 @@ const SERVICES: ServiceFactory[] = [
   createMetricsService,
   createBackupService,
   createDeletionPageService,
+  createCalendarFeedService,
 ];
 
 /** The route group a request is counted under: the service's name, e.g. "rest" for /rest/v1. */

@@ -94,6 +94,8 @@ export interface Settings {
   backupKeep: number;
   /** PG_BIN: folder of the PostgreSQL client programs (pg_dump, pg_restore). Default: those on PATH. */
   pgBin?: string;
+  /** WEBHOOKS_ALLOW_LOCAL: webhooks may use http and reach loopback and private addresses (tests). Default false. */
+  webhooksAllowLocal: boolean;
 }
 
 /** Environment variables by name. */
@@ -193,5 +195,6 @@ export function loadSettings(env: Env = process.env): Settings {
     backupTime: time ? { hour: Number(time[1]), minute: Number(time[2]) } : undefined,
     backupKeep,
     pgBin: pgBin ? resolve(pgBin) : undefined,
+    webhooksAllowLocal: flag(env, 'WEBHOOKS_ALLOW_LOCAL', false),
   };
 }

@@ -9,6 +9,7 @@ import { runMaintenance } from './maintenance';
 import { createScheduler, type Scheduler } from './scheduler';
 import type { JobStats } from './stats';
 import { cleanLocalStorage } from './storageCleaner';
+import { sendLocalWebhooks } from '../webhooks/localWebhooks';
 
 export interface BackgroundJobs {
   stop(): Promise<void>;
@@ -52,6 +53,16 @@ export function startBackgroundJobs(
       run: async () => {
         const result = await cleanLocalStorage(db, settings.dataDir, log);
         if (result.removed + result.failed > 0) log.info('storage cleaned', { ...result });
+      },
+    }),
+    createScheduler({
+      name: 'webhook-sender',
+      intervalMs,
+      log,
+      run: async () => {
+        const result = await sendLocalWebhooks(db, settings, log);
+        if (result.delivered + result.failed + result.retrying > 0)
+          log.info('webhooks sent', { ...result });
       },
     }),
   ];

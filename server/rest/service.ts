@@ -6,6 +6,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Service, ServiceContext } from '../app';
 import type { Query as Sql, RequestRole } from '../db/types';
 import { readJson } from '../http/body';
+import { serveOpenApi } from '../openapi/service';
 import { HttpError } from '../http/errors';
 import { sendEmpty, sendText } from '../http/reply';
 import { requestRole } from '../http/requestRole';
@@ -138,6 +139,8 @@ export function createRestService(ctx: ServiceContext): Service {
         .filter(Boolean)
         .map(decodeURIComponent);
       const method = req.method ?? 'GET';
+      if (segments.length === 0 && (method === 'GET' || method === 'HEAD'))
+        return serveOpenApi(ctx, req, res);
       const rpc = segments[0] === 'rpc' && segments.length === 2;
       if (!rpc && segments.length !== 1)
         throw new HttpError(404, 'PGRST125', 'Invalid path specified in request URL');

@@ -7,6 +7,33 @@ export type Database = {
   __InternalSupabase: { PostgrestVersion: '12' };
   public: {
     Tables: {
+      calendar_feeds: {
+        Row: {
+          created_at: string;
+          family_id: string;
+          id: string;
+          scope: 'member' | 'family';
+          user_id: string;
+        };
+        Insert: never;
+        Update: never;
+        Relationships: [
+          {
+            foreignKeyName: 'calendar_feeds_family_id_fkey';
+            columns: ['family_id'];
+            isOneToOne: false;
+            referencedRelation: 'families';
+            referencedColumns: ['id'];
+          },
+          {
+            foreignKeyName: 'calendar_feeds_user_id_fkey';
+            columns: ['user_id'];
+            isOneToOne: false;
+            referencedRelation: 'users';
+            referencedColumns: ['id'];
+          },
+        ];
+      };
       families: {
         Row: {
           created_at: string;
@@ -114,7 +141,12 @@ export type Database = {
           family_id: string;
           id: string;
           kind:
-            'daily_reminder' | 'cycle_ended' | 'approval_needed' | 'task_rejected' | 'bonus_given';
+            | 'daily_reminder'
+            | 'cycle_ended'
+            | 'approval_needed'
+            | 'task_rejected'
+            | 'webhook_disabled'
+            | 'bonus_given';
           last_error: string | null;
           sent_at: string | null;
           title: string;
@@ -501,6 +533,71 @@ export type Database = {
           },
         ];
       };
+      webhook_deliveries: {
+        Row: {
+          attempts: number;
+          created_at: string;
+          data: Json;
+          delivered_at: string | null;
+          event: string;
+          family_id: string;
+          id: string;
+          last_error: string | null;
+          last_status: number | null;
+          next_attempt_at: string;
+          status: 'pending' | 'delivered' | 'failed';
+          webhook_id: string;
+        };
+        Insert: never;
+        Update: never;
+        Relationships: [
+          {
+            foreignKeyName: 'webhook_deliveries_family_id_fkey';
+            columns: ['family_id'];
+            isOneToOne: false;
+            referencedRelation: 'families';
+            referencedColumns: ['id'];
+          },
+          {
+            foreignKeyName: 'webhook_deliveries_webhook_id_fkey';
+            columns: ['webhook_id'];
+            isOneToOne: false;
+            referencedRelation: 'webhooks';
+            referencedColumns: ['id'];
+          },
+        ];
+      };
+      webhooks: {
+        Row: {
+          created_at: string;
+          created_by: string | null;
+          disabled_at: string | null;
+          enabled: boolean;
+          events: string[];
+          failing_since: string | null;
+          family_id: string;
+          id: string;
+          url: string;
+        };
+        Insert: never;
+        Update: never;
+        Relationships: [
+          {
+            foreignKeyName: 'webhooks_created_by_fkey';
+            columns: ['created_by'];
+            isOneToOne: false;
+            referencedRelation: 'users';
+            referencedColumns: ['id'];
+          },
+          {
+            foreignKeyName: 'webhooks_family_id_fkey';
+            columns: ['family_id'];
+            isOneToOne: false;
+            referencedRelation: 'families';
+            referencedColumns: ['id'];
+          },
+        ];
+      };
       weekly_cycles: {
         Row: {
           active: boolean;
@@ -672,6 +769,16 @@ export type Database = {
           isSetofReturn: false;
         };
       };
+      add_webhook: {
+        Args: {
+          p_events: string[];
+          p_url: string;
+        };
+        Returns: {
+          id: string;
+          secret: string;
+        }[];
+      };
       annul_task: {
         Args: {
           p_scheduled_task_id: string;
@@ -772,6 +879,12 @@ export type Database = {
         };
         Returns: string;
       };
+      delete_calendar_feed: {
+        Args: {
+          p_scope: string;
+        };
+        Returns: undefined;
+      };
       delete_family_task: {
         Args: {
           p_task_id: string;
@@ -780,6 +893,12 @@ export type Database = {
       };
       delete_my_account: {
         Args: never;
+        Returns: undefined;
+      };
+      delete_webhook: {
+        Args: {
+          p_webhook_id: string;
+        };
         Returns: undefined;
       };
       dismiss_reward: {
@@ -954,6 +1073,12 @@ export type Database = {
           time_zone: string;
         }[];
       };
+      set_calendar_feed: {
+        Args: {
+          p_scope: string;
+        };
+        Returns: string;
+      };
       set_cycle_schedule: {
         Args: {
           p_end_dow: number;
@@ -997,6 +1122,13 @@ export type Database = {
           isOneToOne: true;
           isSetofReturn: false;
         };
+      };
+      set_webhook_enabled: {
+        Args: {
+          p_enabled: boolean;
+          p_webhook_id: string;
+        };
+        Returns: undefined;
       };
       undo_completion: {
         Args: {

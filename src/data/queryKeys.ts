@@ -59,6 +59,12 @@ export const queryKeys = {
   timeAway: (familyId: string) => ['time-away', familyId] as const,
   /** The zones an admin can pick: the same for every family. */
   timeZones: ['time-zones'] as const,
+  allCalendarFeeds: ['calendar-feeds'] as const,
+  calendarFeeds: (memberId: string) => ['calendar-feeds', memberId] as const,
+  /** A family's webhooks and their deliveries. */
+  allWebhooks: ['webhooks'] as const,
+  webhooks: (familyId: string) => ['webhooks', familyId] as const,
+  webhookDeliveries: (familyId: string) => ['webhooks', 'deliveries', familyId] as const,
 };
 
 /** The mutation key under which queued completions are persisted and resumed. */

@@ -756,6 +756,53 @@ const es = {
     'sofa-outline': 'Sofá',
     'map-outline': 'Mapa',
   },
+  integrations: {
+    calendarTitle: 'Calendario',
+    calendarRowHint: 'Tus tareas en tu app de calendario.',
+    calendarIntro:
+      'Una dirección privada a la que se suscribe tu app de calendario. Muestra las tareas desde hace una semana hasta dentro de un mes, de día completo en su día, y las mantiene al día.',
+    memberFeed: 'Mis tareas',
+    memberFeedHint: 'Tus tareas y las que son para cualquiera.',
+    familyFeed: 'Toda la familia',
+    familyFeedHint: 'Las tareas de todos, para un calendario compartido.',
+    feedOn: 'Activado.',
+    feedOff: 'Desactivado.',
+    turnOn: 'Activar',
+    turnOff: 'Desactivar',
+    turnOffConfirm: '¿Desactivar este calendario? Su dirección deja de funcionar.',
+    resetAddress: 'Cambiar dirección',
+    resetConfirm:
+      'La dirección anterior deja de funcionar al momento. Da la nueva a tu calendario.',
+    copyAddress: 'Copiar dirección',
+    copied: 'Dirección copiada.',
+    addressOnce:
+      'Guárdala en privado: quien la tenga ve estas tareas. Solo se muestra ahora; cámbiala para tener una nueva.',
+    webhooksTitle: 'Webhooks',
+    webhooksRowHint: 'Avisa a otro sistema cuando se hacen tareas.',
+    webhooksIntro:
+      'Hasta 3 direcciones https que reciben los eventos que elijas como JSON firmado. Un receptor que falla durante un día se desactiva.',
+    addWebhook: 'Añadir webhook',
+    webhookUrl: 'Dirección',
+    webhookUrlHint: 'https:// y una dirección pública.',
+    webhookEvents: 'Eventos que se envían',
+    eventCompleted: 'Tarea hecha',
+    eventReviewed: 'Tarea aprobada o rechazada',
+    eventWeekClosed: 'Semana cerrada',
+    eventPrizeSuggested: 'Premio sugerido',
+    secretTitle: 'Secreto de firma',
+    secretOnce:
+      'Tu receptor comprueba cada envío con él. Solo se muestra ahora: cópialo antes de seguir.',
+    copySecret: 'Copiar secreto',
+    hookOn: 'Activado.',
+    hookFailing: 'Activado, pero sus últimos envíos fallaron.',
+    hookOff: 'Desactivado.',
+    deleteWebhookConfirm: '¿Borrar este webhook? Sus envíos también se borran.',
+    lastDeliveries: 'Últimos envíos',
+    noDeliveries: 'Aún no se ha enviado nada.',
+    deliveryDelivered: 'entregado',
+    deliveryRetrying: 'reintentando',
+    deliveryFailed: 'fallido',
+  },
 };
 
 export type Translation = typeof es;

@@ -52,6 +52,7 @@ const NAMESPACES: [string, number][] = [
   ['a11y', 28],
   ['tints', 8],
   ['icons', 42],
+  ['integrations', 40],
 ];
 
 const PLURAL_BASES = [
@@ -77,8 +78,8 @@ const PLURAL_BASES = [
 const PLACEHOLDER_NAMES =
   'app code count current day days done email family goal hours id level max minutes name points reward screen task time title total version week zone';
 
-test('both sets hold the same 621 keys in the same order', () => {
-  expect(keys).toHaveLength(621);
+test('both sets hold the same 661 keys in the same order', () => {
+  expect(keys).toHaveLength(661);
   expect(sets.en.map(([key]) => key)).toEqual(keys);
   expect(new Set(keys).size).toBe(keys.length);
 });

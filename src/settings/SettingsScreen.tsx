@@ -160,6 +160,13 @@ export function SettingsScreen() {
             right={<AppIcon name="chevron-right" size={22} color={colors.subtle} />}
             onPress={() => router.push('/licences')}
           />
+          <ListRow
+            left={<IconTile name="calendar-sync-outline" tone="accent" />}
+            title={t('integrations.calendarTitle')}
+            subtitle={t('integrations.calendarRowHint')}
+            right={<AppIcon name="chevron-right" size={22} color={colors.subtle} />}
+            onPress={() => router.push('/calendar-feed')}
+          />
           <SwitchRow
             title={t('settings.notifications')}
             hint={t('settings.notificationsHint')}
@@ -205,6 +212,7 @@ export function SettingsScreen() {
 /** The rules and schedules only admins set; the switches show a change at once. */
 function FamilySettings({ family }: { family: FamilyRow }) {
   const { t } = useTranslation();
+  const router = useRouter();
   // A refused change goes back on its own; there is nothing else to tell.
   const update = useUpdateFamily(family.id);
   const saveOrQueue = useSaveOrQueue();
@@ -236,6 +244,15 @@ function FamilySettings({ family }: { family: FamilyRow }) {
       <Panel>
         <ReminderTimeEditor family={family} />
       </Panel>
+      <List>
+        <ListRow
+          left={<IconTile name="webhook" tone="neutral" />}
+          title={t('integrations.webhooksTitle')}
+          subtitle={t('integrations.webhooksRowHint')}
+          right={<AppIcon name="chevron-right" size={22} color={colors.subtle} />}
+          onPress={() => router.push('/webhooks')}
+        />
+      </List>
     </>
   );
 }

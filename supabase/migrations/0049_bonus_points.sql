@@ -23,7 +23,8 @@ create index point_events_made_by_idx on public.point_events (made_by);
 
 alter table public.notification_outbox drop constraint notification_outbox_kind_check;
 alter table public.notification_outbox add constraint notification_outbox_kind_check
-  check (kind in ('daily_reminder', 'cycle_ended', 'approval_needed', 'task_rejected', 'bonus_given'));
+  check (kind in ('daily_reminder', 'cycle_ended', 'approval_needed', 'task_rejected', 'webhook_disabled',
+    'bonus_given'));
 
 -- The running cycle of a family, share-locked: a closing that runs at the same moment waits for
 -- the new event and counts it. A cycle that closed while this waited is no longer active; the

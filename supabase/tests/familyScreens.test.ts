@@ -231,6 +231,7 @@ describe("a screen's rights", () => {
   // Rows of its own family and of the other family that the screen of family A reads, for
   // every relation the request roles could name.
   const READS: Record<string, [number | 'people+1' | 'all', number] | 'denied'> = {
+    'public.calendar_feeds': [0, 0],
     'public.families': [0, 0],
     'public.users': ['people+1', 0],
     'public.tasks': ['all', 0],
@@ -247,6 +248,8 @@ describe("a screen's rights", () => {
     'public.push_tokens': 'denied',
     'public.notification_outbox': 'denied',
     'public.push_deliveries': 'denied',
+    'public.webhooks': [0, 0],
+    'public.webhook_deliveries': [0, 0],
   };
 
   test('it reads the day of its own family and nothing of the other', async () => {
@@ -269,6 +272,19 @@ describe("a screen's rights", () => {
         `insert into public.member_time_away (family_id, member_id, starts_on, ends_on)
          values ($1, $2, current_date + 20, current_date + 22)`,
         [family.familyId, family.admin.id],
+      );
+      await fx.owner(
+        `insert into public.calendar_feeds (family_id, user_id, scope) values ($1, $2, 'family')`,
+        [family.familyId, family.admin.id],
+      );
+      await fx.owner(
+        `with hook as (
+           insert into public.webhooks (family_id, url, events)
+           values ($1, 'https://example.com/hook', array['task.completed']) returning id
+         )
+         insert into public.webhook_deliveries (webhook_id, family_id, event, data)
+         select hook.id, $1, 'task.completed', '{}' from hook`,
+        [family.familyId],
       );
     }
     const relations = await fx.owner<{ name: string }>(
@@ -407,6 +423,10 @@ describe("a screen's rights", () => {
     // Every procedure the gateway offers, with arguments and what the screen gets.
     const calls: Record<string, [Record<string, unknown>, string]> = {
       add_managed_member: [{ p_name: 'Noa' }, 'NOT_ALLOWED'],
+      add_webhook: [
+        { p_url: 'https://example.com/hook', p_events: ['task.completed'] },
+        'NOT_ALLOWED',
+      ],
       annul_task: [{ p_scheduled_task_id: task }, 'NOT_ALLOWED'],
       clear_time_away: [{ p_member_id: leo.member.id }, 'NOT_ALLOWED'],
       archive_reward: [{ p_reward_id: any }, 'NOT_ALLOWED'],
@@ -415,8 +435,10 @@ describe("a screen's rights", () => {
       complete_task: [{ p_scheduled_task_id: task, p_done_by: a.admin.id }, 'NOT_ALLOWED'],
       create_family: [{ p_family_name: 'X', p_member_name: 'X' }, 'ALREADY_IN_FAMILY'],
       create_screen_pairing: [{ p_name: 'X', p_pin: '1234' }, 'NOT_ALLOWED'],
+      delete_calendar_feed: [{ p_scope: 'member' }, 'NOT_ALLOWED'],
       delete_family_task: [{ p_task_id: any }, 'NOT_ALLOWED'],
       delete_my_account: [{}, 'NOT_ALLOWED'],
+      delete_webhook: [{ p_webhook_id: any }, 'NOT_ALLOWED'],
       dismiss_reward: [{ p_reward_id: any }, 'NOT_ALLOWED'],
       generate_scheduled_tasks: [{}, 'no error'],
       give_bonus: [{ p_user_id: leo.member.id, p_amount: 2, p_reason: 'Ayuda' }, 'NOT_ALLOWED'],
@@ -437,6 +459,7 @@ describe("a screen's rights", () => {
       review_task: [{ p_scheduled_task_id: task, p_approve: true }, 'NOT_ALLOWED'],
       run_scheduled_jobs: [{}, 'permission denied for function run_scheduled_jobs'],
       screen_family: [{}, 'no error'],
+      set_calendar_feed: [{ p_scope: 'member' }, 'NOT_ALLOWED'],
       set_cycle_schedule: [{ p_end_dow: 1, p_end_time: '10:00' }, 'NOT_ALLOWED'],
       set_family_time_zone: [{ p_time_zone: 'UTC' }, 'NOT_ALLOWED'],
       set_member_role: [{ p_user_id: leo.member.id, p_role: 'admin' }, 'NOT_ALLOWED'],
@@ -445,6 +468,7 @@ describe("a screen's rights", () => {
         'NOT_ALLOWED',
       ],
       undo_completion: [{ p_scheduled_task_id: task }, 'NOT_ALLOWED'],
+      set_webhook_enabled: [{ p_webhook_id: any, p_enabled: false }, 'NOT_ALLOWED'],
       // Only the caller's own tokens go, and a screen registers none.
       unregister_push_token: [{ p_token: 'ExponentPushToken[s]' }, 'no error'],
       update_family_task: [

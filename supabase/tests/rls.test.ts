@@ -40,6 +40,8 @@ const ids = {
   closedCycleA: randomUUID(),
   cycleB: randomUUID(),
   closedCycleB: randomUUID(),
+  webhookA: randomUUID(),
+  webhookB: randomUUID(),
   rewardA: randomUUID(),
   proposedRewardA: randomUUID(),
   rejectedRewardA: randomUUID(),
@@ -123,6 +125,15 @@ const SETUP = `
     select o.id, t.token, 'ticket-' || o.dedupe_key, now()
       from public.notification_outbox o
       join public.push_tokens t on t.token = case o.dedupe_key when 'reminder:a' then 'ExponentPushToken[a]' else 'ExponentPushToken[b]' end;
+  insert into public.calendar_feeds (family_id, user_id, scope) values
+    ('${ids.familyA}', '${ids.adminA}', 'family'), ('${ids.familyB}', '${ids.adminB}', 'family'),
+    ('${ids.familyB}', '${ids.memberB}', 'member');
+  insert into public.webhooks (id, family_id, url, events) values
+    ('${ids.webhookA}', '${ids.familyA}', 'https://a.example/hook', '{task.completed}'),
+    ('${ids.webhookB}', '${ids.familyB}', 'https://b.example/hook', '{task.completed}');
+  insert into public.webhook_deliveries (webhook_id, family_id, event, data) values
+    ('${ids.webhookA}', '${ids.familyA}', 'task.completed', '{}'),
+    ('${ids.webhookB}', '${ids.familyB}', 'task.completed', '{}');
   insert into storage.objects (bucket_id, name) values
     ('evidence', '${ids.familyA}/${ids.completedA}/1.jpeg'), ('evidence', '${ids.familyA}/${ids.submittedA}/1.jpeg'),
     ('evidence', '${ids.familyB}/x/1.jpeg'), ('avatars', '${ids.authAdminA}/1.png');
@@ -297,7 +308,7 @@ describe('access rules', () => {
   ];
   const NO_FAMILY = ['public.time_zones'];
   // Read by a family's admins only: its members see none of their own family's rows either.
-  const ADMINS_ONLY = ['public.family_screens'];
+  const ADMINS_ONLY = ['public.family_screens', 'public.webhooks', 'public.webhook_deliveries'];
 
   /** Each relation's unfiltered read, by name. */
   async function everyRelation(): Promise<Map<string, string>> {

@@ -51,6 +51,8 @@ export default function AppLayout() {
         <Stack.Screen name="time-away" options={modal('timeAway.title')} />
         <Stack.Screen name="licences" options={modal('settings.licences')} />
         <Stack.Screen name="family-screens" options={modal('screens.listTitle')} />
+        <Stack.Screen name="calendar-feed" options={modal('integrations.calendarTitle')} />
+        <Stack.Screen name="webhooks" options={modal('integrations.webhooksTitle')} />
         <Stack.Screen name="task-history" options={{ title: t('history.title') }} />
       </Stack>
       {/* Over every screen: a form that closed while its change waits says so here. */}

@@ -1,0 +1,3 @@
+import { CalendarFeedScreen } from '../../integrations/CalendarFeedScreen';
+
+export default CalendarFeedScreen;

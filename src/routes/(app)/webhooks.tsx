@@ -1,0 +1,3 @@
+import { WebhooksScreen } from '../../integrations/WebhooksScreen';
+
+export default WebhooksScreen;
