@@ -47,7 +47,7 @@ function contentRange(rows: Rows, offset: number | undefined, total: number | un
 }
 
 export function createRestService(ctx: ServiceContext): Service {
-  const guessLimit = createGuessLimit({
+  const guessLimit = createGuessLimit(ctx.db, {
     perAccount: ctx.settings.joinAttemptLimit,
     perAddress: ctx.settings.joinAddressAttemptLimit,
   });
