@@ -228,7 +228,10 @@ async function directInProcess(
     Promise.all(
       clients.map(async (spec, i) => {
         for (let k = 0; k < count; k++) {
-          const params = op === 'complete_task' ? [spec.taskIds[used[i]++]] : spec.sql.params;
+          const params =
+            op === 'complete_task'
+              ? [spec.taskIds[used[i]++], ...spec.sql.params.slice(1)]
+              : spec.sql.params;
           const start = performance.now();
           try {
             await db.asRole(spec.who, (q) => q(spec.sql.text, params), {

@@ -98,7 +98,11 @@ function directOp(job: ClientJob, spec: ClientSpec, sql: postgres.Sql): () => Pr
   const caller = callerStatement(spec.who, job.roleSettings, job.op !== 'complete_task');
   let next = 0;
   return async () => {
-    const params = job.op === 'complete_task' ? [spec.taskIds[next++]] : spec.sql.params;
+    // complete_task's statement binds the task first; the rest are its other parameters.
+    const params =
+      job.op === 'complete_task'
+        ? [spec.taskIds[next++], ...spec.sql.params.slice(1)]
+        : spec.sql.params;
     const [, rows] = await sql.batch([
       sql.unsafe(caller.text, caller.params),
       sql.unsafe(spec.sql.text, bindParams(params) as never[]),
