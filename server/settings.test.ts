@@ -67,3 +67,15 @@ it('gives the deletion page the configured contact, else the mail sender, else n
   for (const [env, contact] of cases)
     assert.equal(loadSettings(env).deletionContact, contact, JSON.stringify(env));
 });
+
+it('WORKERS: several processes only on PostgreSQL', () => {
+  assert.equal(loadSettings({}).workers, 1);
+  assert.ok(loadSettings({ DATABASE_URL: 'postgres://x@h/db' }).workers >= 1);
+  assert.ok(loadSettings({ DATABASE_URL: 'postgres://x@h/db' }).workers <= 4);
+  assert.equal(loadSettings({ DATABASE_URL: 'postgres://x@h/db', WORKERS: '3' }).workers, 3);
+  assert.throws(() => loadSettings({ WORKERS: '2' }), /needs DATABASE_URL/);
+  assert.throws(
+    () => loadSettings({ DATABASE_URL: 'postgres://x@h/db', WORKERS: '0' }),
+    /at least 1/,
+  );
+});

@@ -1,5 +1,6 @@
 // Every setting of the local backend, read from the environment in one place.
 // Each entry documents its variable and default; nothing else in server/ reads process.env.
+import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
 
 export interface SmtpSettings {
@@ -19,6 +20,11 @@ export interface Settings {
   dataDir: string;
   /** DATABASE_URL: PostgreSQL instead of embedded PGlite when set. Default unset. */
   databaseUrl?: string;
+  /**
+   * WORKERS: server processes answering requests, with DATABASE_URL. Default: the machine's
+   * cores up to 4; always 1 on the embedded engine, which one process holds.
+   */
+  workers: number;
   /** JWT_SECRET: signs access tokens and the two API keys. Default: generated once and kept in DATA_DIR/jwt-secret. */
   jwtSecret?: string;
   /** PUBLIC_URL: the URL browsers use to reach this server. Default: the address each request came in on. */
@@ -152,11 +158,19 @@ export function loadSettings(env: Env = process.env): Settings {
   const backupKeep = integer(env, 'BACKUP_KEEP', 7);
   if (backupKeep < 1) throw new Error('BACKUP_KEEP must be at least 1');
   const pgBin = text(env, 'PG_BIN');
+  const databaseUrl = text(env, 'DATABASE_URL');
+  const workers = integer(env, 'WORKERS', databaseUrl ? Math.min(4, availableParallelism()) : 1);
+  if (workers < 1) throw new Error('WORKERS must be at least 1');
+  if (workers > 1 && !databaseUrl)
+    throw new Error(
+      'WORKERS above 1 needs DATABASE_URL: the embedded database runs in one process',
+    );
   return {
     port: integer(env, 'PORT', 54321),
     host: text(env, 'HOST') ?? '127.0.0.1',
     dataDir: resolve(text(env, 'DATA_DIR') ?? '.data'),
-    databaseUrl: text(env, 'DATABASE_URL'),
+    databaseUrl,
+    workers,
     jwtSecret: text(env, 'JWT_SECRET'),
     publicUrl: publicUrl?.replace(/\/+$/, ''),
     confirmEmail: flag(env, 'AUTH_CONFIRM_EMAIL', true),

@@ -29,7 +29,7 @@ import { confirmationPage } from './confirmationPage';
 import { appLink } from './deletionPage';
 import { createMailer, type Confirmation } from './mail';
 import { hashPassword, MIN_PASSWORD_LENGTH, verifyPassword } from './passwords';
-import { clientAddress, RateLimiter } from '../http/rateLimit';
+import { clientAddress, createLimiter, type Limiter } from '../http/rateLimit';
 import * as store from './store';
 import { accessClaims, isValidEmail, publicUser } from './user';
 import { errorText } from '../log';
@@ -75,11 +75,13 @@ function checkPassword(password: string): void {
 }
 
 export function createAuthService(ctx: ServiceContext): Service {
-  const limiter = new RateLimiter(ctx.settings.authRateLimit, RATE_WINDOW_MS);
-  const anonymousLimiter = new RateLimiter(ctx.settings.anonymousRateLimit, RATE_WINDOW_MS);
-  const clientLimiter = new RateLimiter(ctx.settings.clientRateLimit, RATE_WINDOW_MS);
-  const refreshLimiter = new RateLimiter(ctx.settings.refreshRateLimit, RATE_WINDOW_MS);
-  const verifyLimiter = new RateLimiter(ctx.settings.verifyRateLimit, RATE_WINDOW_MS);
+  const limiterOf = (bucket: string, limit: number) =>
+    createLimiter(ctx.db, bucket, limit, RATE_WINDOW_MS);
+  const limiter = limiterOf('auth', ctx.settings.authRateLimit);
+  const anonymousLimiter = limiterOf('auth-anonymous', ctx.settings.anonymousRateLimit);
+  const clientLimiter = limiterOf('auth-client', ctx.settings.clientRateLimit);
+  const refreshLimiter = limiterOf('auth-refresh', ctx.settings.refreshRateLimit);
+  const verifyLimiter = limiterOf('auth-verify', ctx.settings.verifyRateLimit);
   const mailer = createMailer({ db: ctx.db, log: ctx.log, smtp: ctx.settings.smtp });
 
   /** Sends after the transaction committed, so no mail goes out for an account that was rolled back. */
@@ -94,12 +96,12 @@ export function createAuthService(ctx: ServiceContext): Service {
   }
   const asOwner = <T>(fn: (query: Query) => Promise<T>) => ctx.db.asOwner(fn);
 
-  function limit(action: string, email: string) {
-    if (!limiter.allow(`${action}:${email.toLowerCase()}`)) throw rateLimited();
+  async function limit(action: string, email: string) {
+    if (!(await limiter.allow(`${action}:${email.toLowerCase()}`))) throw rateLimited();
   }
 
-  function limitClient(limiter: RateLimiter, req: IncomingMessage) {
-    if (!limiter.allow(clientAddress(req))) throw rateLimited();
+  async function limitClient(limiter: Limiter, req: IncomingMessage) {
+    if (!(await limiter.allow(clientAddress(req)))) throw rateLimited();
   }
 
   async function session(
@@ -172,7 +174,7 @@ export function createAuthService(ctx: ServiceContext): Service {
     const password = optionalText(body, 'password');
     const data = metadata(body) ?? {};
     if (!email && !password) {
-      limitClient(anonymousLimiter, req);
+      await limitClient(anonymousLimiter, req);
       const result = await asOwner(async (query) => {
         const user = await store.insertUser(query, {
           email: null,
@@ -188,8 +190,8 @@ export function createAuthService(ctx: ServiceContext): Service {
     }
     if (!email || !isValidEmail(email)) throw invalidEmail();
     if (!password) throw authError(422, 'validation_failed', 'Signup requires a valid password');
-    limitClient(clientLimiter, req);
-    limit('signup', email);
+    await limitClient(clientLimiter, req);
+    await limit('signup', email);
     checkPassword(password);
     const passwordHash = await hashPassword(password);
     const confirm = ctx.settings.confirmEmail;
@@ -230,8 +232,8 @@ export function createAuthService(ctx: ServiceContext): Service {
     const email = optionalText(body, 'email')?.trim() ?? '';
     const password = optionalText(body, 'password') ?? '';
     if (!email || !password) throw invalidCredentials();
-    limitClient(clientLimiter, req);
-    limit('token', email);
+    await limitClient(clientLimiter, req);
+    await limit('token', email);
     const user = await asOwner((query) => store.findUserByEmail(query, email));
     const matches = await verifyPassword(password, user?.encrypted_password);
     if (!user || !matches) throw invalidCredentials();
@@ -243,7 +245,7 @@ export function createAuthService(ctx: ServiceContext): Service {
   async function refreshGrant(req: IncomingMessage, res: ServerResponse, body: Body) {
     const token = optionalText(body, 'refresh_token');
     if (!token) throw refreshTokenNotFound();
-    limitClient(refreshLimiter, req);
+    await limitClient(refreshLimiter, req);
     const result = await asOwner(async (query) => {
       const outcome = await store.rotateRefreshToken(
         query,
@@ -277,9 +279,9 @@ export function createAuthService(ctx: ServiceContext): Service {
     const passwordHash = password === undefined ? undefined : await hashPassword(password);
     const changesEmail =
       email !== undefined && email.toLowerCase() !== (user.email ?? '').toLowerCase();
+    if (changesEmail) await limit('email_change', email);
     const updated = await asOwner(async (query) => {
       if (changesEmail) {
-        limit('email_change', email);
         if (await store.emailTaken(query, email, user.id)) throw emailExists();
       }
       const row = await store.updateUser(query, user.id, {
@@ -313,7 +315,7 @@ export function createAuthService(ctx: ServiceContext): Service {
   const appUrl = (req: IncomingMessage) => appLink(ctx, req);
 
   async function verify(req: IncomingMessage, res: ServerResponse) {
-    if (!verifyLimiter.allow(clientAddress(req))) {
+    if (!(await verifyLimiter.allow(clientAddress(req)))) {
       const page = confirmationPage('tooManyAttempts', req.headers['accept-language'], appUrl(req));
       return sendText(res, 429, page, 'text/html; charset=utf-8');
     }

@@ -163,6 +163,59 @@ describe('database', () => {
     assert.deepEqual(rows[0], { uid: null, owner: true });
   });
 
+  test('callers at once each run as themselves, whatever the way their statement goes', async () => {
+    // PostgreSQL sends a caller's role with its statement, on connections shared by many
+    // requests: none may ever see another's rows or settings.
+    const modes = [{}, { single: true }, { readOnly: true }, { single: true, readOnly: true }];
+    const runs = Array.from({ length: 64 }, async (_, i) => {
+      const [sub, body] = i % 2 ? [BOB, 'bob'] : [ALICE, 'alice'];
+      const options = modes[i % modes.length];
+      const { rows } = await base.asRole(
+        asUser(sub),
+        (q) =>
+          q<{ uid: string; bodies: string[]; ro: string }>(
+            `select auth.uid()::text as uid, current_setting('transaction_read_only') as ro,
+               array(select body from public.notes order by body) as bodies`,
+          ),
+        options,
+      );
+      assert.deepEqual(rows[0], {
+        uid: sub,
+        ro: 'readOnly' in options ? 'on' : 'off',
+        bodies: [body],
+      });
+    });
+    await Promise.all(runs);
+  });
+
+  test('a read-only transaction refuses writes, and a single statement stays single', async () => {
+    for (const options of [{ readOnly: true }, { readOnly: true, single: true }])
+      await assert.rejects(
+        base.asRole(asUser(ALICE), (q) => q("update public.notes set body = 'x'"), options),
+        (error: { code?: string }) => error.code === '25006',
+      );
+    await assert.rejects(
+      base.asRole(
+        asUser(ALICE),
+        async (q) => {
+          await q('select 1');
+          await q('select 2');
+        },
+        { single: true },
+      ),
+      /second statement/,
+    );
+    // A failed statement whose error is caught still ends the transaction as a failure on
+    // PostgreSQL; PGlite's own transaction rolls back without saying so.
+    if (base.engine === 'postgres')
+      await assert.rejects(
+        base.asRole(asUser(ALICE), async (q) => {
+          await q('select 1/0').catch(() => undefined);
+          return 'ignored';
+        }),
+      );
+  });
+
   test('values come back in one shape on every engine', async () => {
     const { rows } = await base.asOwner((q) =>
       q(

@@ -53,24 +53,53 @@ export async function loadRoleSettings(query: Query): Promise<RoleSettings> {
   return result;
 }
 
+/** The statement that makes the running transaction the caller's, with its parameters. */
+export interface CallerStatement {
+  text: string;
+  params: string[];
+}
+
 /**
- * Switches the running transaction to the caller: role, claims and the role's settings in one
- * parameterised statement, all local to the transaction, so nothing carries over to the next
- * request.
+ * The caller's role, claims and the role's settings as one parameterised statement, all local
+ * to the transaction, so nothing carries over to the next request; a read-only request also
+ * makes the transaction read only there, saving a statement of its own.
  */
-export async function becomeCaller(
-  query: Query,
+export function callerStatement(
   who: RequestRole,
   settings: RoleSettings = {},
-): Promise<void> {
+  readOnly = false,
+): CallerStatement {
   // The role arrives from a verified token, but it becomes the session role: only the three
   // request roles are ever accepted.
   if (!isRequestRole(who.role)) throw new Error(`Not a request role: ${String(who.role)}`);
   const params: string[] = [who.role, who.claims ? JSON.stringify(who.claims) : ''];
   const calls = ["set_config('role', $1, true)", "set_config('request.jwt.claims', $2, true)"];
-  for (const [name, value] of settings[who.role] ?? []) {
+  const set = (name: string, value: string) => {
     params.push(name, value);
     calls.push(`set_config($${params.length - 1}, $${params.length}, true)`);
-  }
-  await query(`select ${calls.join(', ')}`, params);
+  };
+  for (const [name, value] of settings[who.role] ?? []) set(name, value);
+  if (readOnly) set('transaction_read_only', 'on');
+  return { text: `select ${calls.join(', ')}`, params };
+}
+
+/** Switches the running transaction to the caller (see callerStatement). */
+export async function becomeCaller(
+  query: Query,
+  who: RequestRole,
+  settings: RoleSettings = {},
+  readOnly = false,
+): Promise<void> {
+  const { text, params } = callerStatement(who, settings, readOnly);
+  await query(text, params);
+}
+
+/** The query of a transaction asked to run one statement: a second one is a mistake. */
+export function singleStatement(query: Query): Query {
+  let ran = false;
+  return (text, params) => {
+    if (ran) throw new Error('A single-statement transaction ran a second statement');
+    ran = true;
+    return query(text, params);
+  };
 }

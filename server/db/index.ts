@@ -13,6 +13,11 @@ export interface OpenDatabaseOptions extends MigrateOptions {
   databaseUrl?: string;
   /** Where requests log in on PostgreSQL; the owner's URL with the user `authenticator` by default. */
   authenticatorUrl?: string;
+  /**
+   * Another process of this server has migrated the database just now (a worker of several):
+   * this one only connects, so nothing locks tables while the others serve.
+   */
+  migrated?: boolean;
   /** Called when the embedded engine breaks beyond repair (see PgliteOptions). */
   onFatal?: (error: Error) => void;
 }
@@ -22,8 +27,10 @@ export async function openDatabase(options: OpenDatabaseOptions): Promise<Databa
     ? openPostgres({ databaseUrl: options.databaseUrl, authenticatorUrl: options.authenticatorUrl })
     : await openPglite(options.dataDir, { onFatal: options.onFatal });
   try {
-    await engine.prepare?.();
-    await migrate(engine, options);
+    if (!options.migrated) {
+      await engine.prepare?.();
+      await migrate(engine, options);
+    }
     engine.useRoleSettings(await engine.asOwner(loadRoleSettings));
     await engine.checkRequests?.();
   } catch (error) {

@@ -7,7 +7,7 @@ import { AsyncLocalStorage } from 'node:async_hooks';
 import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
-import { becomeCaller, type Engine, type RoleSettings } from './engine';
+import { becomeCaller, singleStatement, type Engine, type RoleSettings } from './engine';
 import { lockFolder } from './lock';
 import type { Exec, Query, Row } from './types';
 import { TEXT_PARSERS, bindParams, checkChannel } from './values';
@@ -123,8 +123,8 @@ export async function openPglite(dataDir: string, options: PgliteOptions = {}): 
             pg.transaction((tx) =>
               inTransaction(async () => {
                 const query = queryOf(tx);
-                await becomeCaller(query, who, roleSettings);
-                return fn(query);
+                await becomeCaller(query, who, roleSettings, options?.readOnly === true);
+                return fn(options?.single ? singleStatement(query) : query);
               }),
             ),
           ),

@@ -4,10 +4,11 @@
 // connection (the DATABASE_URL user) runs migrations, jobs and the auth store.
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
-import postgres, { type Sql, type TransactionSql } from 'postgres';
+import postgres, { type ReservedSql, type Sql, type TransactionSql } from 'postgres';
 
-import { becomeCaller, type Engine, type RoleSettings } from './engine';
-import type { Exec, Query, Row } from './types';
+import { callerStatement, singleStatement, type Engine, type RoleSettings } from './engine';
+import type { RequestRole, TransactionOptions } from './types';
+import type { Exec, Query, QueryResult, Row } from './types';
 import { OID, TEXT_PARSERS, bindParams, checkChannel } from './values';
 
 export interface PostgresOptions {
@@ -57,13 +58,19 @@ function authenticatorUrlFor(databaseUrl: string): string {
 
 const WRITE_COMMANDS = new Set(['INSERT', 'UPDATE', 'DELETE', 'MERGE']);
 
-function queryOf(tx: TransactionSql): Query {
-  return async <R extends Row = Row>(text: string, params?: unknown[]) => {
-    const result = await tx.unsafe(text, bindParams(params) as postgres.ParameterOrJSON<never>[]);
-    // postgres.js counts the rows of a SELECT too; PGlite reports 0 for reads, and so do we.
-    const writes = WRITE_COMMANDS.has(result.command);
-    return { rows: [...result] as unknown as R[], affectedRows: writes ? (result.count ?? 0) : 0 };
-  };
+function resultOf<R extends Row>(result: postgres.RowList<postgres.Row[]>): QueryResult<R> {
+  // postgres.js counts the rows of a SELECT too; PGlite reports 0 for reads, and so do we.
+  const writes = WRITE_COMMANDS.has(result.command);
+  return { rows: [...result] as unknown as R[], affectedRows: writes ? (result.count ?? 0) : 0 };
+}
+
+function statementOf(sql: Sql | TransactionSql | ReservedSql, text: string, params?: unknown[]) {
+  return sql.unsafe(text, bindParams(params) as postgres.ParameterOrJSON<never>[]);
+}
+
+function queryOf(tx: TransactionSql | ReservedSql): Query {
+  return async <R extends Row = Row>(text: string, params?: unknown[]) =>
+    resultOf<R>(await statementOf(tx, text, params));
 }
 
 function execOf(tx: TransactionSql): Exec {
@@ -195,6 +202,74 @@ export function runClient(program: string, args: string[], env: NodeJS.ProcessEn
   });
 }
 
+/**
+ * One transaction as the caller on a connection of its own. BEGIN and the caller statement
+ * are not waited for: they go out with the first query, so a request of one statement costs
+ * two round trips (that batch, then COMMIT) instead of four. The order on the connection is
+ * what makes this safe: the query runs after the caller statement in the same transaction,
+ * and if BEGIN or the caller statement fails, the transaction is aborted (or, without BEGIN,
+ * the query runs as the login role, which may do nothing), so no statement ever runs with
+ * rights the caller does not have.
+ */
+async function asCaller<T>(
+  requests: Sql,
+  who: RequestRole,
+  settings: RoleSettings,
+  fn: (query: Query) => Promise<T>,
+  options?: TransactionOptions,
+): Promise<T> {
+  // Checked before a connection is taken: an unknown role throws here.
+  const caller = callerStatement(who, settings, options?.readOnly === true);
+  if (options?.single) {
+    // One Sync ends both statements: they are one implicit transaction, the caller's settings
+    // end with it, and the server skips the statement when the caller statement fails.
+    return fn(
+      singleStatement(async <R extends Row = Row>(text: string, params?: unknown[]) => {
+        const [, result] = await requests.batch([
+          requests.unsafe(caller.text, caller.params),
+          statementOf(requests, text, params),
+        ]);
+        return resultOf<R>(result);
+      }),
+    );
+  }
+  const conn = await requests.reserve();
+  let started: Promise<unknown> | undefined;
+  const run = queryOf(conn);
+  const query: Query = async <R extends Row = Row>(text: string, params?: unknown[]) => {
+    if (!started) {
+      const begin = conn.unsafe('begin').execute();
+      const become = conn.unsafe(caller.text, caller.params).execute();
+      started = Promise.all([begin, become]);
+      // Failures of the two are reported through the first query's answer.
+      started.catch(() => undefined);
+    }
+    const result = run<R>(text, params);
+    try {
+      await started;
+    } catch (error) {
+      result.catch(() => undefined);
+      throw error;
+    }
+    return result;
+  };
+  try {
+    const result = await fn(query);
+    if (started) {
+      // A transaction whose statement failed, and whose error fn caught, ends as a rollback.
+      const done = await conn.unsafe('commit');
+      if (done.command !== 'COMMIT') throw new Error('The transaction was rolled back');
+    }
+    return result;
+  } catch (error) {
+    if (started) await conn.unsafe('rollback').catch(() => undefined);
+    throw error;
+  } finally {
+    // A connection still inside a transaction is closed by the driver, never reused.
+    conn.release();
+  }
+}
+
 export function openPostgres(options: PostgresOptions): Engine {
   const owner = connect(options.databaseUrl, 4);
   const requestsUrl = options.authenticatorUrl ?? authenticatorUrlFor(options.databaseUrl);
@@ -205,12 +280,7 @@ export function openPostgres(options: PostgresOptions): Engine {
 
   return {
     engine: 'postgres',
-    asRole: (who, fn) =>
-      requests.begin(async (tx) => {
-        const query = queryOf(tx);
-        await becomeCaller(query, who, roleSettings);
-        return fn(query);
-      }) as Promise<Awaited<ReturnType<typeof fn>>>,
+    asRole: (who, fn, options) => asCaller(requests, who, roleSettings, fn, options),
     asOwner: (fn) =>
       owner.begin((tx) => fn(queryOf(tx), execOf(tx))) as Promise<Awaited<ReturnType<typeof fn>>>,
     // A repeatable-read transaction exports its snapshot, `fn` reads in it, and pg_dump copies

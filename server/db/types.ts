@@ -43,6 +43,16 @@ export interface TransactionOptions {
    * never queue behind a stream of it; PostgreSQL runs it beside them on its own connection.
    */
   background?: boolean;
+  /**
+   * The transaction only reads: a statement that writes fails with 25006, as on the hosted
+   * gateway for GET and HEAD.
+   */
+  readOnly?: boolean;
+  /**
+   * `fn` runs exactly one statement. PostgreSQL then sends it together with the caller's role
+   * and claims as one implicit transaction, in one round trip; a second statement fails.
+   */
+  single?: boolean;
 }
 
 export interface SnapshotOptions {

@@ -16,29 +16,39 @@ function same(given: string, expected: string): boolean {
 
 /** Database and storage figures: the platform's own tables, whatever the app's are. */
 export function registerDataMetrics(ctx: Pick<ServiceContext, 'db' | 'metrics'>): void {
-  ctx.metrics.gauge('zr_database_size_bytes', 'Size of the database on disk.', async () => {
-    const { rows } = await ctx.db.asOwner((q) =>
-      q<{ n: number }>('select pg_database_size(current_database())::int8 as n'),
-    );
-    return rows[0].n;
-  });
-  ctx.metrics.gauge('zr_storage_objects', 'Stored files and their bytes, by bucket.', async () => {
-    const { rows } = await ctx.db.asOwner((q) =>
-      q<{ bucket: string; objects: number; bytes: number }>(
-        `select b.id as bucket, count(o.id)::int8 as objects,
+  ctx.metrics.gauge(
+    'zr_database_size_bytes',
+    'Size of the database on disk.',
+    async () => {
+      const { rows } = await ctx.db.asOwner((q) =>
+        q<{ n: number }>('select pg_database_size(current_database())::int8 as n'),
+      );
+      return rows[0].n;
+    },
+    { shared: true },
+  );
+  ctx.metrics.gauge(
+    'zr_storage_objects',
+    'Stored files and their bytes, by bucket.',
+    async () => {
+      const { rows } = await ctx.db.asOwner((q) =>
+        q<{ bucket: string; objects: number; bytes: number }>(
+          `select b.id as bucket, count(o.id)::int8 as objects,
                 coalesce(sum((o.metadata ->> 'size')::int8), 0)::int8 as bytes
            from storage.buckets b left join storage.objects o on o.bucket_id = b.id
           group by b.id order by b.id`,
-      ),
-    );
-    return rows.flatMap((r) => [
-      { labels: { bucket: r.bucket, unit: 'objects' }, value: r.objects },
-      { labels: { bucket: r.bucket, unit: 'bytes' }, value: r.bytes },
-    ]);
-  });
+        ),
+      );
+      return rows.flatMap((r) => [
+        { labels: { bucket: r.bucket, unit: 'objects' }, value: r.objects },
+        { labels: { bucket: r.bucket, unit: 'bytes' }, value: r.bytes },
+      ]);
+    },
+    { shared: true },
+  );
   ctx.metrics.gauge(
     'zr_process_resident_memory_bytes',
-    'Memory the server process holds (the embedded database is most of it).',
+    'Memory the server processes hold (the embedded database is most of it).',
     () => process.memoryUsage.rss(),
   );
 }

@@ -65,6 +65,15 @@ export function registerJobMetrics(
   db: Database,
   stats: ReturnType<typeof createJobStats>,
 ): void {
+  registerJobRunMetrics(metrics, stats);
+  registerBacklogMetrics(metrics, db);
+}
+
+/** The runs of the process that runs the jobs. */
+export function registerJobRunMetrics(
+  metrics: Metrics,
+  stats: ReturnType<typeof createJobStats>,
+): void {
   const perJob = (read: (run: JobRun) => number) => () =>
     [...stats.runs].map(([job, run]) => ({ labels: { job }, value: read(run) }));
   metrics.gauge(
@@ -87,14 +96,20 @@ export function registerJobMetrics(
       Object.entries(counts).map(([kind, value]) => ({ labels: { job, kind }, value })),
     ),
   );
+}
+
+/** The work due that the jobs have not done yet: the database's, read by any process. */
+export function registerBacklogMetrics(metrics: Metrics, db: Database): void {
   metrics.gauge(
     'zr_jobs_overdue_cycles',
     'Challenge weeks past their end that are not closed yet.',
     () => overdueCycles(db),
+    { shared: true },
   );
   metrics.gauge(
     'zr_push_outbox_messages',
     'Push messages not sent yet (waiting, or given up after their last try) and deliveries in flight.',
     () => pushBacklog(db),
+    { shared: true },
   );
 }

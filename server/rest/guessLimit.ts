@@ -9,7 +9,8 @@ import type { IncomingMessage } from 'node:http';
 
 import type { RequestRole } from '../db/types';
 import { HttpError } from '../http/errors';
-import { clientAddress, RateLimiter } from '../http/rateLimit';
+import type { Database } from '../db/types';
+import { clientAddress, createLimiter } from '../http/rateLimit';
 
 const GUESSED: Record<string, string> = {
   join_family: 'INVALID_INVITE_CODE',
@@ -48,31 +49,30 @@ export interface GuessLimits {
   perAddress: number;
 }
 
-export function createGuessLimit({ perAccount, perAddress }: GuessLimits): GuessLimit {
-  const accounts = new RateLimiter(perAccount, WINDOW_MS);
-  const addresses = new RateLimiter(perAddress, WINDOW_MS);
+export function createGuessLimit(
+  db: Database,
+  { perAccount, perAddress }: GuessLimits,
+): GuessLimit {
+  const accounts = createLimiter(db, 'guess-account', perAccount, WINDOW_MS);
+  const addresses = createLimiter(db, 'guess-address', perAddress, WINDOW_MS);
   return async (fn, req, who, call) => {
     const failure = GUESSED[fn];
     if (!failure) return call();
     const sub = who.claims?.sub;
     // A request without an account has no rights on the procedure; its address still counts.
-    const account = accounts.reserve(typeof sub === 'string' ? [sub] : []);
+    const account = await accounts.reserve(typeof sub === 'string' ? [sub] : []);
     if (!account) throw tooManyAttempts();
-    const address = addresses.reserve([clientAddress(req)]);
+    const address = await addresses.reserve([clientAddress(req)]);
     if (!address) {
-      account();
+      await account();
       throw tooManyAttempts();
     }
     try {
       const result = await call();
-      account();
-      address();
+      await Promise.all([account(), address()]);
       return result;
     } catch (error) {
-      if (!failedWith(error, failure)) {
-        account();
-        address();
-      }
+      if (!failedWith(error, failure)) await Promise.all([account(), address()]);
       throw error;
     }
   };

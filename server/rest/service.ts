@@ -48,7 +48,7 @@ function contentRange(rows: Rows, offset: number | undefined, total: number | un
 }
 
 export function createRestService(ctx: ServiceContext): Service {
-  const guessLimit = createGuessLimit({
+  const guessLimit = createGuessLimit(ctx.db, {
     perAccount: ctx.settings.joinAttemptLimit,
     perAddress: ctx.settings.joinAddressAttemptLimit,
   });
@@ -85,20 +85,28 @@ export function createRestService(ctx: ServiceContext): Service {
   ) {
     const reading = request.method === 'GET' || request.method === 'HEAD';
     const run = (catalog: Catalog) =>
-      ctx.db.asRole(who, async (sql: Sql) => {
-        // As on the hosted gateway, GET and HEAD never change data: a procedure called that
-        // way that writes fails with 25006, answered as 405.
-        if (reading) await sql('set transaction read only');
-        const rows = rpc
-          ? await callFunction(catalog, sql, request)
-          : reading
-            ? await readRows(catalog, sql, request)
-            : await writeRows(catalog, sql, request);
-        // A single object that is not exactly one row undoes the whole request.
-        if (request.single && rows.json.length !== 1 && rows.kind === 'rows')
-          throw singleRowError(rows.json.length);
-        return rows;
-      });
+      // As on the hosted gateway, GET and HEAD never change data: a procedure called that way
+      // that writes fails with 25006, answered as 405.
+      ctx.db.asRole(
+        who,
+        async (sql: Sql) => {
+          const rows = rpc
+            ? await callFunction(catalog, sql, request)
+            : reading
+              ? await readRows(catalog, sql, request)
+              : await writeRows(catalog, sql, request);
+          // A single object that is not exactly one row undoes the whole request.
+          if (request.single && rows.json.length !== 1 && rows.kind === 'rows')
+            throw singleRowError(rows.json.length);
+          return rows;
+        },
+        {
+          readOnly: reading,
+          // A read without a count and a procedure call are one statement each; a procedure
+          // asked for a single object may still have to be undone after it ran.
+          single: !request.prefer.count && (reading || (rpc && !request.single)),
+        },
+      );
     let rows: Rows;
     try {
       rows = rpc
