@@ -5,7 +5,7 @@
 // history's long ranges and the zone picker's list are read again when opened.
 import type { QueryKey } from '@tanstack/react-query';
 
-import { addDays, todayISO } from '../lib/dates';
+import { addDays } from '../lib/dates';
 
 // The family's today is its zone's, which is never more than a day from UTC's; the window is a
 // day wider on each side so that no zone's current week falls out of it.
@@ -16,14 +16,27 @@ const LONGEST_SAVED_RANGE_DAYS = 8;
 const isDate = (value: unknown): value is string =>
   typeof value === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(value);
 
+// Every save asks this of every query: the window is worked out once per UTC day.
+let savedWindow = { today: '', first: '', last: '' };
+
+function windowAround(now: number) {
+  const today = new Date(now).toISOString().slice(0, 10);
+  if (savedWindow.today !== today) {
+    savedWindow = {
+      today,
+      first: addDays(today, -DAYS_AROUND_TODAY),
+      last: addDays(today, DAYS_AROUND_TODAY),
+    };
+  }
+  return savedWindow;
+}
+
 /** Whether a query with this key belongs in the saved copy at the instant `now`. */
 export function isSavedForStart(queryKey: QueryKey, now: number = Date.now()): boolean {
   const [kind, part] = queryKey;
   if (kind === 'time-zones') return false;
   if (kind !== 'tasks') return true;
-  const today = todayISO('UTC', now);
-  const first = addDays(today, -DAYS_AROUND_TODAY);
-  const last = addDays(today, DAYS_AROUND_TODAY);
+  const { first, last } = windowAround(now);
   if (part === 'date') {
     const date = queryKey[3];
     return isDate(date) && date >= first && date <= last;
