@@ -1,14 +1,19 @@
 // Web builds for the benchmarks: the app as it ships (scripts/web/build.ts), and the floor
-// fixture (a blank Expo Router app on the same SDK, resolved from the repository's
-// node_modules) through the same export, tree shaking and compressed copies, without the
-// service worker it does not have.
+// fixtures (a blank Expo Router app on the same SDK, and the same with the app's libraries,
+// both resolved from the repository's node_modules) through the same export, tree shaking and
+// compressed copies, without the service worker they do not have. Their route folders have
+// different names (app/, routes/): Metro's cache would otherwise hand one floor the other's
+// route list.
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { buildWeb } from '../scripts/web/build';
 
 export const REPO_ROOT = join(__dirname, '..');
-export const FLOOR_ROOT = join(__dirname, 'floor');
+export const FLOORS = {
+  blank: join(__dirname, 'floor', 'blank'),
+  stack: join(__dirname, 'floor', 'stack'),
+};
 
 export async function exportWeb(projectRoot: string, outDir: string): Promise<void> {
   await buildWeb({ projectRoot, outDir, installable: projectRoot === REPO_ROOT, quiet: true });

@@ -8,6 +8,7 @@ import {
   goOffline,
   journeys,
   restartApp,
+  savedCopy,
   screenshot,
   setOnline,
   type Device,
@@ -34,8 +35,7 @@ test('a new family reaches its family area, which a restart keeps without the ba
 
   // The saved session and `me` open the family area straight away while every call fails.
   await waitForSavedQuery(phone, 'me');
-  const saved = await page.evaluate(() => localStorage.getItem('hobrix.query-cache'));
-  assert.equal(JSON.parse(saved!).buster, `${appJson.expo.version}-1`);
+  assert.equal((await savedCopy(page))?.buster, `${appJson.expo.version}-1`);
   const unblock = await blockBackend(phone, journey.backend.url);
   await restartApp(phone);
   await page.getByText(en.tabs.settings).waitFor();

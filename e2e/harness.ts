@@ -241,22 +241,75 @@ export async function serviceWorkerActive(page: Page): Promise<void> {
   });
 }
 
-/** The saved cache is written at most once a second; waits until it holds a query of this kind. */
-export async function waitForSavedQuery(device: Device, kind: string): Promise<void> {
-  await device.page.waitForFunction((first) => {
-    const saved = localStorage.getItem('hobrix.query-cache');
-    const queries: { queryKey: unknown[]; state: { data: unknown } }[] = saved
-      ? JSON.parse(saved).clientState.queries
-      : [];
-    return queries.some((q) => q.queryKey[0] === first && q.state.data);
-  }, kind);
+/** The saved copy of the query cache, in the shape the persister writes. */
+export type SavedCopy = {
+  timestamp: number;
+  buster: string;
+  clientState: {
+    queries: { queryKey: unknown[]; state: { data: unknown } }[];
+    mutations: { mutationKey?: string[]; state: { isPaused: boolean } }[];
+  };
+};
+
+/** Where the app keeps the saved copy in a browser (src/data/cacheStorage.web.ts). */
+export const SAVED_CACHE = { database: 'hobrix', store: 'saved', key: 'hobrix.query-cache' };
+
+/** The text of the saved copy as the app last wrote it, or null when there is none. */
+export function savedCopyText(page: Page): Promise<string | null> {
+  return page.evaluate(
+    ({ database, store, key }) =>
+      new Promise<string | null>((resolve, reject) => {
+        const open = indexedDB.open(database);
+        // No database yet: opening must not create one the app would then find without its store.
+        open.onupgradeneeded = () => open.transaction?.abort();
+        open.onerror = () =>
+          open.error?.name === 'AbortError' ? resolve(null) : reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains(store)) {
+            db.close();
+            return resolve(null);
+          }
+          const read = db.transaction(store).objectStore(store).get(key);
+          read.onsuccess = () => {
+            db.close();
+            resolve((read.result as string | undefined) ?? null);
+          };
+          read.onerror = () => reject(read.error);
+        };
+      }),
+    SAVED_CACHE,
+  );
 }
 
-const savedAt = (page: Page) =>
-  page.evaluate(() => {
-    const saved = localStorage.getItem('hobrix.query-cache');
-    return saved ? (JSON.parse(saved).timestamp as number) : 0;
-  });
+export async function savedCopy(page: Page): Promise<SavedCopy | null> {
+  const text = await savedCopyText(page);
+  return text === null ? null : (JSON.parse(text) as SavedCopy);
+}
+
+/** The saved copy is written at most once a second: waits until it passes `ready`. */
+export async function waitForSavedCopy(
+  page: Page,
+  ready: (copy: SavedCopy | null) => boolean,
+  timeoutMs = 30_000,
+): Promise<SavedCopy | null> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const copy = await savedCopy(page);
+    if (ready(copy)) return copy;
+    if (Date.now() > deadline)
+      throw new Error('The saved cache never reached the state waited for.');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+/** Waits until the saved copy holds data of a query of this kind. */
+export async function waitForSavedQuery(device: Device, kind: string): Promise<void> {
+  await waitForSavedCopy(
+    device.page,
+    (copy) => !!copy?.clientState.queries.some((q) => q.queryKey[0] === kind && q.state.data),
+  );
+}
 
 /**
  * Starts the app again from what it stored on the device. A phone's app always goes to the
@@ -265,15 +318,12 @@ const savedAt = (page: Page) =>
  */
 export async function restartApp(device: Device): Promise<void> {
   const { page } = device;
-  const before = await savedAt(page);
+  const before = (await savedCopy(page))?.timestamp ?? 0;
   await page.evaluate(() => {
     Object.defineProperty(document, 'visibilityState', { configurable: true, value: 'hidden' });
     document.dispatchEvent(new Event('visibilitychange'));
   });
-  await page.waitForFunction((earlier) => {
-    const saved = localStorage.getItem('hobrix.query-cache');
-    return saved !== null && JSON.parse(saved).timestamp > earlier;
-  }, before);
+  await waitForSavedCopy(page, (copy) => copy !== null && copy.timestamp > before);
   await page.reload({ waitUntil: 'domcontentloaded' });
 }
 

@@ -14,8 +14,11 @@ import {
   journeys,
   offlineBanner,
   restartApp,
+  savedCopy,
   screenshot,
+  waitForSavedCopy,
   waitForSavedQuery,
+  type SavedCopy,
 } from './harness';
 import { doneCheck, TasksWorld, text, unwrap } from './tasksJourney';
 
@@ -23,14 +26,11 @@ const journey = journeys();
 const world = new TasksWorld(journey);
 
 /** The keys of the changes in the saved cache, paused or in flight. */
-function savedChanges(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const saved = localStorage.getItem('hobrix.query-cache');
-    const mutations: { mutationKey?: string[] }[] = saved
-      ? JSON.parse(saved).clientState.mutations
-      : [];
-    return mutations.map((m) => m.mutationKey?.join('/') ?? '');
-  });
+const changesIn = (copy: SavedCopy | null) =>
+  (copy?.clientState.mutations ?? []).map((m) => m.mutationKey?.join('/') ?? '');
+
+async function savedChanges(page: Page): Promise<string[]> {
+  return changesIn(await savedCopy(page));
 }
 
 test('scheduled and approved while the backend is out of reach, both arrive once after a restart', async () => {
@@ -69,9 +69,7 @@ test('scheduled and approved while the backend is out of reach, both arrive once
   await approve.click();
   await adminPage.getByText(en.common.waitingToSend).waitFor();
   assert.equal(await approve.count(), 0);
-  await adminPage.waitForFunction(
-    () => (localStorage.getItem('hobrix.query-cache')?.match(/"mutationKey"/g) ?? []).length >= 2,
-  );
+  await waitForSavedCopy(adminPage, (copy) => changesIn(copy).length >= 2);
   assert.deepEqual(await savedChanges(adminPage), ['tasks/schedule', 'tasks/review']);
 
   // The app starts again, still out of reach: both are kept, and the card still waits.
@@ -93,9 +91,7 @@ test('scheduled and approved while the backend is out of reach, both arrive once
   // The backend answers again: the app notices by itself and sends each change once.
   await unblock();
   await offlineBanner(adminPage).waitFor({ state: 'hidden' });
-  await adminPage.waitForFunction(
-    () => !localStorage.getItem('hobrix.query-cache')?.includes('"mutationKey"'),
-  );
+  await waitForSavedCopy(adminPage, (copy) => changesIn(copy).length === 0);
   assert.equal(await world.statusOf(submittedId), 'completed');
   const scheduled = unwrap<{ assigned_to: string }[]>(await plannedRows());
   assert.deepEqual(

@@ -14,11 +14,16 @@ import {
   journeys,
   keepAppOnDevice,
   restartApp,
+  SAVED_CACHE,
+  savedCopy,
+  savedCopyText,
   screenshot,
   setOnline,
   type Device,
+  waitForSavedCopy,
   waitForSavedQuery,
   offlineBanner,
+  type SavedCopy,
 } from './harness';
 import { ownerClient, unwrap } from './tasksJourney';
 
@@ -52,26 +57,19 @@ const doneChecks = (device: Device) =>
 const progressText = (done: number, total: number) =>
   en.tasks.progress.replace('{{done}}', String(done)).replace('{{total}}', String(total));
 
+const completionsIn = (copy: SavedCopy | null) =>
+  (copy?.clientState.mutations ?? []).filter((m) => m.mutationKey?.[1] === 'complete');
+const pausedCompletionsIn = (copy: SavedCopy | null) =>
+  completionsIn(copy).filter((m) => m.state.isPaused).length;
+
 /** Completions in the saved cache, paused or in flight, as the next start will find them. */
-function savedCompletions(device: Device): Promise<number> {
-  return device.page.evaluate(() => {
-    const saved = localStorage.getItem('hobrix.query-cache');
-    const mutations: { mutationKey?: unknown[] }[] = saved
-      ? JSON.parse(saved).clientState.mutations
-      : [];
-    return mutations.filter((m) => m.mutationKey?.[1] === 'complete').length;
-  });
+async function savedCompletions(device: Device): Promise<number> {
+  return completionsIn(await savedCopy(device.page)).length;
 }
 
 /** Paused completions in the saved cache, as the next start will find them. */
-function savedPausedCompletions(device: Device): Promise<number> {
-  return device.page.evaluate(() => {
-    const saved = localStorage.getItem('hobrix.query-cache');
-    const mutations: { mutationKey?: unknown[]; state: { isPaused: boolean } }[] = saved
-      ? JSON.parse(saved).clientState.mutations
-      : [];
-    return mutations.filter((m) => m.mutationKey?.[1] === 'complete' && m.state.isPaused).length;
-  });
+async function savedPausedCompletions(device: Device): Promise<number> {
+  return pausedCompletionsIn(await savedCopy(device.page));
 }
 
 async function statusesOf(ids: string[]): Promise<string[]> {
@@ -208,9 +206,7 @@ test('completions made offline survive a restart and reach the other phone', asy
       .waitFor();
   }
   // The saved copy is written at most once a second.
-  await memberPhone.page.waitForFunction(
-    () => (localStorage.getItem('hobrix.query-cache')?.match(/"isPaused":true/g) ?? []).length >= 2,
-  );
+  await waitForSavedCopy(memberPhone.page, (copy) => pausedCompletionsIn(copy) >= 2);
   assert.equal(await savedPausedCompletions(memberPhone), 2);
 
   await restartApp(memberPhone);
@@ -248,10 +244,7 @@ for (const restart of [true, false]) {
     await setOnline(memberPhone, false);
     await markBothDone(memberPhone);
     await setOnline(memberPhone, true);
-    await memberPhone.page.waitForFunction(
-      () =>
-        (localStorage.getItem('hobrix.query-cache')?.match(/"isPaused":true/g) ?? []).length >= 2,
-    );
+    await waitForSavedCopy(memberPhone.page, (copy) => pausedCompletionsIn(copy) >= 2);
     if (restart) await restartApp(memberPhone);
     await offlineBanner(memberPhone.page).waitFor();
     await memberPhone.page.getByText(progressText(2, 2)).first().waitFor();
@@ -270,6 +263,36 @@ for (const restart of [true, false]) {
     await Promise.all([world.adminPhone.context.close(), memberPhone.context.close()]);
   });
 }
+
+test('completions an earlier build saved in localStorage move to the new store and arrive once', async () => {
+  const world = await familyWithTwoTasksForLeo('Casa Copia Antigua');
+  const { memberPhone } = world;
+  const { page } = memberPhone;
+  const goOnline = await goOffline(memberPhone, journey.backend.url);
+  await markBothDone(memberPhone);
+  await waitForSavedCopy(page, (copy) => pausedCompletionsIn(copy) >= 2);
+  const text = await savedCopyText(page);
+
+  // What an earlier build leaves on the device: the same copy in localStorage, no database.
+  // The deletion waits for the page's connection, which the restart closes.
+  await page.evaluate(
+    ({ database, key, copy }) => {
+      localStorage.setItem(key, copy!);
+      indexedDB.deleteDatabase(database);
+    },
+    { ...SAVED_CACHE, copy: text },
+  );
+  await page.reload({ waitUntil: 'domcontentloaded' });
+  await offlineBanner(page).waitFor();
+  await page.getByText(progressText(2, 2)).first().waitFor();
+  assert.equal(await savedPausedCompletions(memberPhone), 2);
+  assert.equal(await page.evaluate((key) => localStorage.getItem(key), SAVED_CACHE.key), null);
+
+  await goOnline();
+  await assertArrivedOnce(world);
+  await waitForSavedCopy(page, (copy) => completionsIn(copy).length === 0);
+  await Promise.all([world.adminPhone.context.close(), memberPhone.context.close()]);
+});
 
 test('a completion whose reply is lost stays done, with no alert, and counts once', async () => {
   const world = await familyWithTwoTasksForLeo('Casa Respuesta Perdida');

@@ -16,6 +16,7 @@ import {
   screenshot,
   serviceWorkerActive,
   setOnline,
+  waitForSavedCopy,
   waitForSavedQuery,
 } from './harness';
 import { TasksWorld, text, unwrap } from './tasksJourney';
@@ -109,10 +110,7 @@ test('after one visit the app starts with no network, and a task marked then arr
 
   await setOnline(device, true);
   await offlineBanner(page).waitFor({ state: 'detached' });
-  await page.waitForFunction(() => {
-    const saved = localStorage.getItem('hobrix.query-cache');
-    return saved !== null && JSON.parse(saved).clientState.mutations.length === 0;
-  });
+  await waitForSavedCopy(page, (copy) => copy !== null && copy.clientState.mutations.length === 0);
   const row = unwrap<{ status: string }>(
     await world.owner.from('scheduled_tasks').select('status').eq('id', scheduled.id).single(),
   );

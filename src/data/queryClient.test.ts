@@ -7,6 +7,7 @@ import {
 } from '@tanstack/react-query-persist-client';
 import { waitFor } from '@testing-library/react-native';
 
+import { addDays, todayISO } from '../lib/dates';
 import { seedPersistedCache } from '../testing/seedCache';
 import {
   CACHE_BUSTER,
@@ -36,6 +37,8 @@ const { sendCompletion } = jest.requireMock<{ sendCompletion: jest.Mock }>(
 );
 
 const DAY_MS = 86_400_000;
+// Day lists near today are what the saved copy keeps.
+const nearToday = (offset: number) => addDays(todayISO('UTC'), offset);
 const clients: QueryClient[] = [];
 function freshClient(): QueryClient {
   const client = createQueryClient();
@@ -140,7 +143,7 @@ it('writes a burst of cache changes to the device as one throttled copy', async 
     jest.mocked(AsyncStorage.setItem).mock.calls.filter(([key]) => key === QUERY_CACHE_STORAGE_KEY);
   jest.mocked(AsyncStorage.setItem).mockClear();
 
-  const days = ['2026-12-21', '2026-12-22', '2026-12-23', '2026-12-24', '2026-12-25'];
+  const days = [-2, -1, 0, 1, 2].map(nearToday);
   for (const day of days) client.setQueryData(queryKeys.tasksForDate('family-1', day), []);
   await jest.advanceTimersByTimeAsync(0);
   expect(writes()).toHaveLength(1);
@@ -159,14 +162,36 @@ it('saves the latest changes at once when flushed, inside the throttle window', 
   await jest.advanceTimersByTimeAsync(1000);
   const client = freshClient();
   const unsubscribe = persistQueryClientSubscribe({ queryClient: client, ...persistOptions });
-  client.setQueryData(queryKeys.tasksForDate('family-1', '2026-12-22'), []);
+  client.setQueryData(queryKeys.tasksForDate('family-1', nearToday(-1)), []);
   await jest.advanceTimersByTimeAsync(0);
   // Within the window the throttled persister would hold this change back for up to a second.
-  client.setQueryData(queryKeys.tasksForDate('family-1', '2026-12-23'), []);
+  client.setQueryData(queryKeys.tasksForDate('family-1', nearToday(0)), []);
 
   await flushPersistedCache(client);
-  expect(await AsyncStorage.getItem(QUERY_CACHE_STORAGE_KEY)).toContain('2026-12-23');
+  expect(await AsyncStorage.getItem(QUERY_CACHE_STORAGE_KEY)).toContain(nearToday(0));
 
   unsubscribe();
   jest.useRealTimers();
+});
+
+it('saves what a start shows and the queue, not the lists read long ago', async () => {
+  onlineManager.setOnline(false);
+  const client = freshClient();
+  client.setQueryData(queryKeys.tasksForDate('family-1', nearToday(0)), [{ id: 'today-task' }]);
+  client.setQueryData(queryKeys.tasksForDate('family-1', nearToday(-40)), [{ id: 'old-task' }]);
+  client.setQueryData(queryKeys.taskHistory('family-1', nearToday(-60), nearToday(0)), [
+    { id: 'history-task' },
+  ]);
+  void client
+    .getMutationCache()
+    .build(client, { mutationKey: COMPLETE_TASK_MUTATION_KEY })
+    .execute({ taskId: 'task-9' });
+  await waitFor(() => expect(client.getMutationCache().getAll()[0].state.isPaused).toBe(true));
+
+  await flushPersistedCache(client);
+  const saved = (await AsyncStorage.getItem(QUERY_CACHE_STORAGE_KEY))!;
+  expect(saved).toContain('today-task');
+  expect(saved).toContain('task-9');
+  expect(saved).not.toContain('old-task');
+  expect(saved).not.toContain('history-task');
 });

@@ -1,7 +1,6 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-import NetInfo from '@react-native-community/netinfo';
 import { createAsyncStoragePersister } from '@tanstack/query-async-storage-persister';
 import {
+  defaultShouldDehydrateQuery,
   focusManager,
   MutationCache,
   onlineManager,
@@ -17,8 +16,11 @@ import { AppState } from 'react-native';
 import { isNoAnswer } from '../backend/backendFetch';
 import { appVersion } from '../backend/config';
 import { backendReachability } from '../backend/supabase';
+import { deviceNetwork } from '../platform/deviceNetwork';
+import { cacheStorage, serializeCache } from './cacheStorage';
 import { isQueuedMutationKey } from './mutationQueue';
 import { refreshAfterRefusal } from './refusals';
+import { isSavedForStart } from './savedQueries';
 import { registerTaskMutationDefaults } from './taskMutationDefaults';
 
 const SEVEN_DAYS_MS = 7 * 24 * 60 * 60 * 1000;
@@ -62,6 +64,10 @@ export function createQueryClient(): QueryClient {
         retry: (_failures, error) => isNoAnswer(error),
       },
       dehydrate: {
+        // Only what a start shows (savedQueries.ts): each write then stays small however
+        // much a session has read.
+        shouldDehydrateQuery: (query) =>
+          defaultShouldDehydrateQuery(query) && isSavedForStart(query.queryKey),
         // Queued mutations are saved from the moment they start, not only once paused: one
         // in flight when the app ends would otherwise be lost. A second send of one that did
         // arrive is told apart by its mutation.
@@ -77,7 +83,8 @@ export function createQueryClient(): QueryClient {
 export const queryClient = createQueryClient();
 
 export const queryPersister = createAsyncStoragePersister({
-  storage: AsyncStorage,
+  storage: cacheStorage,
+  serialize: serializeCache,
   key: QUERY_CACHE_STORAGE_KEY,
   throttleTime: PERSIST_THROTTLE_MS,
 });
@@ -85,7 +92,8 @@ export const queryPersister = createAsyncStoragePersister({
 // Writes at once, for the moment the app leaves the foreground: the system may end it before a
 // throttled write of its last changes (a completion just queued offline) has run.
 const immediatePersister = createAsyncStoragePersister({
-  storage: AsyncStorage,
+  storage: cacheStorage,
+  serialize: serializeCache,
   key: QUERY_CACHE_STORAGE_KEY,
   throttleTime: 0,
 });
@@ -109,8 +117,8 @@ export const persistOptions: PersistQueryClientProviderProps['persistOptions'] =
 // connection (a report without a connected state is offline) and the backend answers.
 onlineManager.setEventListener((setOnline) => {
   const stopFollowing = backendReachability.subscribe(setOnline);
-  const stopMonitor = NetInfo.addEventListener((state) =>
-    backendReachability.setDeviceConnected(state.isConnected === true),
+  const stopMonitor = deviceNetwork.subscribe((connected) =>
+    backendReachability.setDeviceConnected(connected),
   );
   return () => {
     stopFollowing();
