@@ -25,6 +25,8 @@ import {
   TextField,
   typography,
 } from '../ui';
+import { useInputProblem } from '../ui/useInputProblem';
+import { wrapAnywhere } from '../ui/wrapAnywhere';
 
 const REWARD_NAME_MAX = 50;
 const REWARD_DESCRIPTION_MAX = 120;
@@ -43,7 +45,7 @@ function RewardForm({ me }: { me: MemberRow }) {
   const [name, setName] = useState('');
   const [description, setDescription] = useState('');
   const [glyph, setGlyph] = useState<string>(REWARD_ICON_CHOICES[0]);
-  const [problem, setProblem] = useState<TranslationKey | null>(null);
+  const [problem, setProblem] = useInputProblem<TranslationKey>([name, description, glyph]);
   const isAdmin = me.role === 'admin';
   const shownName = name.trim();
   const message = problem ? t(problem) : create.isError ? t(errorMessageKey(create.error)) : null;
@@ -75,7 +77,7 @@ function RewardForm({ me }: { me: MemberRow }) {
       <Panel style={styles.preview}>
         <IconTile name={glyph} size={48} tone="accent" />
         <Text
-          style={[typography.headline, styles.grow, !shownName && styles.placeholder]}
+          style={[typography.headline, styles.grow, wrapAnywhere, !shownName && styles.placeholder]}
           numberOfLines={2}
         >
           {shownName || t('rewards.namePlaceholder')}

@@ -43,6 +43,9 @@ test('a name of blanks only is refused before any call', async () => {
   press('Add to family');
   expect(screen.getByText('Please fill in all fields.')).toBeTruthy();
   expect(rpc).not.toHaveBeenCalled();
+  // Typing again takes the message away: it spoke of the name as it was.
+  fireEvent.changeText(screen.getByLabelText('Name'), 'Lucy');
+  expect(screen.queryByText('Please fill in all fields.')).toBeNull();
 });
 
 test('an admin adds "Lucy" as an admin with a colour; the list shows her as a managed admin', async () => {

@@ -20,6 +20,7 @@ import {
   tintAvatarUrl,
   typography,
 } from '../ui';
+import { useInputProblem } from '../ui/useInputProblem';
 import { AvatarPicker } from './AvatarPicker';
 import { MEMBER_NAME_MAX_LENGTH } from './limits';
 
@@ -45,7 +46,7 @@ function AddMemberForm() {
   // Blue, not the orange a new family's first member starts with, so the two differ at once.
   const [avatarUrl, setAvatarUrl] = useState(tintAvatarUrl('blue'));
   const [role, setRole] = useState<MemberRole>('member');
-  const [localError, setLocalError] = useState<string | null>(null);
+  const [localError, setLocalError] = useInputProblem<string>([name, avatarUrl, role]);
 
   const handleCreate = () => {
     if (!name.trim()) {

@@ -32,6 +32,7 @@ import {
   Toggle,
   typography,
 } from '../ui';
+import { useInputProblem } from '../ui/useInputProblem';
 import {
   chosenCount,
   CUSTOM_TITLE_MAX,
@@ -79,7 +80,7 @@ function ScheduleTaskForm({ me, today }: { me: MemberRow; today: string }) {
   const [form, setForm] = useState<ScheduleForm>(() =>
     initialScheduleForm(isoWeekday(today), done === '1'),
   );
-  const [formError, setFormError] = useState<string | null>(null);
+  const [formError, setFormError] = useInputProblem<string>([form]);
 
   const update = (patch: Partial<ScheduleForm>) => setForm((current) => ({ ...current, ...patch }));
   const loggingDone = isLoggingDone(form);

@@ -28,6 +28,7 @@ import {
   TextField,
   typography,
 } from '../ui';
+import { useInputProblem } from '../ui/useInputProblem';
 import { CUSTOM_TITLE_MAX, POINT_CHOICES } from './scheduleForm';
 import {
   iconChoices,
@@ -77,7 +78,7 @@ export function TaskEditForm({ task, familyId }: { task: CatalogTask; familyId: 
   const remove = useDeleteFamilyTask(familyId);
   const saveOrQueue = useSaveOrQueue();
   const [form, setForm] = useState<FormState>(() => initialTaskEditForm(task, currentLanguage()));
-  const [formError, setFormError] = useState<string | null>(null);
+  const [formError, setFormError] = useInputProblem<string>([form]);
   const [icons] = useState(() => iconChoices(form.icon));
 
   const change = (patch: Partial<FormState>) => setForm((current) => ({ ...current, ...patch }));
