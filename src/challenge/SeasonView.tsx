@@ -61,7 +61,7 @@ export function SeasonView({ me }: { me: MemberRow }) {
             >
               <Avatar avatarUrl={member.avatar_url} name={member.name} size={36} />
               <Text style={[typography.title, typography.number]}>{wins[member.id] ?? 0}</Text>
-              <Text style={typography.caption} numberOfLines={1}>
+              <Text style={[typography.caption, styles.winName]} numberOfLines={2}>
                 {member.name}
               </Text>
             </Spoken>
@@ -94,4 +94,5 @@ export function SeasonView({ me }: { me: MemberRow }) {
 const styles = StyleSheet.create({
   wins: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.lg },
   win: { alignItems: 'center', gap: spacing.xs, minWidth: 64, maxWidth: 88 },
+  winName: { textAlign: 'center' },
 });

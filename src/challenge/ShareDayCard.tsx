@@ -28,6 +28,8 @@ export type ShareDayCardProps = {
   morning: boolean;
   /** The family's day the card stands for, as an ISO date; it heads the card. */
   date: string;
+  /** Narrower than CARD_WIDTH where the screen is: the card, and its picture, fit the phone. */
+  width?: number;
 };
 
 /** The day as a picture for the family chat: the plan in the morning, the summary from 15:00. */
@@ -41,6 +43,7 @@ export function ShareDayCard({
   colorOf,
   morning,
   date,
+  width = CARD_WIDTH,
 }: ShareDayCardProps) {
   const { t, i18n } = useTranslation();
   const day = dayTally(groups);
@@ -48,7 +51,7 @@ export function ShareDayCard({
 
   return (
     // Not collapsable: the view must stay a native view of its own to be captured.
-    <View ref={ref} collapsable={false} style={styles.card}>
+    <View ref={ref} collapsable={false} style={[styles.card, { width }]}>
       <LinearGradient
         colors={GRADIENT}
         start={{ x: 0, y: 0 }}
@@ -181,7 +184,6 @@ function GroupBlock({
 
 const styles = StyleSheet.create({
   card: {
-    width: CARD_WIDTH,
     alignSelf: 'center',
     borderRadius: radius.xl,
     overflow: 'hidden',

@@ -4,6 +4,7 @@ import { serviceClient } from '../testing/localBackend';
 
 import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import type { ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -176,7 +177,7 @@ describe('sending', () => {
     await waitFor(() => expect(device.sharePng).toHaveBeenCalledTimes(1));
     expect(device.capturePng).toHaveBeenCalledTimes(1);
     expect(captured[0].props).toMatchObject({ collapsable: false });
-    expect(captured[0].props.style).toMatchObject({ width: CARD_WIDTH });
+    expect(StyleSheet.flatten(captured[0].props.style)).toMatchObject({ width: CARD_WIDTH });
     expect(device.sharePng).toHaveBeenCalledWith('file:///card.png', {
       title: 'Share the day',
       fileName: SHARE_FILE_NAME,

@@ -16,7 +16,7 @@ import {
   useNotice,
 } from '../ui';
 import { isMorning, leaderOf, type DayGroup } from './shareDay';
-import { ShareDayCard } from './ShareDayCard';
+import { CARD_WIDTH, ShareDayCard } from './ShareDayCard';
 
 export const SHARE_FILE_NAME = 'share-the-day.png';
 
@@ -45,6 +45,8 @@ export function ShareDaySheet({
   // The ref stops a second press that lands before the busy state is drawn.
   const running = useRef(false);
   const [busy, setBusy] = useState(false);
+  // The sheet's inner width, once laid out: a phone narrower than the card gets a narrower card.
+  const [room, setRoom] = useState<number | null>(null);
   const { notice, show } = useNotice();
   // The family's clock, so a sheet left open across 15:00 there turns into the evening card.
   const clock = useFamilyClock(familyId);
@@ -73,9 +75,14 @@ export function ShareDaySheet({
       <Text role="heading" aria-level={2} style={typography.title}>
         {t('shareDay.title')}
       </Text>
-      <ScrollView style={styles.preview} contentContainerStyle={styles.previewContent}>
+      <ScrollView
+        style={styles.preview}
+        contentContainerStyle={styles.previewContent}
+        onLayout={(event) => setRoom(event.nativeEvent.layout.width)}
+      >
         {clock ? (
           <ShareDayCard
+            width={room ? Math.min(CARD_WIDTH, room) : CARD_WIDTH}
             ref={card}
             familyName={familyName}
             groups={groups}

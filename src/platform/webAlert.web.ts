@@ -53,14 +53,24 @@ export function showWebAlert(
   dialog.setAttribute('aria-modal', 'true');
 
   if (title) {
-    const heading = element(doc, 'h2', { margin: `0 0 ${spacing.sm}px`, fontSize: '18px' });
+    // A long word (a prize's name) breaks where it must rather than running off the dialog.
+    const heading = element(doc, 'h2', {
+      margin: `0 0 ${spacing.sm}px`,
+      fontSize: '18px',
+      overflowWrap: 'anywhere',
+    });
     heading.id = uniqueId('web-alert-title');
     heading.textContent = title;
     dialog.setAttribute('aria-labelledby', heading.id);
     dialog.append(heading);
   }
   if (message) {
-    const text = element(doc, 'p', { margin: '0', fontSize: '15px', lineHeight: '1.4' });
+    const text = element(doc, 'p', {
+      margin: '0',
+      fontSize: '15px',
+      lineHeight: '1.4',
+      overflowWrap: 'anywhere',
+    });
     text.id = uniqueId('web-alert-message');
     text.textContent = message;
     // Confirmations have no title; the message then names the dialog, so it can be found by it.

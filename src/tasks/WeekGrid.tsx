@@ -2,7 +2,7 @@
 // from Monday to Sunday, stepping back through earlier weeks but never past the current one.
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { useFamilyToday } from '../data/family/calendar';
 import { useMembers } from '../data/family/queries';
@@ -35,6 +35,10 @@ import {
 
 const CELL = 22;
 const COLUMN = 26;
+// On a phone narrower than this the day columns close up and the task's icon goes, so that its
+// name keeps room for a word or two a line; a long name runs onto more lines.
+const COMPACT_WIDTH = 380;
+const COMPACT_COLUMN = 22;
 
 // What a cell says to a screen reader; an empty slot says nothing.
 const CELL_LABELS: Record<Exclude<CellLook, 'empty'>, TranslationKey> = {
@@ -67,6 +71,7 @@ export function WeekGrid({ familyId, viewerId, members, colorOf }: WeekGridProps
   const history = useTaskHistory(familyId, days[0], days[6]);
   const groups = weekGroups(members, history.data ?? [], viewerId);
   const atCurrentWeek = offset >= 0;
+  const compact = useWindowDimensions().width < COMPACT_WIDTH;
 
   // The family's week: nothing to show until its zone is known.
   if (!today) return null;
@@ -135,7 +140,11 @@ export function WeekGrid({ familyId, viewerId, members, colorOf }: WeekGridProps
               {days.map((day, index) => (
                 <Text
                   key={day}
-                  style={[styles.dayHead, { color: day === today ? colors.text : colors.muted }]}
+                  style={[
+                    styles.dayHead,
+                    compact && styles.compactColumn,
+                    { color: day === today ? colors.text : colors.muted },
+                  ]}
                 >
                   {t(`weekdays.${WEEKDAY_KEYS[index]}`)}
                 </Text>
@@ -149,6 +158,7 @@ export function WeekGrid({ familyId, viewerId, members, colorOf }: WeekGridProps
                 days={days}
                 today={today}
                 color={color}
+                compact={compact}
               />
             ))}
           </Panel>
@@ -170,19 +180,21 @@ function TaskLine({
   days,
   today,
   color,
+  compact,
 }: {
   first: HistoryTask;
   rows: readonly HistoryTask[];
   days: readonly string[];
   today: string;
   color: string;
+  compact: boolean;
 }) {
   const { t, i18n } = useTranslation();
   return (
     <View style={styles.line}>
       <View style={[styles.flex, styles.taskName]}>
-        <IconTile name={taskIcon(first.task ?? {})} size={24} />
-        <Text style={[typography.secondary, styles.flex]} numberOfLines={1}>
+        {compact ? null : <IconTile name={taskIcon(first.task ?? {})} size={24} />}
+        <Text style={[typography.secondary, styles.flex]}>
           {localizedTitle(first.task ?? {}, i18n.language)}
         </Text>
       </View>
@@ -193,7 +205,7 @@ function TaskLine({
             ? undefined
             : `${t(`weekdays.${WEEKDAY_KEYS[index]}`)}: ${t(CELL_LABELS[look])}`;
         return (
-          <View key={day} style={styles.column}>
+          <View key={day} style={[styles.column, compact && styles.compactColumn]}>
             <DayCell look={look} color={color} label={label} />
           </View>
         );
@@ -264,6 +276,7 @@ const styles = StyleSheet.create({
   taskName: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, paddingRight: 6 },
   dayHead: { width: COLUMN, textAlign: 'center', fontSize: 11.5, fontWeight: '700' },
   column: { width: COLUMN, alignItems: 'center', paddingVertical: 3 },
+  compactColumn: { width: COMPACT_COLUMN },
   cell: {
     width: CELL,
     height: CELL,
