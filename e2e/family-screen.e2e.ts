@@ -29,7 +29,7 @@ async function tablet(): Promise<Device> {
 /** Family › Add a family screen on the admin's phone: the code it shows, without its dash. */
 async function pairingCode(adminPage: Page, pin: string): Promise<string> {
   await adminPage.getByRole('tab', { name: en.tabs.family }).click();
-  await adminPage.getByRole('link', { name: `+ ${en.screens.add}` }).click();
+  await adminPage.getByRole('button', { name: en.screens.add }).click();
   await adminPage.getByLabel(en.screens.pin).fill(pin);
   await button(adminPage, en.screens.createCode).click();
   const code = (await adminPage.getByTestId('pairing-code').textContent()) ?? '';
@@ -107,7 +107,7 @@ test("a child marks a task on the screen, the admin's phone approves it live and
 
   // Removed from the admin's phone: the screen's next request finds no account and it signs out.
   await admin.getByRole('tab', { name: en.tabs.family }).click();
-  await admin.getByRole('link', { name: `+ ${en.screens.add}` }).click();
+  await admin.getByRole('button', { name: en.screens.add }).click();
   await button(admin, text(en.screens.remove, { name: en.screens.defaultName })).click();
   await answerDialog(
     admin,

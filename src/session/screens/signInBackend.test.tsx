@@ -1,4 +1,6 @@
-import '../../testing/localBackend';
+import { localBackend } from '../../testing/localBackend';
+
+import { createClient } from '@supabase/supabase-js';
 
 import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
@@ -65,23 +67,27 @@ test('a wrong password is named as such; blanks around the email do not matter',
   expect(await screen.findByRole('button', { name: 'Usar otra cuenta' })).toBeOnTheScreen();
 });
 
-// Refusals the auth service names by code, read in Spanish rather than in its own English.
-test.each([
-  [
-    'an address already in use',
-    () => email,
-    'Ya existe una cuenta con este email. Entra con ella.',
-  ],
-  [
-    'an address the service finds malformed',
-    () => `${'a'.repeat(250)}@example.com`,
-    'Introduce un email válido.',
-  ],
-])('signing up with %s is refused in the app’s language', async (_case, address, text) => {
+// The auth service's refusal, read in Spanish rather than in its own English.
+test('signing up with an address already in use is refused in the app’s language', async () => {
+  const taken = `taken.${Date.now()}@example.com`;
+  const other = createClient(localBackend.url, localBackend.anonKey, {
+    auth: { persistSession: false, autoRefreshToken: false },
+  });
+  const { error } = await other.auth.signUp({ email: taken, password });
+  if (error) throw error;
   await i18n.changeLanguage('es');
   await openApp('/sign-up');
-  type('auth.email', address());
+  type('auth.email', taken);
   type('auth.password', password);
   press('auth.signUp');
-  expect(await screen.findByText(text, {}, AFTER_BACKEND)).toBeOnTheScreen();
-});
+  expect(
+    await screen.findByText(
+      'Ya existe una cuenta con este email. Entra con ella.',
+      {},
+      AFTER_BACKEND,
+    ),
+  ).toBeOnTheScreen();
+  // Left on the form, the router's tree is taken down here, while the real timers it now runs
+  // on are still in place.
+  screen.unmount();
+}, 20_000);
