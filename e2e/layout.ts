@@ -1,0 +1,67 @@
+// Layout faults a person sees on a narrow phone, read from the page as it is drawn: text cut off
+// (an ellipsis, a clamp, or past the screen's edge) and controls another element covers.
+import type { Page } from 'playwright-core';
+
+/** One line per fault, naming the text or control; empty when the screen is sound. */
+export async function layoutFaults(page: Page): Promise<string[]> {
+  // The test runner's compiler names inner functions through a helper the page lacks.
+  await page.evaluate('globalThis.__name ??= (target) => target');
+  return page.evaluate(() => {
+    const faults: string[] = [];
+    const width = window.innerWidth;
+    const shown = (element: Element) =>
+      element.checkVisibility({ opacityProperty: true, visibilityProperty: true }) &&
+      !element.closest('[aria-hidden="true"], [inert]');
+    const label = (element: Element) =>
+      (element.getAttribute('aria-label') || element.textContent || element.tagName)
+        .trim()
+        .slice(0, 60);
+
+    const scrollsSideways = (element: Element) => {
+      for (let up = element.parentElement; up; up = up.parentElement) {
+        const { overflowX } = getComputedStyle(up);
+        if ((overflowX === 'auto' || overflowX === 'scroll') && up.scrollWidth > up.clientWidth)
+          return true;
+      }
+      return false;
+    };
+
+    // With a dialog open, what lies under it is out of play.
+    const root = [...document.querySelectorAll('[aria-modal="true"]')].pop() ?? document.body;
+
+    for (const element of root.querySelectorAll<HTMLElement>('*')) {
+      const ownText = [...element.childNodes].some(
+        (node) => node.nodeType === Node.TEXT_NODE && node.textContent?.trim(),
+      );
+      if (!ownText || !shown(element)) continue;
+      const box = element.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      // Text that does not fit is cut only where its box clips it (an ellipsis, a line clamp).
+      const style = getComputedStyle(element);
+      if (style.overflowX !== 'visible' && element.scrollWidth > element.clientWidth + 1)
+        faults.push(`cut across: "${label(element)}"`);
+      else if (style.overflowY !== 'visible' && element.scrollHeight > element.clientHeight + 1)
+        faults.push(`cut below: "${label(element)}"`);
+      // Past the screen's edge, unless a row that scrolls sideways holds it.
+      const outside = box.left < -1 || box.right > width + 1;
+      if (outside && !scrollsSideways(element)) faults.push(`off screen: "${label(element)}"`);
+    }
+
+    const controls = root.querySelectorAll<HTMLElement>(
+      'button, a[href], input, textarea, [role="button"], [role="tab"], [role="checkbox"], [role="switch"], [role="radio"], [role="link"]',
+    );
+    for (const control of controls) {
+      if (!shown(control)) continue;
+      control.scrollIntoView({ block: 'center', inline: 'center' });
+      const box = control.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      const x = Math.min(Math.max(box.left + box.width / 2, 0), width - 1);
+      const y = Math.min(Math.max(box.top + box.height / 2, 0), window.innerHeight - 1);
+      const top = document.elementFromPoint(x, y);
+      if (top && !control.contains(top) && !top.contains(control))
+        faults.push(`covered: "${label(control)}" under "${label(top)}"`);
+    }
+    window.scrollTo(0, 0);
+    return [...new Set(faults)];
+  });
+}
