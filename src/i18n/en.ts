@@ -117,6 +117,7 @@ const en: Translation = {
     tiedLeaders: 'Tied on {{points}} pts: the first to reach them leads.',
   },
   tasks: {
+    taskGone: 'This task no longer exists.',
     title: "Today's tasks",
     progress: '{{done}} of {{total}} done',
     mine: 'My tasks',

@@ -116,6 +116,7 @@ const es = {
     tiedLeaders: 'Empate a {{points}} pts: va primero quien los alcanzó antes.',
   },
   tasks: {
+    taskGone: 'Esta tarea ya no existe.',
     title: 'Tareas de hoy',
     progress: '{{done}} de {{total}} hechas',
     mine: 'Mis tareas',

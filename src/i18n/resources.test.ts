@@ -27,7 +27,7 @@ const NAMESPACES: [string, number][] = [
   ['avatar', 3],
   ['tabs', 5],
   ['ranking', 30],
-  ['tasks', 65],
+  ['tasks', 66],
   ['schedule', 29],
   ['rewards', 28],
   ['celebration', 7],
@@ -78,8 +78,8 @@ const PLURAL_BASES = [
 const PLACEHOLDER_NAMES =
   'app code count current day days done email family goal hours id level max minutes name points reward screen task time title total version week zone';
 
-test('both sets hold the same 661 keys in the same order', () => {
-  expect(keys).toHaveLength(661);
+test('both sets hold the same 662 keys in the same order', () => {
+  expect(keys).toHaveLength(662);
   expect(sets.en.map(([key]) => key)).toEqual(keys);
   expect(new Set(keys).size).toBe(keys.length);
 });

@@ -1,9 +1,10 @@
+import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, Modal, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useEvidenceUrl } from '../data/evidence/queries';
-import { AppIcon, colors, Photo, spacing, TapTarget, useMotionAllowed } from '../ui';
+import { AppIcon, Button, colors, Photo, spacing, TapTarget, useMotionAllowed } from '../ui';
 
 export type EvidenceViewerProps = { path: string; title: string; onClose: () => void };
 
@@ -12,6 +13,12 @@ export function EvidenceViewer({ path, title, onClose }: EvidenceViewerProps) {
   const insets = useSafeAreaInsets();
   const url = useEvidenceUrl(path);
   const animate = useMotionAllowed();
+  // The address (from the cache, perhaps expired) that did not give a picture.
+  const [failedUri, setFailedUri] = useState<string | null>(null);
+  const retry = () => {
+    setFailedUri(null);
+    void url.refetch();
+  };
 
   let body = (
     <ActivityIndicator
@@ -21,17 +28,26 @@ export function EvidenceViewer({ path, title, onClose }: EvidenceViewerProps) {
       color={colors.white}
     />
   );
-  if (url.data) {
+  if (url.isError || (url.data && url.data === failedUri)) {
+    body = (
+      <View style={styles.failed}>
+        <Text style={styles.error} role="alert">
+          {t('errors.generic')}
+        </Text>
+        <Button title={t('common.retry')} variant="secondary" onPress={retry} />
+      </View>
+    );
+  } else if (url.data) {
+    const uri = url.data;
     body = (
       <Photo
-        uri={url.data}
+        uri={uri}
         fit="contain"
         style={StyleSheet.absoluteFill}
         accessibilityLabel={title}
+        onError={() => setFailedUri(uri)}
       />
     );
-  } else if (url.isError) {
-    body = <Text style={styles.error}>{t('errors.generic')}</Text>;
   }
 
   return (
@@ -69,4 +85,5 @@ const styles = StyleSheet.create({
   title: { flex: 1, color: colors.white, fontSize: 17, fontWeight: '700' },
   photo: { flex: 1, alignItems: 'center', justifyContent: 'center', margin: spacing.lg },
   error: { color: colors.white, fontSize: 15, textAlign: 'center' },
+  failed: { alignItems: 'center', gap: spacing.lg },
 });

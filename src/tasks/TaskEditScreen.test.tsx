@@ -1,3 +1,5 @@
+import { randomUUID } from 'node:crypto';
+
 import { localBackend } from '../testing/localBackend';
 
 import { createClient } from '@supabase/supabase-js';
@@ -226,4 +228,11 @@ test('an admin demoted on another phone is refused on saving, and the form gives
   expect(await screen.findByRole('button', { name: en.common.goBack }, LOADED)).toBeOnTheScreen();
   expect(screen.queryByLabelText(en.schedule.customTitle)).toBeNull();
   expect((await storedTask(taskId)).title_en).toBe('Tidy up');
+});
+
+test('a link to a task that no longer exists says so and leads back', async () => {
+  admin = await signInAsNewAdmin();
+  openTasksApp(`/task-edit?id=${randomUUID()}`);
+  expect(await screen.findByText('This task no longer exists.', {}, LOADED)).toBeOnTheScreen();
+  expect(screen.getByRole('button', { name: 'Go back' })).toBeOnTheScreen();
 });

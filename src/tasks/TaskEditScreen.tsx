@@ -59,15 +59,35 @@ export function TaskEditScreen() {
 function TaskEditLoader() {
   const { id } = useLocalSearchParams<{ id?: string }>();
   const familyId = useMe().data?.family_id;
-  const found = useTaskCatalog(familyId).data?.find((task) => task.id === id);
+  const catalog = useTaskCatalog(familyId);
+  const found = catalog.data?.find((task) => task.id === id);
   // Saving a built-in task or deleting one takes it out of the list that reloads behind the
   // closing screen; the form stays on the task it opened with until the screen is gone.
   const [opened, setOpened] = useState<CatalogTask | undefined>(undefined);
   if (found && found !== opened) setOpened(found);
   const task = found ?? opened;
 
+  // A link to a task deleted since (another phone, an old notification) says so, with a way back.
+  if (catalog.isSuccess && !task) return <TaskGone />;
   if (!familyId || !task) return null;
   return <TaskEditForm task={task} familyId={familyId} />;
+}
+
+function TaskGone() {
+  const { t } = useTranslation();
+  const router = useRouter();
+  return (
+    <Screen edges={['bottom']}>
+      <Text style={typography.body} role="alert">
+        {t('tasks.taskGone')}
+      </Text>
+      <Button
+        title={t('common.goBack')}
+        variant="secondary"
+        onPress={() => (router.canGoBack() ? router.back() : router.replace('/tasks'))}
+      />
+    </Screen>
+  );
 }
 
 export function TaskEditForm({ task, familyId }: { task: CatalogTask; familyId: string }) {

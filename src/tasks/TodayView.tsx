@@ -124,7 +124,8 @@ export function TodayView({ me }: { me: MemberRow }) {
   };
 
   const pressOf = (row: ScheduledTask) => {
-    if (admin) return () => setMenuTask(row);
+    // A done row of a task deleted since has nothing left to offer: no menu of Cancel alone.
+    if (admin) return menuOptionsFor(row, catalog).length > 0 ? () => setMenuTask(row) : undefined;
     return row.evidence_url ? () => setPhotoTask(row) : undefined;
   };
 

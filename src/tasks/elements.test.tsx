@@ -334,6 +334,19 @@ describe('photos that cannot be loaded', () => {
     expect(onClose).toHaveBeenCalled();
   });
 
+  test('a cached address that no longer gives a picture says so, and Retry asks for a new one', async () => {
+    render(<EvidenceViewer path="f/1/3.jpg" title="Bins" onClose={jest.fn()} />, { wrapper });
+    client.setQueryData(['evidence', 'f/1/3.jpg'], 'https://storage.example/expired.jpg');
+    // The dialog is named by the title too; the photo is the innermost of the two.
+    const named = await screen.findAllByLabelText('Bins');
+    fireEvent(named[named.length - 1], 'error');
+    expect(screen.getByText('Something went wrong. Please try again.')).toBeOnTheScreen();
+    const state = () => client.getQueryState(['evidence', 'f/1/3.jpg']);
+    await waitFor(() => expect(state()?.fetchStatus).toBe('idle'));
+    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    expect(state()?.fetchStatus).toBe('fetching');
+  });
+
   test.each([
     [null, false],
     ['f/1/2.jpg', true],

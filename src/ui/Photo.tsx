@@ -8,9 +8,11 @@ export type PhotoProps = {
   fit: 'cover' | 'contain';
   style?: StyleProp<ImageStyle>;
   accessibilityLabel?: string;
+  /** The address did not give a picture (expired, removed, no connection). */
+  onError?: () => void;
 };
 
-export function Photo({ uri, fit, style, accessibilityLabel }: PhotoProps) {
+export function Photo({ uri, fit, style, accessibilityLabel, onError }: PhotoProps) {
   return (
     <Image
       source={{ uri }}
@@ -18,6 +20,7 @@ export function Photo({ uri, fit, style, accessibilityLabel }: PhotoProps) {
       style={style}
       accessibilityLabel={accessibilityLabel}
       accessible={accessibilityLabel !== undefined}
+      onError={onError}
     />
   );
 }

@@ -6,7 +6,7 @@ import type { PhotoProps } from './Photo';
 
 export type { PhotoProps } from './Photo';
 
-export function Photo({ uri, fit, style, accessibilityLabel }: PhotoProps) {
+export function Photo({ uri, fit, style, accessibilityLabel, onError }: PhotoProps) {
   return (
     <Image
       source={{ uri }}
@@ -14,6 +14,7 @@ export function Photo({ uri, fit, style, accessibilityLabel }: PhotoProps) {
       style={style}
       accessibilityLabel={accessibilityLabel}
       accessible={accessibilityLabel !== undefined}
+      onError={onError}
     />
   );
 }
