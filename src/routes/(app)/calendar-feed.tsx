@@ -1,5 +1,3 @@
-import { lazyScreen } from '../../shell/lazyScreen';
+import { CalendarFeedScreen } from '../../integrations/CalendarFeedScreen';
 
-export default lazyScreen(() =>
-  import('../../integrations/CalendarFeedScreen').then((screen) => screen.CalendarFeedScreen),
-);
+export default CalendarFeedScreen;

@@ -1,5 +1,1 @@
-import { lazyScreen } from '../../shell/lazyScreen';
-
-export default lazyScreen(() =>
-  import('../../screen/FamilyScreensScreen').then((screen) => screen.FamilyScreensScreen),
-);
+export { FamilyScreensScreen as default } from '../../screen/FamilyScreensScreen';

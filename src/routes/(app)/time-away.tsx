@@ -1,5 +1,3 @@
-import { lazyScreen } from '../../shell/lazyScreen';
+import { TimeAwayScreen } from '../../timeAway/TimeAwayScreen';
 
-export default lazyScreen(() =>
-  import('../../timeAway/TimeAwayScreen').then((screen) => screen.TimeAwayScreen),
-);
+export default TimeAwayScreen;

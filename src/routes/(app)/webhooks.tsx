@@ -1,5 +1,3 @@
-import { lazyScreen } from '../../shell/lazyScreen';
+import { WebhooksScreen } from '../../integrations/WebhooksScreen';
 
-export default lazyScreen(() =>
-  import('../../integrations/WebhooksScreen').then((screen) => screen.WebhooksScreen),
-);
+export default WebhooksScreen;

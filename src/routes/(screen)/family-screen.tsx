@@ -1,6 +1,1 @@
-import { lazyScreen } from '../../shell/lazyScreen';
-
-// Only a paired tablet opens it: phones never load the screen mode.
-export default lazyScreen(() =>
-  import('../../screen/ScreenModeScreen').then((screen) => screen.ScreenModeScreen),
-);
+export { ScreenModeScreen as default } from '../../screen/ScreenModeScreen';
