@@ -9,7 +9,6 @@ import { useTasksForDate } from '../data/tasks/queries';
 import { formatDay } from '../lib/dates';
 import { useMe } from '../session/useMe';
 import { FamilyTimeNote } from '../shell/FamilyTimeNote';
-import { lazyScreen } from '../shell/lazyScreen';
 import { OfflineBanner } from '../shell/OfflineBanner';
 import {
   NoticeBanner,
@@ -20,16 +19,12 @@ import {
   useNotice,
   usePinnedStore,
 } from '../ui';
+import { ManageView } from './ManageView';
+import { TaskHistoryView } from './TaskHistoryView';
 import { TasksNoticeContext } from './tasksNotice';
 import { isAdmin } from './todayRules';
 import { TodayView } from './TodayView';
-
-// Today's list is what the tab opens on; the other views arrive when chosen.
-const ManageView = lazyScreen(() => import('./ManageView').then((view) => view.ManageView));
-const WeekView = lazyScreen(() => import('./WeekGrid').then((view) => view.WeekView));
-const TaskHistoryView = lazyScreen(() =>
-  import('./TaskHistoryView').then((view) => view.TaskHistoryView),
-);
+import { WeekView } from './WeekGrid';
 
 type TasksView = 'today' | 'week' | 'history' | 'routines';
 

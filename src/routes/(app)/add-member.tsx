@@ -1,5 +1,3 @@
-import { lazyScreen } from '../../shell/lazyScreen';
+import { AddMemberScreen } from '../../family/AddMemberScreen';
 
-export default lazyScreen(() =>
-  import('../../family/AddMemberScreen').then((screen) => screen.AddMemberScreen),
-);
+export default AddMemberScreen;

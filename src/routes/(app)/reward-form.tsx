@@ -1,5 +1,3 @@
-import { lazyScreen } from '../../shell/lazyScreen';
+import { RewardFormScreen } from '../../challenge/RewardForm';
 
-export default lazyScreen(() =>
-  import('../../challenge/RewardForm').then((screen) => screen.RewardFormScreen),
-);
+export default RewardFormScreen;

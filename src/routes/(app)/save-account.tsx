@@ -1,5 +1,3 @@
-import { lazyScreen } from '../../shell/lazyScreen';
+import { SaveAccountScreen } from '../../settings/SaveAccountScreen';
 
-export default lazyScreen(() =>
-  import('../../settings/SaveAccountScreen').then((screen) => screen.SaveAccountScreen),
-);
+export default SaveAccountScreen;

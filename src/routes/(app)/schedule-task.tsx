@@ -1,5 +1,3 @@
-import { lazyScreen } from '../../shell/lazyScreen';
+import { ScheduleTaskScreen } from '../../tasks/ScheduleTaskScreen';
 
-export default lazyScreen(() =>
-  import('../../tasks/ScheduleTaskScreen').then((screen) => screen.ScheduleTaskScreen),
-);
+export default ScheduleTaskScreen;

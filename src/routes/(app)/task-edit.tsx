@@ -1,5 +1,3 @@
-import { lazyScreen } from '../../shell/lazyScreen';
+import { TaskEditScreen } from '../../tasks/TaskEditScreen';
 
-export default lazyScreen(() =>
-  import('../../tasks/TaskEditScreen').then((screen) => screen.TaskEditScreen),
-);
+export default TaskEditScreen;

@@ -1,5 +1,3 @@
-import { lazyScreen } from '../../shell/lazyScreen';
+import { TaskHistoryScreen } from '../../tasks/TaskHistoryView';
 
-export default lazyScreen(() =>
-  import('../../tasks/TaskHistoryView').then((screen) => screen.TaskHistoryScreen),
-);
+export default TaskHistoryScreen;

@@ -1,5 +1,3 @@
-import { lazyScreen } from '../../shell/lazyScreen';
+import { TeamGoalScreen } from '../../challenge/TeamGoalScreen';
 
-export default lazyScreen(() =>
-  import('../../challenge/TeamGoalScreen').then((screen) => screen.TeamGoalScreen),
-);
+export default TeamGoalScreen;

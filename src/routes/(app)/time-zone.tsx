@@ -1,5 +1,3 @@
-import { lazyScreen } from '../../shell/lazyScreen';
+import { TimeZoneScreen } from '../../settings/TimeZoneScreen';
 
-export default lazyScreen(() =>
-  import('../../settings/TimeZoneScreen').then((screen) => screen.TimeZoneScreen),
-);
+export default TimeZoneScreen;
