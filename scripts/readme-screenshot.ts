@@ -56,7 +56,8 @@ async function main() {
     const inserted = await owner.from('scheduled_tasks').insert(rows);
     if (inserted.error) throw inserted.error;
     await page.reload();
-    const done = page.getByRole('checkbox', { name: en.tasks.done, exact: true }).first();
+    const markDone = en.a11y.markDone.split('{{task}}')[0];
+    const done = page.getByRole('checkbox', { name: new RegExp(`^${markDone}`) }).first();
     await done.click();
     await page
       .getByText(en.tasks.progress.replace('{{done}}', '1').replace('{{total}}', '3'))
