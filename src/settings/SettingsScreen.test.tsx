@@ -179,6 +179,11 @@ describe('a member who is not an admin', () => {
   test('deletes the account after confirming: the member is gone and the session ends', async () => {
     openSettings();
     await screen.findByText('Leo', {}, LOADED);
+    // Enabled once the family has loaded, which may come after the member's own row.
+    await waitFor(
+      () => expect(screen.getByRole('button', { name: 'Delete my account' })).toBeEnabled(),
+      LOADED,
+    );
     const alerts = watchAlerts();
     press('Delete my account');
     await waitFor(() => expect(alerts.messages()).toHaveLength(1), LOADED);
