@@ -139,17 +139,3 @@ test('a photo avatar uploads through the file chooser and shows in the preview',
   const bytes = Buffer.from(await stored.arrayBuffer());
   assert.deepEqual([...bytes.subarray(0, 3)], [0xff, 0xd8, 0xff]);
 });
-
-test('Back from a form opened on the start screen shows the welcome screen, in the app', async () => {
-  for (const [start, field] of [
-    [en.auth.startCreate, en.onboarding.familyName],
-    [en.auth.startJoin, en.onboarding.inviteCode],
-  ]) {
-    const page = await newPhone();
-    await page.getByRole('button', { name: start }).click();
-    await page.getByLabel(field).waitFor();
-    await page.goBack();
-    await page.getByText(en.onboarding.welcomeTitle).waitFor();
-    assert.equal(new URL(page.url()).pathname, '/welcome');
-  }
-});

@@ -19,15 +19,10 @@ export function WelcomeScreen() {
   const router = useRouter();
   const { session, signOut } = useAuth();
 
-  // Taken once: coming back to this screen later must not open the form again. The form opens
-  // after this screen's first commit has settled: the browser's history records a screen only
-  // then, and a form pushed sooner would take this screen's place, so Back would leave the app.
+  // Taken once: coming back to this screen later must not open the form again.
   useEffect(() => {
-    const timer = setTimeout(() => {
-      const intent = takeStartIntent();
-      if (intent) router.push(INTENT_ROUTES[intent]);
-    }, 0);
-    return () => clearTimeout(timer);
+    const intent = takeStartIntent();
+    if (intent) router.push(INTENT_ROUTES[intent]);
   }, [router]);
 
   const anonymous = session?.user.is_anonymous ?? true;
