@@ -168,7 +168,9 @@ function RewardsView({ me }: { me: MemberRow }) {
                   <View style={styles.rowEnd}>
                     <StatusPill rejected={reward.status === 'rejected'} />
                     {reward.status === 'rejected' ? (
-                      <DismissButton
+                      <RowIconButton
+                        icon="close"
+                        color={colors.textSecondary}
                         label={t('rewards.dismiss', {
                           reward: localizedTitle(reward, language),
                         })}
@@ -204,7 +206,9 @@ function RewardsView({ me }: { me: MemberRow }) {
                   right={current ? <AppIcon name="check" size={20} color={colors.accent} /> : null}
                   end={
                     canArchive ? (
-                      <TrashButton
+                      <RowIconButton
+                        icon="trash-can-outline"
+                        color={colors.danger}
                         label={t('a11y.deleteNamed', { name: localizedTitle(reward, language) })}
                         onPress={() => void askToArchive(reward)}
                       />
@@ -235,7 +239,18 @@ function RewardsView({ me }: { me: MemberRow }) {
 }
 
 /** Beside the row's own press, a control of its own: archiving never also chooses the prize. */
-function TrashButton({ label, onPress }: { label: string; onPress: () => void }) {
+/** A 44 px icon button beside a row, for removing it from the list. */
+function RowIconButton({
+  icon,
+  color,
+  label,
+  onPress,
+}: {
+  icon: string;
+  color: string;
+  label: string;
+  onPress: () => void;
+}) {
   return (
     <Pressable
       role="button"
@@ -243,20 +258,7 @@ function TrashButton({ label, onPress }: { label: string; onPress: () => void })
       onPress={onPress}
       style={({ pressed }) => [styles.trash, pressed && styles.trashPressed]}
     >
-      <AppIcon name="trash-can-outline" size={20} color={colors.danger} />
-    </Pressable>
-  );
-}
-
-function DismissButton({ label, onPress }: { label: string; onPress: () => void }) {
-  return (
-    <Pressable
-      role="button"
-      aria-label={label}
-      onPress={onPress}
-      style={({ pressed }) => [styles.trash, pressed && styles.trashPressed]}
-    >
-      <AppIcon name="close" size={20} color={colors.textSecondary} />
+      <AppIcon name={icon} size={20} color={color} />
     </Pressable>
   );
 }
