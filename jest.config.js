@@ -33,6 +33,13 @@ const project = ({ watchPlugins: _watch, ...preset }) => preset;
 
 const shared = {
   roots: ['<rootDir>/src'],
+  // Immediates stay Node's own under fake timers. A handle taken from the fake clock (the
+  // router's test renderer installs one for its first render, where React Native's status bar
+  // keeps its pending update) and cleared once real timers are back reaches Node's
+  // clearImmediate, which takes any object for a pending immediate and counts one fewer. From
+  // then on the worker skips its immediates whenever that many are pending: React's act() waits
+  // for ever and the event loop polls without rest. Nothing here needs immediates on a fake clock.
+  fakeTimers: { doNotFake: ['setImmediate', 'clearImmediate'] },
   setupFiles: ['<rootDir>/jest.setup.ts'],
   setupFilesAfterEnv: ['<rootDir>/jest.actNotify.ts'],
 };

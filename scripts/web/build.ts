@@ -83,15 +83,16 @@ function writeManifest(projectRoot: string, outDir: string): void {
 }
 
 /**
- * The page links the manifest and registers the service worker once it has loaded, so the
- * worker's downloads never compete with the first start's own.
+ * The page links the manifest and registers the service worker once it has loaded and its
+ * first drawing is done (the first idle moment after the load), so neither the worker's start
+ * nor its downloads compete with the first start's own.
  */
 function linkIntoPage(outDir: string): void {
   const page = join(outDir, 'index.html');
   const head = [
     '<link rel="manifest" href="/manifest.webmanifest" />',
     '<link rel="apple-touch-icon" href="/icons/icon-192.png" />',
-    '<script>"serviceWorker"in navigator&&addEventListener("load",function(){navigator.serviceWorker.register("/sw.js")})</script>',
+    '<script>"serviceWorker"in navigator&&addEventListener("load",function(){(window.requestIdleCallback||setTimeout)(function(){navigator.serviceWorker.register("/sw.js")},{timeout:5e3})})</script>',
   ].join('');
   const html = readFileSync(page, 'utf8');
   if (!html.includes('</head>')) throw new Error(`${page} has no </head>`);
@@ -99,7 +100,24 @@ function linkIntoPage(outDir: string): void {
 }
 
 /**
- * Precaches the whole export. Navigations go to the network first, so a new build is what the
+ * What a start never needs and most devices never use, left out of the precache: the
+ * manifest's icons (the browser reads them when the app is installed), expo-router's and React
+ * Navigation's own images (its sitemap, its error screens, a back arrow) and the view capture's
+ * chunk (html2canvas, for the share card). The worker keeps each the first time it is fetched.
+ */
+function rarelyUsed(outDir: string): string[] {
+  const scripts = join(outDir, '_expo', 'static', 'js', 'web');
+  const capture = readdirSync(scripts).filter(
+    (name) =>
+      name.endsWith('.js') && readFileSync(join(scripts, name), 'utf8').includes('html2canvas'),
+  );
+  if (capture.length !== 1)
+    throw new Error(`expected one view-capture chunk, found ${capture.length}`);
+  return ['icons/**', 'assets/node_modules/**', `_expo/static/js/web/${capture[0]}`];
+}
+
+/**
+ * Precaches the export but for its rarely used files, which are cached on first use. Navigations go to the network first, so a new build is what the
  * next start online shows; without a network the saved page answers. No backend response is
  * ever stored: the app's query cache is the data's one store on the device.
  */
@@ -107,7 +125,7 @@ async function writeServiceWorker(outDir: string): Promise<void> {
   const { warnings } = await generateSW({
     globDirectory: outDir,
     globPatterns: ['**/*.{html,js,css,json,ttf,woff2,png,ico,svg,webmanifest}'],
-    globIgnores: ['sw.js', 'metadata.json', '**/*.map'],
+    globIgnores: ['sw.js', 'metadata.json', '**/*.map', ...rarelyUsed(outDir)],
     swDest: join(outDir, 'sw.js'),
     mode: 'production',
     sourcemap: false,
@@ -121,6 +139,15 @@ async function writeServiceWorker(outDir: string): Promise<void> {
     maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
     navigateFallback: undefined,
     runtimeCaching: [
+      {
+        // The rarely used files above (any other file of the build is precached and answered
+        // before this route is tried): kept once used, refreshed behind the answer, since the
+        // manifest's icons keep their names from build to build.
+        urlPattern: ({ sameOrigin, url }) =>
+          sameOrigin && /^\/(icons|assets|_expo\/static)\//.test(url.pathname),
+        handler: 'StaleWhileRevalidate',
+        options: { cacheName: 'rarely-used', expiration: { maxEntries: 60 } },
+      },
       {
         // Serialised into the worker, so the backend's paths are written out here. Opening
         // one of them (a mailed confirmation link, the mailbox) must reach the backend.

@@ -4,10 +4,12 @@ import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 
 import { useMe } from '../session/useMe';
+import { lazyScreen } from '../shell/lazyScreen';
 import { OfflineBanner } from '../shell/OfflineBanner';
 import { Screen, SegmentedControl } from '../ui';
-import { SeasonView } from './SeasonView';
 import { WeekView } from './WeekView';
+
+const SeasonView = lazyScreen(() => import('./SeasonView').then((view) => view.SeasonView));
 
 type RankingView = 'week' | 'season';
 

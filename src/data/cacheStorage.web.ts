@@ -33,6 +33,9 @@ function database(): Promise<IDBPDatabase | null> {
   return opened;
 }
 
+// Opened as the code loads: the restore at start then finds the database ready.
+void database();
+
 function legacyCopy(key: string): string | null {
   try {
     return localStorage.getItem(key);

@@ -1,8 +1,8 @@
-import NetInfo from '@react-native-community/netinfo';
 import { onlineManager } from '@tanstack/react-query';
 import { useSyncExternalStore } from 'react';
 
 import { backendReachability } from '../backend/supabase';
+import { deviceNetwork } from '../platform/deviceNetwork';
 
 const subscribe = (onChange: () => void) => onlineManager.subscribe(onChange);
 const isOnline = () => onlineManager.isOnline();
@@ -17,6 +17,5 @@ export function useOnlineStatus(): boolean {
  * assumes a connection, and work resumed in that gap would be sent for nothing.
  */
 export async function syncOnlineState(): Promise<void> {
-  const state = await NetInfo.fetch();
-  backendReachability.setDeviceConnected(state.isConnected === true);
+  backendReachability.setDeviceConnected(await deviceNetwork.isConnected());
 }

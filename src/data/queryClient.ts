@@ -1,4 +1,3 @@
-import NetInfo from '@react-native-community/netinfo';
 import { createAsyncStoragePersister } from '@tanstack/query-async-storage-persister';
 import {
   defaultShouldDehydrateQuery,
@@ -17,6 +16,7 @@ import { AppState } from 'react-native';
 import { isNoAnswer } from '../backend/backendFetch';
 import { appVersion } from '../backend/config';
 import { backendReachability } from '../backend/supabase';
+import { deviceNetwork } from '../platform/deviceNetwork';
 import { cacheStorage, serializeCache } from './cacheStorage';
 import { isQueuedMutationKey } from './mutationQueue';
 import { refreshAfterRefusal } from './refusals';
@@ -117,8 +117,8 @@ export const persistOptions: PersistQueryClientProviderProps['persistOptions'] =
 // connection (a report without a connected state is offline) and the backend answers.
 onlineManager.setEventListener((setOnline) => {
   const stopFollowing = backendReachability.subscribe(setOnline);
-  const stopMonitor = NetInfo.addEventListener((state) =>
-    backendReachability.setDeviceConnected(state.isConnected === true),
+  const stopMonitor = deviceNetwork.subscribe((connected) =>
+    backendReachability.setDeviceConnected(connected),
   );
   return () => {
     stopFollowing();

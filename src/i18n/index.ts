@@ -2,11 +2,11 @@
 // are called on it on purpose.
 /* eslint-disable import/no-named-as-default-member */
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { getLocales } from 'expo-localization';
 import i18n from 'i18next';
 import { initReactI18next } from 'react-i18next';
 
-import { bundledResources, ensureTexts } from './texts';
+import { preferredLanguageCodes } from './deviceLanguages';
+import { bundledResources, ensureTexts, prefetchTexts } from './texts';
 
 export const SUPPORTED_LANGUAGES = ['es', 'en'] as const;
 export type Language = (typeof SUPPORTED_LANGUAGES)[number];
@@ -21,7 +21,7 @@ function isSupportedLanguage(code: unknown): code is Language {
 // Only the language part counts, so "en-GB" and "en-US" both start in English; an unsupported
 // first choice (Catalan, French…) starts in Spanish rather than trying the next locale.
 function deviceLanguage(): Language {
-  const first = getLocales()[0]?.languageCode?.toLowerCase();
+  const first = preferredLanguageCodes()[0]?.toLowerCase();
   return isSupportedLanguage(first) ? first : DEFAULT_LANGUAGE;
 }
 
@@ -41,6 +41,9 @@ void i18n.use(initReactI18next).init({
   interpolation: { escapeValue: false },
   returnNull: false,
 });
+// The device's language is the start language unless another was chosen and stored: its texts
+// are on their way before the rest of the app's code has even run.
+prefetchTexts(currentLanguage());
 
 export function currentLanguage(): Language {
   return isSupportedLanguage(i18n.language) ? i18n.language : DEFAULT_LANGUAGE;

@@ -9,3 +9,5 @@ import es from './es';
 export const bundledResources = { es: { translation: es }, en: { translation: en } };
 
 export async function ensureTexts(_i18n: I18n, _language: 'es' | 'en'): Promise<void> {}
+
+export function prefetchTexts(_language: 'es' | 'en'): void {}

@@ -1,12 +1,15 @@
 // Web: expo-image-picker opens the browser's file input, which on a phone also offers the
 // camera itself, so the app goes straight to it. A page reload drops any open request, so
-// nothing is ever pending.
-import * as ImagePicker from 'expo-image-picker';
+// nothing is ever pending. The picker's code is fetched when a photo is first asked for, not
+// with the code every start loads.
+import type { ImagePickerResult } from 'expo-image-picker';
 
 import type { CameraService, PhotoAsset, PickerResult } from './camera';
 import { fitWithin, libraryOptions, PICKER_OPTIONS, UPLOAD_JPEG_QUALITY } from './cameraOptions';
 
-function toResult(result: ImagePicker.ImagePickerResult): PickerResult {
+const picker = () => import('expo-image-picker');
+
+function toResult(result: ImagePickerResult): PickerResult {
   return {
     canceled: result.canceled,
     assets: result.assets?.map(({ uri, mimeType, file }) => ({ uri, mimeType, file })) ?? null,
@@ -45,10 +48,10 @@ export const deviceCamera: CameraService = {
     return false;
   },
   async openCamera() {
-    return toResult(await ImagePicker.launchCameraAsync(PICKER_OPTIONS));
+    return toResult(await (await picker()).launchCameraAsync(PICKER_OPTIONS));
   },
   async openLibrary(purpose = 'evidence') {
-    return toResult(await ImagePicker.launchImageLibraryAsync(libraryOptions(purpose)));
+    return toResult(await (await picker()).launchImageLibraryAsync(libraryOptions(purpose)));
   },
   async pendingResult() {
     return null;

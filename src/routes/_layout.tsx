@@ -17,15 +17,22 @@ followDocumentLanguage(i18n);
 // Once for the process: a notification can arrive before any area is shown.
 installForegroundPresentation();
 
+// Started as the code loads, before anything is drawn: in the browser the start language's
+// texts are a chunk of their own, fetched while the rest of the start runs.
+let languageApplied = false;
+const languageLoaded = loadStoredLanguage().finally(() => {
+  languageApplied = true;
+});
+
 // A wide browser window shows the app at a phone's width, centred, as it was made to be seen.
 const WEB_MAX_WIDTH = 560;
 
 export default function RootLayout() {
   // Never returns to false: nothing is drawn before the stored language is applied.
-  const [languageReady, setLanguageReady] = useState(false);
+  const [languageReady, setLanguageReady] = useState(() => languageApplied);
   useOtaUpdates();
   useEffect(() => {
-    void loadStoredLanguage().finally(() => setLanguageReady(true));
+    void languageLoaded.then(() => setLanguageReady(true));
   }, []);
 
   if (!languageReady) return null;

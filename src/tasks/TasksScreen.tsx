@@ -9,6 +9,7 @@ import { useTasksForDate } from '../data/tasks/queries';
 import { formatDay } from '../lib/dates';
 import { useMe } from '../session/useMe';
 import { FamilyTimeNote } from '../shell/FamilyTimeNote';
+import { lazyScreen } from '../shell/lazyScreen';
 import { OfflineBanner } from '../shell/OfflineBanner';
 import {
   NoticeBanner,
@@ -19,12 +20,16 @@ import {
   useNotice,
   usePinnedStore,
 } from '../ui';
-import { ManageView } from './ManageView';
-import { TaskHistoryView } from './TaskHistoryView';
 import { TasksNoticeContext } from './tasksNotice';
 import { isAdmin } from './todayRules';
 import { TodayView } from './TodayView';
-import { WeekView } from './WeekGrid';
+
+// Today's list is what the tab opens on; the other views arrive when chosen.
+const ManageView = lazyScreen(() => import('./ManageView').then((view) => view.ManageView));
+const WeekView = lazyScreen(() => import('./WeekGrid').then((view) => view.WeekView));
+const TaskHistoryView = lazyScreen(() =>
+  import('./TaskHistoryView').then((view) => view.TaskHistoryView),
+);
 
 type TasksView = 'today' | 'week' | 'history' | 'routines';
 

@@ -1,3 +1,5 @@
-import { AddMemberScreen } from '../../family/AddMemberScreen';
+import { lazyScreen } from '../../shell/lazyScreen';
 
-export default AddMemberScreen;
+export default lazyScreen(() =>
+  import('../../family/AddMemberScreen').then((screen) => screen.AddMemberScreen),
+);

@@ -1,3 +1,5 @@
-import { CalendarFeedScreen } from '../../integrations/CalendarFeedScreen';
+import { lazyScreen } from '../../shell/lazyScreen';
 
-export default CalendarFeedScreen;
+export default lazyScreen(() =>
+  import('../../integrations/CalendarFeedScreen').then((screen) => screen.CalendarFeedScreen),
+);

@@ -1,1 +1,5 @@
-export { FamilyScreensScreen as default } from '../../screen/FamilyScreensScreen';
+import { lazyScreen } from '../../shell/lazyScreen';
+
+export default lazyScreen(() =>
+  import('../../screen/FamilyScreensScreen').then((screen) => screen.FamilyScreensScreen),
+);

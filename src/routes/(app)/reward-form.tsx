@@ -1,3 +1,5 @@
-import { RewardFormScreen } from '../../challenge/RewardForm';
+import { lazyScreen } from '../../shell/lazyScreen';
 
-export default RewardFormScreen;
+export default lazyScreen(() =>
+  import('../../challenge/RewardForm').then((screen) => screen.RewardFormScreen),
+);

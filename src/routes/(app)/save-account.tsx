@@ -1,3 +1,5 @@
-import { SaveAccountScreen } from '../../settings/SaveAccountScreen';
+import { lazyScreen } from '../../shell/lazyScreen';
 
-export default SaveAccountScreen;
+export default lazyScreen(() =>
+  import('../../settings/SaveAccountScreen').then((screen) => screen.SaveAccountScreen),
+);

@@ -1,3 +1,5 @@
-import { ScheduleTaskScreen } from '../../tasks/ScheduleTaskScreen';
+import { lazyScreen } from '../../shell/lazyScreen';
 
-export default ScheduleTaskScreen;
+export default lazyScreen(() =>
+  import('../../tasks/ScheduleTaskScreen').then((screen) => screen.ScheduleTaskScreen),
+);

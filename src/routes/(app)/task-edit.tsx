@@ -1,3 +1,5 @@
-import { TaskEditScreen } from '../../tasks/TaskEditScreen';
+import { lazyScreen } from '../../shell/lazyScreen';
 
-export default TaskEditScreen;
+export default lazyScreen(() =>
+  import('../../tasks/TaskEditScreen').then((screen) => screen.TaskEditScreen),
+);

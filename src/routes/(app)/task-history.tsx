@@ -1,3 +1,5 @@
-import { TaskHistoryScreen } from '../../tasks/TaskHistoryView';
+import { lazyScreen } from '../../shell/lazyScreen';
 
-export default TaskHistoryScreen;
+export default lazyScreen(() =>
+  import('../../tasks/TaskHistoryView').then((screen) => screen.TaskHistoryScreen),
+);

@@ -1,3 +1,5 @@
-import { TeamGoalScreen } from '../../challenge/TeamGoalScreen';
+import { lazyScreen } from '../../shell/lazyScreen';
 
-export default TeamGoalScreen;
+export default lazyScreen(() =>
+  import('../../challenge/TeamGoalScreen').then((screen) => screen.TeamGoalScreen),
+);

@@ -1,3 +1,5 @@
-import { TimeAwayScreen } from '../../timeAway/TimeAwayScreen';
+import { lazyScreen } from '../../shell/lazyScreen';
 
-export default TimeAwayScreen;
+export default lazyScreen(() =>
+  import('../../timeAway/TimeAwayScreen').then((screen) => screen.TimeAwayScreen),
+);

@@ -1,3 +1,5 @@
-import { TimeZoneScreen } from '../../settings/TimeZoneScreen';
+import { lazyScreen } from '../../shell/lazyScreen';
 
-export default TimeZoneScreen;
+export default lazyScreen(() =>
+  import('../../settings/TimeZoneScreen').then((screen) => screen.TimeZoneScreen),
+);

@@ -1,3 +1,5 @@
-import { WebhooksScreen } from '../../integrations/WebhooksScreen';
+import { lazyScreen } from '../../shell/lazyScreen';
 
-export default WebhooksScreen;
+export default lazyScreen(() =>
+  import('../../integrations/WebhooksScreen').then((screen) => screen.WebhooksScreen),
+);

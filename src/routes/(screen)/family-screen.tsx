@@ -1,1 +1,6 @@
-export { ScreenModeScreen as default } from '../../screen/ScreenModeScreen';
+import { lazyScreen } from '../../shell/lazyScreen';
+
+// Only a paired tablet opens it: phones never load the screen mode.
+export default lazyScreen(() =>
+  import('../../screen/ScreenModeScreen').then((screen) => screen.ScreenModeScreen),
+);
