@@ -261,3 +261,38 @@ test('a member’s prize suggestion tells the admins, an admin’s tells no one'
     },
   ]);
 });
+
+test(
+  'two completions that reach the goal together still tell the family',
+  {
+    skip:
+      !process.env.DATABASE_URL &&
+      'needs DATABASE_URL: the embedded engine runs one transaction at a time',
+  },
+  async () => {
+    const family = await fx.family();
+    await setWeek(family, { team_goal_points: 10 });
+    const week = await running(family.familyId);
+    let inserted = 0;
+    let bothInserted!: () => void;
+    const together = new Promise<void>((resolve) => (bothInserted = resolve));
+    // Each writes 5 points and waits for the other before committing: neither sees the
+    // other's points while it runs.
+    const credit = () =>
+      fx.db.asOwner(async (query) => {
+        await query(
+          `insert into public.point_events (family_id, cycle_id, user_id, amount, reason)
+           values ($1, $2, $3, 5, 'test')`,
+          [family.familyId, week.id, family.admin.id],
+        );
+        if (++inserted === 2) bothInserted();
+        await together;
+      });
+    await Promise.all([credit(), credit()]);
+    const pushes = await fx.owner(
+      `select 1 from public.notification_outbox where kind = 'team_goal_reached' and family_id = $1`,
+      [family.familyId],
+    );
+    assert.equal(pushes.length, 1);
+  },
+);
