@@ -6,6 +6,7 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import en from '../src/i18n/en';
+import { expectNoA11yViolations } from './axe';
 import { journeys, restartApp, screenshot, waitUntilOpaque } from './harness';
 import { doneCheck, TasksWorld, text, unwrap } from './tasksJourney';
 
@@ -92,21 +93,25 @@ test('the next week keeps the prize and goal, and reaching the goal celebrates o
   unwrap(
     await world.owner.from('scheduled_tasks').update({ points: 1 }).in('id', ids).select('id'),
   );
+  await adminPage.emulateMedia({ reducedMotion: 'reduce' });
   await tab(memberPage, en.tabs.tasks).click();
   for (let done = 1; done <= 5; done++) {
     await doneCheck(memberPage).click();
     await memberPage.getByText(text(en.tasks.progress, { done, total: 5 })).waitFor();
   }
 
-  // Each phone celebrates, over whatever screen it shows.
+  // Each phone celebrates, over whatever screen it shows; Ana's asks for reduced motion, so
+  // her card shows still, with no confetti.
   for (const page of [memberPage, adminPage]) {
     const celebration = page.getByText(en.celebration.goalReached);
     await celebration.waitFor();
     await page.getByText(text(en.celebration.goalPrize, { reward: 'Ice cream' })).waitFor();
-    if (page === memberPage) {
-      await waitUntilOpaque(celebration);
-      await screenshot(page, 'house-goal-celebration');
-    }
+    await waitUntilOpaque(celebration);
+    if (page === memberPage) await screenshot(page, 'house-goal-celebration');
+    else assert.equal(await page.getByTestId('confetti').count(), 0);
+    // A dialog to assistive technology once it has come in.
+    await page.getByRole('dialog', { name: en.celebration.goalReached }).waitFor();
+    await expectNoA11yViolations(page, 'house goal celebration');
     await button(page, en.celebration.close).click();
     await celebration.waitFor({ state: 'hidden' });
   }

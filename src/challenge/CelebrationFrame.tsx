@@ -35,26 +35,47 @@ export type CelebrationFrameProps = {
 };
 
 export function CelebrationFrame({
-  label,
-  onClose,
-  children,
   random = Math.random,
   window,
+  ...shown
 }: CelebrationFrameProps) {
   const deviceWindow = useWindowDimensions();
   const { width, height } = window ?? deviceWindow;
   // Drawn once: a piece keeps its place, speed and colour for as long as it is shown.
   const [pieces] = useState(() => confettiPieces(CONFETTI_COUNT, width, random));
-  const [entrance] = useState(() => new Animated.Value(0));
   // Until the setting is known nothing moves either.
   const animate = useMotionAllowed();
+  // A new modal when the setting becomes known: the web's modal turns into a dialog only at the
+  // end of its opening animation, which never ends if the animation is taken away while it runs.
+  return (
+    <CelebrationModal
+      key={animate ? 'moving' : 'still'}
+      {...shown}
+      animate={animate}
+      pieces={pieces}
+      windowHeight={height}
+    />
+  );
+}
+
+type CelebrationModalProps = Pick<CelebrationFrameProps, 'label' | 'onClose' | 'children'> & {
+  animate: boolean;
+  pieces: PieceParameters[];
+  windowHeight: number;
+};
+
+function CelebrationModal({
+  label,
+  onClose,
+  children,
+  animate,
+  pieces,
+  windowHeight,
+}: CelebrationModalProps) {
+  const [entrance] = useState(() => new Animated.Value(animate ? 0 : 1));
 
   useEffect(() => {
-    if (!animate) {
-      entrance.setValue(1);
-      return;
-    }
-    entrance.setValue(0);
+    if (!animate) return;
     const spring = Animated.spring(entrance, {
       toValue: 1,
       friction: 7,
@@ -78,7 +99,7 @@ export function CelebrationFrame({
         {animate ? (
           <View testID="confetti" style={StyleSheet.absoluteFill} pointerEvents="none" aria-hidden>
             {pieces.map((piece, index) => (
-              <FallingPiece key={index} piece={piece} windowHeight={height} />
+              <FallingPiece key={index} piece={piece} windowHeight={windowHeight} />
             ))}
           </View>
         ) : null}

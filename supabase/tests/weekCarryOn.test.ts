@@ -296,3 +296,29 @@ test(
     assert.equal(pushes.length, 1);
   },
 );
+
+test('only an admin of the family turns the rule off', async () => {
+  const family = await fx.family();
+  const leo = await fx.join(family.inviteCode, 'Leo');
+  const stranger = await fx.family();
+  const turnOff = (authId: string) =>
+    fx.db.asRole(
+      { role: 'authenticated', claims: { sub: authId, role: 'authenticated' } },
+      (query) =>
+        query('update public.families set keep_prize_and_goal = false where id = $1 returning id', [
+          family.familyId,
+        ]),
+    );
+  for (const authId of [leo.authId, stranger.authId])
+    assert.equal((await turnOff(authId)).rows.length, 0);
+  const rule = async () =>
+    (
+      await fx.owner<{ keep: boolean }>(
+        'select keep_prize_and_goal as keep from public.families where id = $1',
+        [family.familyId],
+      )
+    )[0].keep;
+  assert.equal(await rule(), true);
+  assert.equal((await turnOff(family.authId)).rows.length, 1);
+  assert.equal(await rule(), false);
+});
