@@ -58,7 +58,10 @@ export function CelebrationFrame({
   );
 }
 
-type CelebrationModalProps = Pick<CelebrationFrameProps, 'label' | 'onClose' | 'children'> & {
+type CelebrationModalProps = {
+  label: string;
+  onClose: () => void;
+  children: ReactNode;
   animate: boolean;
   pieces: PieceParameters[];
   windowHeight: number;
