@@ -23,7 +23,8 @@ export default function AppLayout() {
   const me = useMe().data;
   const familyId = me?.family_id;
   // Family-area effects, in this order, as their features arrive: the winner and house goal
-  // celebrations, the family's realtime feed, push registration, notification routing, the first-run help.
+  // celebrations, the family's realtime feed, push registration, notification routing, the
+  // first-run help.
   const celebration = useWinnerCelebration(familyId);
   const goal = useGoalCelebration(familyId);
   useFamilyRealtime(familyId);
