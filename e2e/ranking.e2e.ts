@@ -64,8 +64,15 @@ test('a member’s completion puts them first on the admin’s standings, with n
 
 test('a house goal shows on both phones, is reached together, and goes when removed', async () => {
   const { adminPage, memberPage, family, leoId } = await familyOnTwoPhones('Casa Meta');
-  // Every task is worth at least a point: five of them reach a goal of 5.
+  // Five tasks of a point each: the fifth reaches the goal.
   await tasksForLeo(family, leoId, 5);
+  unwrap(
+    await world.owner
+      .from('scheduled_tasks')
+      .update({ points: 1 })
+      .eq('assigned_to', leoId)
+      .select('id'),
+  );
   const goal = 5;
 
   await adminPage.getByText(en.teamGoal.addTitle).click();
@@ -80,6 +87,12 @@ test('a house goal shows on both phones, is reached together, and goes when remo
   for (let done = 1; done <= 5; done++) {
     await doneCheck(memberPage).click();
     await memberPage.getByText(text(en.tasks.progress, { done, total: 5 })).waitFor();
+  }
+  // Reaching it celebrates on each phone, over whatever screen it shows.
+  for (const page of [memberPage, adminPage]) {
+    await page.getByText(en.celebration.goalReached).waitFor();
+    await button(page, en.celebration.close).click();
+    await page.getByText(en.celebration.goalReached).waitFor({ state: 'hidden' });
   }
   await tab(memberPage, en.tabs.ranking).click();
   for (const page of [adminPage, memberPage]) await page.getByText(en.teamGoal.reached).waitFor();

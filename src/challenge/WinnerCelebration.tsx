@@ -1,39 +1,11 @@
-import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import {
-  Animated,
-  Easing,
-  Modal,
-  Platform,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { Text, View } from 'react-native';
 
 import type { ChampionRecord } from '../data/rewards/types';
-import {
-  AppIcon,
-  Avatar,
-  Button,
-  colors,
-  IconBadge,
-  radius,
-  spacing,
-  typography,
-  useMotionAllowed,
-} from '../ui';
+import { AppIcon, Avatar, Button, colors, IconBadge, typography } from '../ui';
+import { CelebrationFrame, celebrationStyles as styles } from './CelebrationFrame';
 import { recordPrizeTitle } from './ChampionsList';
-import {
-  CONFETTI_COUNT,
-  confettiPieces,
-  type ConfettiPiece as PieceParameters,
-  type RandomSource,
-} from './confetti';
-
-// The web has no native animation driver. Asked for it anyway, Animated warns and runs a loop
-// once only (the loop takes the native path and the JS fallback ignores its iterations).
-const NATIVE_DRIVER = Platform.OS !== 'web';
+import type { RandomSource } from './confetti';
 
 export type WinnerCelebrationProps = {
   record: ChampionRecord;
@@ -50,188 +22,38 @@ export function WinnerCelebration({
   record,
   isMe,
   onClose,
-  random = Math.random,
+  random,
   window,
 }: WinnerCelebrationProps) {
   const { t, i18n } = useTranslation();
-  const deviceWindow = useWindowDimensions();
-  const { width, height } = window ?? deviceWindow;
-  // Drawn once: a piece keeps its place, speed and colour for as long as it is shown.
-  const [pieces] = useState(() => confettiPieces(CONFETTI_COUNT, width, random));
-  const [entrance] = useState(() => new Animated.Value(0));
-  // With the system's reduce-motion setting on, the card just shows and nothing falls; until
-  // the setting is known nothing moves either.
-  const animate = useMotionAllowed();
-
-  useEffect(() => {
-    if (!animate) {
-      entrance.setValue(1);
-      return;
-    }
-    entrance.setValue(0);
-    const spring = Animated.spring(entrance, {
-      toValue: 1,
-      friction: 7,
-      tension: 70,
-      useNativeDriver: NATIVE_DRIVER,
-    });
-    spring.start();
-    return () => spring.stop();
-  }, [entrance, animate]);
-
   const prize = recordPrizeTitle(record, i18n.language);
   const name = record.winner_name ?? '';
   const heading = isMe ? t('celebration.youWon') : t('celebration.winner', { name });
 
   return (
-    <Modal
-      visible
-      transparent
-      animationType={animate ? 'fade' : 'none'}
-      statusBarTranslucent
-      onRequestClose={onClose}
-      aria-label={heading}
-    >
-      <View style={styles.backdrop}>
-        {animate ? (
-          <View testID="confetti" style={StyleSheet.absoluteFill} pointerEvents="none" aria-hidden>
-            {pieces.map((piece, index) => (
-              <FallingPiece key={index} piece={piece} windowHeight={height} />
-            ))}
-          </View>
-        ) : null}
-        <Animated.View
-          style={[
-            styles.card,
-            {
-              // The spring overshoots 1; the card must not turn more than opaque.
-              opacity: entrance.interpolate({
-                inputRange: [0, 1],
-                outputRange: [0, 1],
-                extrapolate: 'clamp',
-              }),
-              transform: [
-                { scale: entrance.interpolate({ inputRange: [0, 1], outputRange: [0.92, 1] }) },
-              ],
-            },
-          ]}
-        >
-          <IconBadge icon="trophy" size={22}>
-            <Avatar avatarUrl={record.winner_avatar_url} name={name} size={88} decorative />
-          </IconBadge>
-          <Text style={typography.overline}>{t('celebration.overline')}</Text>
-          <Text style={[typography.title, styles.centered]} role="heading" aria-level={2}>
-            {heading}
-          </Text>
-          <Text style={[typography.headline, typography.number, styles.points]}>
-            {t('celebration.points', { count: record.winner_points ?? 0 })}
-          </Text>
-          <View style={styles.prize}>
-            <AppIcon name="gift-outline" size={18} color={colors.accentText} />
-            <Text style={styles.prizeText}>
-              {prize ? t('celebration.prize', { reward: prize }) : t('celebration.noPrize')}
-            </Text>
-          </View>
-          <Button
-            title={t('celebration.close')}
-            variant="accent"
-            onPress={onClose}
-            style={styles.close}
-          />
-        </Animated.View>
+    <CelebrationFrame label={heading} onClose={onClose} random={random} window={window}>
+      <IconBadge icon="trophy" size={22}>
+        <Avatar avatarUrl={record.winner_avatar_url} name={name} size={88} decorative />
+      </IconBadge>
+      <Text style={typography.overline}>{t('celebration.overline')}</Text>
+      <Text style={[typography.title, styles.centered]} role="heading" aria-level={2}>
+        {heading}
+      </Text>
+      <Text style={[typography.headline, typography.number, styles.points]}>
+        {t('celebration.points', { count: record.winner_points ?? 0 })}
+      </Text>
+      <View style={styles.prize}>
+        <AppIcon name="gift-outline" size={18} color={colors.accentText} />
+        <Text style={styles.prizeText}>
+          {prize ? t('celebration.prize', { reward: prize }) : t('celebration.noPrize')}
+        </Text>
       </View>
-    </Modal>
+      <Button
+        title={t('celebration.close')}
+        variant="accent"
+        onPress={onClose}
+        style={styles.close}
+      />
+    </CelebrationFrame>
   );
 }
-
-type FallingPieceProps = { piece: PieceParameters; windowHeight: number };
-
-function FallingPiece({ piece, windowHeight }: FallingPieceProps) {
-  const [progress] = useState(() => new Animated.Value(0));
-
-  useEffect(() => {
-    // The delay sits outside the loop so that it holds back only the first fall: a loop on the
-    // native driver cannot contain a sequence, and a JS-driven loop would wait a timing's own
-    // delay again at every round. Animated.delay is a plain timer and moves nothing.
-    const fall = Animated.sequence([
-      Animated.delay(piece.delay),
-      Animated.loop(
-        Animated.timing(progress, {
-          toValue: 1,
-          duration: piece.duration,
-          easing: Easing.linear,
-          useNativeDriver: NATIVE_DRIVER,
-        }),
-      ),
-    ]);
-    fall.start();
-    return () => fall.stop();
-  }, [piece, progress]);
-
-  return (
-    <Animated.View
-      style={[
-        styles.piece,
-        {
-          left: piece.left,
-          width: piece.size,
-          height: piece.size * 0.45,
-          backgroundColor: piece.color,
-          transform: [
-            {
-              translateY: progress.interpolate({
-                inputRange: [0, 1],
-                outputRange: [-30, windowHeight + 30],
-              }),
-            },
-            {
-              translateX: progress.interpolate({
-                inputRange: [0, 1],
-                outputRange: [0, piece.drift],
-              }),
-            },
-            {
-              rotate: progress.interpolate({
-                inputRange: [0, 1],
-                outputRange: ['0deg', `${piece.spins * 360}deg`],
-              }),
-            },
-          ],
-        },
-      ]}
-    />
-  );
-}
-
-const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: spacing.xl,
-    backgroundColor: colors.overlay,
-  },
-  piece: { position: 'absolute', top: 0, borderRadius: 1.5 },
-  card: {
-    width: '100%',
-    maxWidth: 360,
-    alignItems: 'center',
-    gap: spacing.md,
-    padding: spacing.xl,
-    borderRadius: radius.xl,
-    backgroundColor: colors.surface,
-  },
-  centered: { textAlign: 'center' },
-  points: { color: colors.accentText },
-  prize: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.sm,
-    paddingHorizontal: spacing.md,
-    paddingVertical: spacing.sm,
-    borderRadius: radius.pill,
-    backgroundColor: colors.accentSoft,
-  },
-  prizeText: { flexShrink: 1, color: colors.accentText, fontSize: 14, fontWeight: '600' },
-  close: { alignSelf: 'stretch', marginTop: spacing.sm },
-});

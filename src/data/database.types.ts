@@ -41,6 +41,7 @@ export type Database = {
           cycle_end_time: string;
           id: string;
           invite_code: string;
+          keep_prize_and_goal: boolean;
           max_members: number;
           name: string;
           reminder_time: string;
@@ -51,6 +52,7 @@ export type Database = {
         };
         Insert: never;
         Update: {
+          keep_prize_and_goal?: boolean;
           name?: string;
           reminder_time?: string;
           require_admin_approval?: boolean;
@@ -146,7 +148,9 @@ export type Database = {
             | 'approval_needed'
             | 'task_rejected'
             | 'webhook_disabled'
-            | 'bonus_given';
+            | 'bonus_given'
+            | 'team_goal_reached'
+            | 'prize_suggested';
           last_error: string | null;
           sent_at: string | null;
           title: string;

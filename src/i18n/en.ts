@@ -257,6 +257,9 @@ const en: Translation = {
     noPrize: 'There was no prize this time, but it goes into the hall of fame!',
     close: 'Awesome!',
     overline: 'Challenge over',
+    goalReached: 'You reached the house goal!',
+    goalPoints: '{{count}} points together',
+    goalPrize: 'Prize for everyone: {{reward}}',
   },
   champions: {
     title: 'Champions',
@@ -362,6 +365,9 @@ const en: Translation = {
     requireApproval: 'An admin approves tasks',
     requireApprovalHint:
       'Tasks members mark from their own phone wait until an admin approves them. Tasks an admin marks count straight away.',
+    keepPrizeAndGoal: 'Keep the prize and goal for the next week',
+    keepPrizeAndGoalHint:
+      'A new week starts with the same prize and house goal. You can still change them.',
     version: 'Version {{version}}',
     updateId: 'Update {{id}}',
     general: 'General',

@@ -257,6 +257,9 @@ const es = {
     noPrize: 'Esta vez no había premio, ¡pero entra en el salón de la fama!',
     close: '¡Genial!',
     overline: 'Reto terminado',
+    goalReached: '¡Habéis conseguido el objetivo de la casa!',
+    goalPoints: '{{count}} puntos entre todos',
+    goalPrize: 'Premio para todos: {{reward}}',
   },
   champions: {
     title: 'Campeones',
@@ -363,6 +366,9 @@ const es = {
     requireApproval: 'Un administrador aprueba las tareas',
     requireApprovalHint:
       'Las tareas que los miembros marcan desde su móvil esperan a que un administrador las apruebe. Las que marca un administrador cuentan al momento.',
+    keepPrizeAndGoal: 'Mantener el premio y el objetivo la semana siguiente',
+    keepPrizeAndGoalHint:
+      'La semana nueva empieza con el mismo premio y el mismo objetivo de la casa. Puedes cambiarlos igualmente.',
     version: 'Versión {{version}}',
     updateId: 'Actualización {{id}}',
     general: 'General',

@@ -30,13 +30,13 @@ const NAMESPACES: [string, number][] = [
   ['tasks', 66],
   ['schedule', 29],
   ['rewards', 28],
-  ['celebration', 7],
+  ['celebration', 10],
   ['champions', 6],
   ['weekdays', 7],
   ['timeAway', 13],
   ['family', 26],
   ['addMember', 6],
-  ['settings', 39],
+  ['settings', 41],
   ['errors', 23],
   ['history', 16],
   ['teamGoal', 12],
@@ -78,8 +78,8 @@ const PLURAL_BASES = [
 const PLACEHOLDER_NAMES =
   'app code count current day days done email family goal hours id level max minutes name points reward screen task time title total version week zone';
 
-test('both sets hold the same 662 keys in the same order', () => {
-  expect(keys).toHaveLength(662);
+test('both sets hold the same 667 keys in the same order', () => {
+  expect(keys).toHaveLength(667);
   expect(sets.en.map(([key]) => key)).toEqual(keys);
   expect(new Set(keys).size).toBe(keys.length);
 });

@@ -241,6 +241,20 @@ test('an admin switches a family rule; it shows at once and the backend keeps it
   expect((await familyRow(admin.family_id)).require_admin_approval).toBe(false);
 });
 
+test('an admin stops the next week from keeping the prize and goal, and turns it back on', async () => {
+  openSettings();
+  const name = 'Keep the prize and goal for the next week';
+  const keep = await screen.findByRole('switch', { name }, LOADED);
+  expect(keep).toBeChecked();
+  for (const value of [false, true]) {
+    fireEvent(screen.getByRole('switch', { name }), 'valueChange', value);
+    await waitFor(() => expect(screen.getByRole('switch', { name, checked: value })).toBeTruthy());
+    await eventually(async () =>
+      expect((await familyRow(admin.family_id)).keep_prize_and_goal).toBe(value),
+    );
+  }
+});
+
 test('the reminder wraps past midnight, offers Save only once changed, and keeps it', async () => {
   await owner.from('families').update({ reminder_time: '23:45' }).eq('id', admin.family_id);
   openSettings();

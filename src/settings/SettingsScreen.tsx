@@ -35,6 +35,7 @@ import {
   typography,
 } from '../ui';
 import { isUnsavedAccount } from './accountRules';
+import { KeepPrizeAndGoalSetting } from './KeepPrizeAndGoalSetting';
 import { CycleScheduleEditor, ReminderTimeEditor, TimeZoneEditor } from './ScheduleEditors';
 import { versionLine } from './versionLine';
 
@@ -244,6 +245,7 @@ function FamilySettings({ family }: { family: FamilyRow }) {
       <Panel>
         <ReminderTimeEditor family={family} />
       </Panel>
+      <KeepPrizeAndGoalSetting family={family} />
       <List>
         <ListRow
           left={<IconTile name="webhook" tone="neutral" />}

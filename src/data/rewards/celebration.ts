@@ -1,8 +1,8 @@
 // When this device celebrates the latest champion: once per finished cycle and device, within
 // three days of the cycle's end, and only the newest one.
-import AsyncStorage from '@react-native-async-storage/async-storage';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback } from 'react';
 
+import { useFamilyMarker } from '../deviceMarker';
 import { useChampions } from './queries';
 import type { ChampionRecord } from './types';
 
@@ -26,28 +26,13 @@ export function celebrationOf(
 
 export function useWinnerCelebration(familyId: string | undefined, now: () => number = Date.now) {
   const champions = useChampions(familyId).data;
-  // By family, so a read still running for a family just left cannot mark the new one.
-  const [markers, setMarkers] = useState<Record<string, string | null>>({});
-  const read = familyId !== undefined && familyId in markers;
-
-  useEffect(() => {
-    if (!familyId || read) return;
-    void AsyncStorage.getItem(celebratedCycleKey(familyId))
-      .catch(() => null)
-      .then((value) =>
-        setMarkers((known) => (familyId in known ? known : { ...known, [familyId]: value })),
-      );
-  }, [familyId, read]);
-
-  const pending = read ? celebrationOf(champions?.[0], markers[familyId] ?? null, now()) : null;
+  const { read, marker, mark } = useFamilyMarker(familyId, celebratedCycleKey);
+  const pending = read ? celebrationOf(champions?.[0], marker, now()) : null;
 
   const pendingCycleId = pending?.cycle_id;
   const dismiss = useCallback(() => {
-    if (!familyId || !pendingCycleId) return;
-    setMarkers((known) => ({ ...known, [familyId]: pendingCycleId }));
-    // A failed write only means the celebration may come back at the next start.
-    AsyncStorage.setItem(celebratedCycleKey(familyId), pendingCycleId).catch(() => undefined);
-  }, [familyId, pendingCycleId]);
+    if (pendingCycleId) mark(pendingCycleId);
+  }, [mark, pendingCycleId]);
 
   return { pending, dismiss };
 }

@@ -1,6 +1,8 @@
 import { Stack } from 'expo-router';
 import { useTranslation } from 'react-i18next';
 
+import { useGoalCelebration } from '../../challenge/goalCelebration';
+import { LazyGoalCelebration } from '../../challenge/LazyGoalCelebration';
 import { LazyWinnerCelebration } from '../../challenge/LazyWinnerCelebration';
 import { useFamilyRealtime } from '../../data/realtime';
 import { useWinnerCelebration } from '../../data/rewards/celebration';
@@ -20,9 +22,11 @@ export default function AppLayout() {
   const { t } = useTranslation();
   const me = useMe().data;
   const familyId = me?.family_id;
-  // Family-area effects, in this order, as their features arrive: the winner celebration, the
-  // family's realtime feed, push registration, notification routing, the first-run help.
+  // Family-area effects, in this order, as their features arrive: the winner and house goal
+  // celebrations, the family's realtime feed, push registration, notification routing, the
+  // first-run help.
   const celebration = useWinnerCelebration(familyId);
+  const goal = useGoalCelebration(familyId);
   useFamilyRealtime(familyId);
   usePushRegistration(me);
   useNotificationNavigation();
@@ -63,6 +67,9 @@ export default function AppLayout() {
           isMe={celebration.pending.winner_id === me.id}
           onClose={celebration.dismiss}
         />
+      ) : goal.pending && me ? (
+        // One celebration at a time: the house goal's waits for the winner's to close.
+        <LazyGoalCelebration cycle={goal.pending} onClose={goal.dismiss} />
       ) : null}
     </>
   );

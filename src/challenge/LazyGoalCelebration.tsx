@@ -1,0 +1,6 @@
+// Shown at most once a week on each phone, so its code is fetched only then (on the web).
+import { lazyComponent } from '../shell/lazyComponent';
+
+export const LazyGoalCelebration = lazyComponent(() =>
+  import('./GoalCelebration').then((module) => module.GoalCelebration),
+);
