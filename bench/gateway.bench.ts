@@ -9,6 +9,9 @@
 //   direct is the same statement sent from the client threads straight to PostgreSQL as the
 //   caller, in one round trip.
 // Direct and gateway runs are interleaved, ROUNDS times each; the figures pool their samples.
+// BENCH_THREADS sets the client threads (8 by default: with 4, direct was held back by its own
+// client threads); BENCH_ENGINE=postgres skips PGlite; BENCH_CPU_PROFILE=<folder> makes each
+// server process write a CPU profile there (node --cpu-prof) when it stops.
 // Goal on PostgreSQL: gateway p50 at most 1.3x direct at 20 clients, and no errors.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -43,7 +46,7 @@ const RUNS = [
 ];
 const WARMUP = 10;
 const ROUNDS = 3;
-const MAX_THREADS = 4;
+const MAX_THREADS = Number(process.env.BENCH_THREADS ?? 8);
 const FAMILIES = Math.max(...RUNS.map((r) => r.clients));
 const DAY_MS = 86_400_000;
 const TODAY = new Date().toISOString().slice(0, 10);
@@ -325,12 +328,17 @@ interface Served {
   stop(): Promise<void>;
 }
 
+function profileArgs(): string[] {
+  const folder = process.env.BENCH_CPU_PROFILE;
+  return folder ? ['--cpu-prof', `--cpu-prof-dir=${folder}`] : [];
+}
+
 /** The real server on the benchmark's database, as `workers` processes. */
 function serve(db: TestDatabase, secret: string, workers: number): Promise<Served> {
   const dataDir = mkdtempSync(join(tmpdir(), 'zr-bench-'));
   const child: ChildProcess = spawn(
     process.execPath,
-    ['--import', 'tsx', join(__dirname, '..', 'server', 'main.ts')],
+    [...profileArgs(), '--import', 'tsx', join(__dirname, '..', 'server', 'main.ts')],
     {
       env: {
         ...process.env,
@@ -406,7 +414,7 @@ async function benchPostgres(): Promise<void> {
 async function main(): Promise<void> {
   const postgresUrl = process.env.DATABASE_URL;
   delete process.env.DATABASE_URL;
-  await benchPglite();
+  if (process.env.BENCH_ENGINE !== 'postgres') await benchPglite();
   if (postgresUrl) process.env.DATABASE_URL = postgresUrl;
   const pg = startPostgres();
   if (!pg) {

@@ -2,7 +2,8 @@
 // requests, parsing replies) does not run on the server's event loop, nor on one loop of
 // their own that would measure the clients more than the server. Each client either calls the
 // gateway with supabase-js or sends the gateway's SQL straight to PostgreSQL as the same
-// caller, in one round trip (the caller statement and the query as one implicit transaction).
+// caller, in one round trip (the caller statement and the query as one implicit transaction,
+// both prepared statements, as the gateway sends them).
 import { parentPort, workerData } from 'node:worker_threads';
 
 import { createClient } from '@supabase/supabase-js';
@@ -103,9 +104,10 @@ function directOp(job: ClientJob, spec: ClientSpec, sql: postgres.Sql): () => Pr
       job.op === 'complete_task'
         ? [spec.taskIds[next++], ...spec.sql.params.slice(1)]
         : spec.sql.params;
+    // Prepared, as the gateway sends its single statements.
     const [, rows] = await sql.batch([
-      sql.unsafe(caller.text, caller.params),
-      sql.unsafe(spec.sql.text, bindParams(params) as never[]),
+      sql.unsafe(caller.text, caller.params, { prepare: true }),
+      sql.unsafe(spec.sql.text, bindParams(params) as never[], { prepare: true }),
     ]);
     if (job.op !== 'complete_task' && rows.length === 0) throw new Error(`${job.op} failed`);
   };

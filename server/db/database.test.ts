@@ -188,6 +188,43 @@ describe('database', () => {
     await Promise.all(runs);
   });
 
+  test('a repeated single statement answers each caller, and follows its table changing shape', async () => {
+    // PostgreSQL keeps a single statement prepared on each connection: its plan and its
+    // description of the rows must follow the caller and the schema, never the first run.
+    const read = (sub: string) =>
+      base.asRole(
+        asUser(sub),
+        async (q) =>
+          (
+            await q<Record<string, unknown>>(
+              'select * from public.notes where body <> $1 and auth.uid() is not null order by id',
+              ['none'],
+            )
+          ).rows,
+        { single: true, readOnly: true },
+      );
+    // More runs than PostgreSQL makes custom plans for, so a generic plan is used too.
+    for (let i = 0; i < 8; i++) {
+      const [alice, bob, ...more] = await Promise.all([ALICE, BOB, ALICE, BOB].map(read));
+      assert.deepEqual(
+        [alice, bob, ...more].map((rows) => rows.map((row) => row.body)),
+        [['alice'], ['bob'], ['alice'], ['bob']],
+      );
+    }
+    await base.asOwner((q) => q("alter table public.notes add column tag text default 'new'"));
+    try {
+      // At once, so connections that each prepared it before the change all meet it.
+      for (const rows of await Promise.all([1, 2, 3, 4, 5, 6].map(() => read(ALICE))))
+        assert.deepEqual(
+          rows.map((row) => [row.body, row.tag]),
+          [['alice', 'new']],
+        );
+    } finally {
+      await base.asOwner((q) => q('alter table public.notes drop column tag'));
+    }
+    assert.deepEqual(Object.keys((await read(BOB))[0]).sort(), ['body', 'id', 'owner']);
+  });
+
   test('a read-only transaction refuses writes, and a single statement stays single', async () => {
     for (const options of [{ readOnly: true }, { readOnly: true, single: true }])
       await assert.rejects(

@@ -59,6 +59,16 @@ export interface CallerStatement {
   params: string[];
 }
 
+// Claims come from verified tokens, whose objects are kept and shared by every request made
+// with the same token, so their JSON text is made once per token rather than per request.
+const claimsTexts = new WeakMap<object, string>();
+
+function claimsText(claims: Record<string, unknown>): string {
+  let text = claimsTexts.get(claims);
+  if (text === undefined) claimsTexts.set(claims, (text = JSON.stringify(claims)));
+  return text;
+}
+
 /**
  * The caller's role, claims and the role's settings as one parameterised statement, all local
  * to the transaction, so nothing carries over to the next request; a read-only request also
@@ -72,7 +82,7 @@ export function callerStatement(
   // The role arrives from a verified token, but it becomes the session role: only the three
   // request roles are ever accepted.
   if (!isRequestRole(who.role)) throw new Error(`Not a request role: ${String(who.role)}`);
-  const params: string[] = [who.role, who.claims ? JSON.stringify(who.claims) : ''];
+  const params: string[] = [who.role, who.claims ? claimsText(who.claims) : ''];
   const calls = ["set_config('role', $1, true)", "set_config('request.jwt.claims', $2, true)"];
   const set = (name: string, value: string) => {
     params.push(name, value);

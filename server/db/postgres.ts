@@ -64,8 +64,14 @@ function resultOf<R extends Row>(result: postgres.RowList<postgres.Row[]>): Quer
   return { rows: [...result] as unknown as R[], affectedRows: writes ? (result.count ?? 0) : 0 };
 }
 
-function statementOf(sql: Sql | TransactionSql | ReservedSql, text: string, params?: unknown[]) {
-  return sql.unsafe(text, bindParams(params) as postgres.ParameterOrJSON<never>[]);
+function statementOf(
+  sql: Sql | TransactionSql | ReservedSql,
+  text: string,
+  params?: unknown[],
+  prepare = false,
+) {
+  const args = bindParams(params) as postgres.ParameterOrJSON<never>[];
+  return prepare && args.length > 0 ? sql.unsafe(text, args, { prepare }) : sql.unsafe(text, args);
 }
 
 function queryOf(tx: TransactionSql | ReservedSql): Query {
@@ -104,6 +110,14 @@ function roleSql(role: string, login: string): string[] {
 
 function sqlState(error: unknown): unknown {
   return (error as { code?: unknown } | null)?.code;
+}
+
+/** PostgreSQL refusing a prepared statement whose result rows changed shape since it was made. */
+function isStalePlan(error: unknown): boolean {
+  return (
+    sqlState(error) === '0A000' &&
+    /cached plan must not change result type/.test((error as Error).message)
+  );
 }
 
 /**
@@ -223,13 +237,26 @@ async function asCaller<T>(
   if (options?.single) {
     // One Sync ends both statements: they are one implicit transaction, the caller's settings
     // end with it, and the server skips the statement when the caller statement fails.
+    // Both are prepared statements on the connection, named by the driver from their text:
+    // the gateway repeats a few shapes of SQL, and parsing and planning them anew each time
+    // costs the database more than running them. The values stay bound parameters.
+    const send = (text: string, params?: unknown[]) =>
+      requests.batch([
+        requests.unsafe(caller.text, caller.params, { prepare: true }),
+        statementOf(requests, text, params, true),
+      ]);
     return fn(
       singleStatement(async <R extends Row = Row>(text: string, params?: unknown[]) => {
-        const [, result] = await requests.batch([
-          requests.unsafe(caller.text, caller.params),
-          statementOf(requests, text, params),
-        ]);
-        return resultOf<R>(result);
+        let answer;
+        try {
+          answer = await send(text, params);
+        } catch (error) {
+          // A statement prepared before its tables changed shape is refused before it runs,
+          // and the batch is undone with it; the driver prepares it afresh on the next send.
+          if (!isStalePlan(error)) throw error;
+          answer = await send(text, params);
+        }
+        return resultOf<R>(answer[1]);
       }),
     );
   }
