@@ -18,7 +18,7 @@ for (const [start, field, path] of [
     await page.goto('about:blank');
     await page.goto('/');
     await page.getByRole('button', { name: start }).click();
-    await page.getByLabel(field).waitFor();
+    await page.getByLabel(field, { exact: true }).waitFor();
     // The history entry is written once the router has handled the change, as a person's Back
     // press would find it.
     await page.waitForURL((url) => url.pathname === path);
@@ -26,7 +26,7 @@ for (const [start, field, path] of [
     await page.goBack();
     await page.getByText(en.onboarding.welcomeTitle).waitFor();
     assert.equal(new URL(page.url()).pathname, '/welcome');
-    assert.equal(await page.getByLabel(field).count(), 0);
+    assert.equal(await page.getByLabel(field, { exact: true }).count(), 0);
 
     await page.goBack();
     assert.equal(page.url(), 'about:blank');

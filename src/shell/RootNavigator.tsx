@@ -7,7 +7,7 @@ import { useAuth } from '../session/AuthProvider';
 import { LoadingScreen } from './LoadingScreen';
 import { useMe } from '../session/useMe';
 import { useRemovedScreenSignOut } from '../session/useRemovedScreenSignOut';
-import { Reachable, usePageTitle } from './screenA11y';
+import { usePageTitle } from './screenA11y';
 
 type Area = 'auth' | 'onboarding' | 'app' | 'screen';
 
@@ -35,9 +35,9 @@ export function RootNavigator() {
             ? 'screen'
             : 'app';
 
-  // The area last shown stays mounted, under the loading screen, while the next one is read. The
-  // navigator is never taken down between areas: a new one starts a new history, and the browser's
-  // Back would then skip the screens shown since (the welcome screen under a form opened at once).
+  // The area last shown stays mounted, hidden while the loading screen shows, as the next one is
+  // read. The navigator is never taken down between areas: a new one starts a new browser
+  // history, and Back would then skip the screens shown since.
   const [shown, setShown] = useState<Area | null>(area);
   if (area !== null && area !== shown) setShown(area);
   const visible = area ?? shown;
@@ -54,8 +54,8 @@ export function RootNavigator() {
 
   if (visible === null) return loading;
   return (
-    <View style={styles.fill}>
-      <Reachable when={loading === null}>
+    <>
+      <View style={loading ? styles.hidden : styles.fill}>
         <Stack screenOptions={{ headerShown: false }}>
           <Stack.Protected guard={visible === 'auth'}>
             <Stack.Screen name="(auth)" />
@@ -71,10 +71,10 @@ export function RootNavigator() {
             <Stack.Screen name="(screen)" />
           </Stack.Protected>
         </Stack>
-      </Reachable>
-      {loading ? <View style={StyleSheet.absoluteFill}>{loading}</View> : null}
-    </View>
+      </View>
+      {loading}
+    </>
   );
 }
 
-const styles = StyleSheet.create({ fill: { flex: 1 } });
+const styles = StyleSheet.create({ fill: { flex: 1 }, hidden: { display: 'none' } });

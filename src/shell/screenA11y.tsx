@@ -16,28 +16,25 @@ import { routeTitleKey, screenBelow, shownRouteName, type NavigatorRoute } from 
  * lands on its controls. The navigators only mark it `aria-hidden`, which leaves them focusable.
  */
 export function ShownOnly({ children }: { children: ReactNode }) {
-  return <Reachable when={useIsFocused()}>{children}</Reachable>;
-}
-
-/** Its content, out of reach of Tab and screen readers unless `when` holds. */
-export function Reachable({ when, children }: { when: boolean; children: ReactNode }) {
+  const focused = useIsFocused();
   const view = useRef<View>(null);
   useLayoutEffect(() => {
     if (Platform.OS !== 'web') return;
     const node = view.current as unknown as HTMLElement | null;
-    if (node) node.inert = !when;
-  }, [when]);
+    if (node) node.inert = !focused;
+  }, [focused]);
   return (
     <View
       ref={view}
       style={styles.screen}
-      importantForAccessibility={when ? 'auto' : 'no-hide-descendants'}
+      importantForAccessibility={focused ? 'auto' : 'no-hide-descendants'}
     >
       {children}
     </View>
   );
 }
 
+/** For a navigator's `screenLayout`: every screen it shows goes through ShownOnly. */
 export function shownOnlyLayout({ children }: { children: ReactNode }) {
   return <ShownOnly>{children}</ShownOnly>;
 }
