@@ -56,7 +56,7 @@ export function TasksScreen() {
       headerBelow={<FamilyTimeNote familyId={me.family_id} centered />}
       centerHeader
       tabInset
-      onRefresh={() => void client.invalidateQueries({ queryKey: queryKeys.allTasks })}
+      onRefresh={() => client.invalidateQueries({ queryKey: queryKeys.allTasks })}
       refreshing={todayQuery.isRefetching}
       // Notices and the selection panel stay in view above the tab bar, wherever the list is.
       pinned={

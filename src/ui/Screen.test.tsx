@@ -43,3 +43,9 @@ test.each<[string, Omit<ScreenProps, 'children'>, string[]]>([
     expect(screen.queryByText(part) !== null).toBe(shown.includes(part));
   }
 });
+
+test('on the phone, refreshing is the pull gesture: no header button', () => {
+  renderScreen({ title: 'Tasks', onRefresh: () => {} });
+  expect(screen.queryByRole('button', { name: 'Refresh' })).toBeNull();
+  expect(screen.getByText('Body')).toBeOnTheScreen();
+});

@@ -1,5 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import {
+  Platform,
   RefreshControl,
   ScrollView,
   StyleSheet,
@@ -10,6 +11,7 @@ import {
 } from 'react-native';
 import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
 
+import { REFRESH_BUTTON_SIZE, RefreshButton } from './RefreshButton';
 import { colors, spacing, typography } from './theme';
 
 // Room for the floating tab bar, which is drawn over the content.
@@ -28,7 +30,11 @@ export type ScreenProps = {
   headerBelow?: ReactNode;
   centerHeader?: boolean;
   tabInset?: boolean;
-  onRefresh?: () => void;
+  /**
+   * Reads the screen's data again: pull-to-refresh on the phone, a header button in the browser,
+   * where pulling does nothing. A promise keeps the button busy until it settles.
+   */
+  onRefresh?: () => unknown;
   refreshing?: boolean;
   /** Pinned over the content at the bottom, where the eye is (a notice, an action panel). */
   pinned?: ReactNode;
@@ -59,6 +65,10 @@ export function Screen({
       : null,
     contentStyle,
   ];
+  const refreshButton =
+    onRefresh && Platform.OS === 'web' ? (
+      <RefreshButton onRefresh={onRefresh} refreshing={refreshing} />
+    ) : null;
   const header = title ? (
     <ScreenHeader
       title={title}
@@ -66,8 +76,11 @@ export function Screen({
       headerRight={headerRight}
       headerBelow={headerBelow}
       centered={centerHeader}
+      refresh={refreshButton}
     />
-  ) : null;
+  ) : (
+    refreshButton && <View style={styles.refreshAlone}>{refreshButton}</View>
+  );
 
   return (
     <SafeAreaView style={styles.frame} edges={edges}>
@@ -77,10 +90,10 @@ export function Screen({
           // A tap on a control acts at once; a tap elsewhere closes the keyboard.
           keyboardShouldPersistTaps="handled"
           refreshControl={
-            onRefresh ? (
+            onRefresh && Platform.OS !== 'web' ? (
               <RefreshControl
                 refreshing={refreshing}
-                onRefresh={onRefresh}
+                onRefresh={() => void onRefresh()}
                 tintColor={colors.accent}
                 colors={[colors.accent]}
               />
@@ -115,9 +128,17 @@ type HeaderProps = {
   headerRight?: ReactNode;
   headerBelow?: ReactNode;
   centered: boolean;
+  refresh: ReactNode;
 };
 
-function ScreenHeader({ title, overline, headerRight, headerBelow, centered }: HeaderProps) {
+function ScreenHeader({
+  title,
+  overline,
+  headerRight,
+  headerBelow,
+  centered,
+  refresh,
+}: HeaderProps) {
   const titles = (
     <View style={centered ? styles.centered : styles.titles}>
       {overline ? (
@@ -134,12 +155,20 @@ function ScreenHeader({ title, overline, headerRight, headerBelow, centered }: H
   );
   return (
     <View style={styles.header}>
-      {centered ? (
+      {centered && refresh ? (
+        // A space as wide as the button keeps the titles centred on the screen.
+        <View style={styles.headerRow}>
+          <View style={styles.refreshSpace} />
+          <View style={styles.titles}>{titles}</View>
+          {refresh}
+        </View>
+      ) : centered ? (
         titles
       ) : (
         <View style={styles.headerRow}>
           {titles}
           {headerRight}
+          {refresh}
         </View>
       )}
       {headerBelow}
@@ -163,4 +192,6 @@ const styles = StyleSheet.create({
   titles: { flex: 1 },
   centered: { alignItems: 'center' },
   centerText: { textAlign: 'center' },
+  refreshSpace: { width: REFRESH_BUTTON_SIZE },
+  refreshAlone: { alignItems: 'flex-end' },
 });
