@@ -1,12 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { AppIcon } from './AppIcon';
-import { TapTarget } from './TapTarget';
-import { colors, radius } from './theme';
-
-export const REFRESH_BUTTON_SIZE = 40;
+import { IconButton } from './IconButton';
 
 type Props = {
   /** Reads the screen's data again; a promise keeps the button busy until it settles. */
@@ -29,7 +24,6 @@ export function RefreshButton({ onRefresh, refreshing = false }: Props) {
       mounted.current = false;
     };
   }, []);
-  const busy = pending || refreshing;
 
   const press = () => {
     const result = onRefresh();
@@ -43,35 +37,11 @@ export function RefreshButton({ onRefresh, refreshing = false }: Props) {
   };
 
   return (
-    <TapTarget
-      slop={2}
-      role="button"
-      aria-label={t('common.refresh')}
-      aria-busy={busy}
-      aria-disabled={busy}
-      disabled={busy}
+    <IconButton
+      icon="refresh"
+      label={t('common.refresh')}
+      busy={pending || refreshing}
       onPress={press}
-      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-    >
-      <View style={styles.glyph}>
-        {busy ? (
-          <ActivityIndicator size="small" color={colors.accent} />
-        ) : (
-          <AppIcon name="refresh" size={22} color={colors.textSecondary} />
-        )}
-      </View>
-    </TapTarget>
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  button: {
-    width: REFRESH_BUTTON_SIZE,
-    height: REFRESH_BUTTON_SIZE,
-    borderRadius: radius.md,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  pressed: { opacity: 0.6 },
-  glyph: { alignItems: 'center', justifyContent: 'center' },
-});

@@ -1,5 +1,5 @@
-import { render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Screen, type ScreenProps } from './Screen';
@@ -48,4 +48,25 @@ test('on the phone, refreshing is the pull gesture: no header button', () => {
   renderScreen({ title: 'Tasks', onRefresh: () => {} });
   expect(screen.queryByRole('button', { name: 'Refresh' })).toBeNull();
   expect(screen.getByText('Body')).toBeOnTheScreen();
+});
+
+test('the notice sits outside the scrolling content; what is pinned gets room at its end', () => {
+  renderScreen({
+    title: 'Tasks',
+    tabInset: true,
+    notice: <Text>Saved</Text>,
+    pinned: <Text>Panel</Text>,
+  });
+  const list = screen.UNSAFE_getByType(ScrollView);
+  expect(screen.getByText('Saved')).toBeOnTheScreen();
+  expect(within(list).queryByText('Saved')).toBeNull();
+  expect(within(list).getByText('Body')).toBeOnTheScreen();
+
+  const endRoom = () =>
+    StyleSheet.flatten(list.props.contentContainerStyle as object) as { paddingBottom: number };
+  const before = endRoom().paddingBottom;
+  let pinned = screen.getByText('Panel').parent;
+  while (pinned && !(pinned.type === View && pinned.props.onLayout)) pinned = pinned.parent;
+  fireEvent(pinned!, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 300, height: 64 } } });
+  expect(endRoom().paddingBottom).toBe(before + 64);
 });

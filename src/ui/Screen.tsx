@@ -11,7 +11,8 @@ import {
 } from 'react-native';
 import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
 
-import { REFRESH_BUTTON_SIZE, RefreshButton } from './RefreshButton';
+import { ICON_BUTTON_SIZE } from './IconButton';
+import { RefreshButton } from './RefreshButton';
 import { colors, spacing, typography } from './theme';
 
 // Room for the floating tab bar, which is drawn over the content.
@@ -36,7 +37,15 @@ export type ScreenProps = {
    */
   onRefresh?: () => unknown;
   refreshing?: boolean;
-  /** Pinned over the content at the bottom, where the eye is (a notice, an action panel). */
+  /**
+   * A notice at the top of the screen, outside the scrolling content, which it pushes down while
+   * shown: in view wherever the content is scrolled to, and never over it.
+   */
+  notice?: ReactNode;
+  /**
+   * Pinned over the content at the bottom, where the thumb is (an action panel). The content
+   * gets room at its end as tall as what is pinned, so its last rows scroll clear of it.
+   */
   pinned?: ReactNode;
 };
 
@@ -53,6 +62,7 @@ export function Screen({
   tabInset = false,
   onRefresh,
   refreshing = false,
+  notice,
   pinned,
 }: ScreenProps) {
   // The content scrolls clear of what is pinned over its end.
@@ -84,6 +94,7 @@ export function Screen({
 
   return (
     <SafeAreaView style={styles.frame} edges={edges}>
+      {notice ? <View style={styles.notice}>{notice}</View> : null}
       {scroll ? (
         <ScrollView
           contentContainerStyle={content}
@@ -186,12 +197,13 @@ const styles = StyleSheet.create({
     gap: spacing.lg,
   },
   tabInset: { paddingBottom: TAB_BAR_INSET },
+  notice: { paddingHorizontal: spacing.lg, paddingTop: spacing.sm },
   pinned: { position: 'absolute', left: spacing.lg, right: spacing.lg, gap: spacing.sm },
   header: { gap: spacing.sm },
   headerRow: { flexDirection: 'row', alignItems: 'flex-end', gap: spacing.md },
   titles: { flex: 1 },
   centered: { alignItems: 'center' },
   centerText: { textAlign: 'center' },
-  refreshSpace: { width: REFRESH_BUTTON_SIZE },
+  refreshSpace: { width: ICON_BUTTON_SIZE },
   refreshAlone: { alignItems: 'flex-end' },
 });
