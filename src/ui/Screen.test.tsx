@@ -50,23 +50,30 @@ test('on the phone, refreshing is the pull gesture: no header button', () => {
   expect(screen.getByText('Body')).toBeOnTheScreen();
 });
 
-test('the notice sits outside the scrolling content; what is pinned gets room at its end', () => {
-  renderScreen({
-    title: 'Tasks',
-    tabInset: true,
-    notice: <Text>Saved</Text>,
-    pinned: <Text>Panel</Text>,
-  });
-  const list = screen.UNSAFE_getByType(ScrollView);
-  expect(screen.getByText('Saved')).toBeOnTheScreen();
-  expect(within(list).queryByText('Saved')).toBeNull();
-  expect(within(list).getByText('Body')).toBeOnTheScreen();
+test.each([
+  ['above the tab bar', true, 120],
+  ['without a tab bar', false, 32],
+])(
+  'the notice sits outside the scrolling content; what is pinned %s gets room at its end',
+  (_case, tabInset, room) => {
+    renderScreen({
+      title: 'Tasks',
+      tabInset,
+      notice: <Text>Saved</Text>,
+      pinned: <Text>Panel</Text>,
+    });
+    const list = screen.UNSAFE_getByType(ScrollView);
+    expect(screen.getByText('Saved')).toBeOnTheScreen();
+    expect(within(list).queryByText('Saved')).toBeNull();
+    expect(within(list).getByText('Body')).toBeOnTheScreen();
 
-  const endRoom = () =>
-    StyleSheet.flatten(list.props.contentContainerStyle as object) as { paddingBottom: number };
-  const before = endRoom().paddingBottom;
-  let pinned = screen.getByText('Panel').parent;
-  while (pinned && !(pinned.type === View && pinned.props.onLayout)) pinned = pinned.parent;
-  fireEvent(pinned!, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 300, height: 64 } } });
-  expect(endRoom().paddingBottom).toBe(before + 64);
-});
+    let pinned = screen.getByText('Panel').parent;
+    while (pinned && !(pinned.type === View && pinned.props.onLayout)) pinned = pinned.parent;
+    const layout = { x: 0, y: 0, width: 300, height: 64 };
+    fireEvent(pinned!, 'layout', { nativeEvent: { layout } });
+    const content = StyleSheet.flatten(list.props.contentContainerStyle as object) as {
+      paddingBottom: number;
+    };
+    expect(content.paddingBottom).toBe(room + 64);
+  },
+);

@@ -67,12 +67,12 @@ export function Screen({
 }: ScreenProps) {
   // The content scrolls clear of what is pinned over its end.
   const [pinnedHeight, setPinnedHeight] = useState(0);
+  // Past the tab bar, or past the pinned area's gap to the screen's edge and as much again.
+  const pinnedRoom = (tabInset ? TAB_BAR_INSET : 2 * spacing.lg) + pinnedHeight;
   const content = [
     styles.content,
     tabInset && styles.tabInset,
-    pinned && pinnedHeight > 0
-      ? { paddingBottom: (tabInset ? TAB_BAR_INSET : 0) + pinnedHeight }
-      : null,
+    pinned && pinnedHeight > 0 ? { paddingBottom: pinnedRoom } : null,
     contentStyle,
   ];
   const refreshButton =
