@@ -211,7 +211,7 @@ async function tasksScreens(page: Page, tx: Texts, who: string, taskTitle: strin
       textOn(page, tx.tasks.whoDidIt),
     );
     await control(page, tx.tasks.selectSeveral).click();
-    await textOn(page, tx.tasks.markSelected).waitFor();
+    await control(page, tx.tasks.markSelected).waitFor();
     await expectNoA11yViolations(page, `selection (${who})`);
     await control(page, tx.common.cancel).click();
     await checkScreen(

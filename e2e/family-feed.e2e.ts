@@ -1,6 +1,7 @@
 // Journeys of the family's change feed on two phones left open, never reloaded: a family rule an
 // admin switches in Settings reaches a member's Tasks, and a challenge end one admin saves
-// reaches the other admin's Settings.
+// reaches the other admin's Settings. With the feed silent, the browser's refresh button brings
+// a change in.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
@@ -107,4 +108,26 @@ test("the challenge end one admin saves shows on the other admin's open Settings
   await evaPage.getByRole('radio', { name: 'We', exact: true, checked: true }).waitFor();
   assert.equal(await radio(evaPage, 'Su').getAttribute('aria-checked'), 'false');
   assert.equal(await button(evaPage, en.settings.cycleSave).count(), 0);
+});
+
+test('with the feed silent, the refresh button brings in a task scheduled elsewhere', async () => {
+  const page = await world.phone();
+  const family = await world.createFamily(page, 'Casa Sin Aviso', 'Ana');
+  // The realtime socket opens but never hears a change, as behind a proxy that drops it.
+  await page.routeWebSocket(/\/realtime\/v1\//, () => {});
+  await page.reload();
+  await tab(page, en.tabs.tasks).click();
+  // Read once, before the change: only a new read can show it.
+  await page.getByText(en.tasks.emptyAdmin).waitFor();
+  const [task] = await world.builtInTitles(1);
+  await world.scheduleToday(family, [task.id], null);
+
+  const refresh = button(page, en.common.refresh);
+  const read = page.waitForRequest(
+    (request) => request.method() === 'GET' && request.url().includes('/rest/v1/scheduled_tasks'),
+  );
+  await refresh.click();
+  await read;
+  await page.getByText(task.title, { exact: true }).waitFor();
+  await page.locator('[aria-label="' + en.common.refresh + '"][aria-busy="false"]').waitFor();
 });

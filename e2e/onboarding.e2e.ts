@@ -44,7 +44,7 @@ const membersNamed = (name: string) =>
   );
 
 async function fillMember(page: Page, name: string): Promise<void> {
-  await page.getByLabel(en.onboarding.yourName).fill(name);
+  await page.getByLabel(en.onboarding.yourName, { exact: true }).fill(name);
 }
 
 async function landsOnRanking(page: Page): Promise<void> {
@@ -54,7 +54,7 @@ async function landsOnRanking(page: Page): Promise<void> {
 
 async function join(page: Page, code: string, name: string): Promise<void> {
   await page.getByRole('button', { name: en.auth.startJoin }).click();
-  await page.getByLabel(en.onboarding.inviteCode).fill(code);
+  await page.getByLabel(en.onboarding.inviteCode, { exact: true }).fill(code);
   await fillMember(page, name);
   await page.getByRole('button', { name: en.onboarding.joinCta }).click();
 }
@@ -64,7 +64,7 @@ let familyId = '';
 test('a new user creates a family with a colour avatar and lands on the Ranking tab', async () => {
   const page = await newPhone();
   await page.getByRole('button', { name: en.auth.startCreate }).click();
-  await page.getByLabel(en.onboarding.familyName).fill('Casa Prueba');
+  await page.getByLabel(en.onboarding.familyName, { exact: true }).fill('Casa Prueba');
   await fillMember(page, 'Ana');
   await page.getByRole('radio', { name: 'Green' }).click();
   await page.getByRole('button', { name: en.onboarding.createCta }).click();
@@ -86,7 +86,7 @@ test('a second phone joins with the code typed in lower case and lands in the sa
   );
   const page = await newPhone();
   await page.getByRole('button', { name: en.auth.startJoin }).click();
-  const codeField = page.getByLabel(en.onboarding.inviteCode);
+  const codeField = page.getByLabel(en.onboarding.inviteCode, { exact: true });
   await codeField.pressSequentially(invite_code.toLowerCase());
   assert.equal(await codeField.inputValue(), invite_code);
   await fillMember(page, 'Leo');

@@ -6,6 +6,7 @@ import { useAuth } from '../session/AuthProvider';
 import { DeleteAccountButton } from '../session/DeleteAccountButton';
 import { AuthFrame } from '../session/screens/AuthFrame';
 import { takeStartIntent } from '../session/startIntent';
+import { afterHistoryShows } from '../platform/browserHistory';
 import { AppIcon, Button, IconTile, List, ListRow } from '../ui';
 
 const INTENT_ROUTES: Record<'create' | 'join' | 'screen', Href> = {
@@ -19,10 +20,12 @@ export function WelcomeScreen() {
   const router = useRouter();
   const { session, signOut } = useAuth();
 
-  // Taken once: coming back to this screen later must not open the form again.
+  // Taken once: coming back to this screen later must not open the form again. The form opens
+  // over this screen once the browser's history holds it, so Back comes here, not out of the app.
   useEffect(() => {
     const intent = takeStartIntent();
-    if (intent) router.push(INTENT_ROUTES[intent]);
+    if (!intent) return;
+    return afterHistoryShows('/welcome', () => router.push(INTENT_ROUTES[intent]));
   }, [router]);
 
   const anonymous = session?.user.is_anonymous ?? true;

@@ -22,6 +22,7 @@ const en: Translation = {
     savedOnDevice: 'Saved on this phone; it will be sent when the connection returns.',
     waitingToSend: 'Waiting for the connection',
     ok: 'OK',
+    refresh: 'Refresh',
   },
   auth: {
     signInTitle: 'Welcome back!',

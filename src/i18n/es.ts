@@ -21,6 +21,7 @@ const es = {
     savedOnDevice: 'Guardado en este móvil; se enviará cuando vuelva la conexión.',
     waitingToSend: 'Esperando la conexión',
     ok: 'Aceptar',
+    refresh: 'Actualizar',
   },
   auth: {
     signInTitle: '¡Hola de nuevo!',

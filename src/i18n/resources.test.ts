@@ -21,7 +21,7 @@ const keys = sets.es.map(([key]) => key);
 const placeholders = (text: string) => [...text.matchAll(/{{(\w+)}}/g)].map((m) => m[1]).sort();
 
 const NAMESPACES: [string, number][] = [
-  ['common', 19],
+  ['common', 20],
   ['auth', 24],
   ['onboarding', 19],
   ['avatar', 3],
@@ -78,8 +78,8 @@ const PLURAL_BASES = [
 const PLACEHOLDER_NAMES =
   'app code count current day days done email family goal hours id level max minutes name points reward screen task time title total version week zone';
 
-test('both sets hold the same 667 keys in the same order', () => {
-  expect(keys).toHaveLength(667);
+test('both sets hold the same 668 keys in the same order', () => {
+  expect(keys).toHaveLength(668);
   expect(sets.en.map(([key]) => key)).toEqual(keys);
   expect(new Set(keys).size).toBe(keys.length);
 });

@@ -61,15 +61,12 @@ export function TasksScreen() {
       headerBelow={<FamilyTimeNote familyId={me.family_id} centered />}
       centerHeader
       tabInset
-      onRefresh={() => void client.invalidateQueries({ queryKey: queryKeys.allTasks })}
+      onRefresh={() => client.invalidateQueries({ queryKey: queryKeys.allTasks })}
       refreshing={todayQuery.isRefetching}
-      // Notices and the selection panel stay in view above the tab bar, wherever the list is.
-      pinned={
-        <>
-          <NoticeBanner notice={notice} />
-          <PinnedOutlet store={pinned} />
-        </>
-      }
+      // Both stay in view wherever the list is: the notice above it, the selection panel over
+      // its end, above the tab bar.
+      notice={notice ? <NoticeBanner notice={notice} /> : null}
+      pinned={<PinnedOutlet store={pinned} />}
     >
       <OfflineBanner />
       {/* Choosing another view leaves the today view, and with it its selection mode. */}

@@ -3,8 +3,12 @@ import { View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { cardStyles } from './cards';
 
-export type PanelProps = { children?: ReactNode; style?: StyleProp<ViewStyle> };
+export type PanelProps = { children?: ReactNode; style?: StyleProp<ViewStyle>; testID?: string };
 
-export function Panel({ children, style }: PanelProps) {
-  return <View style={[cardStyles.card, cardStyles.panel, style]}>{children}</View>;
+export function Panel({ children, style, testID }: PanelProps) {
+  return (
+    <View testID={testID} style={[cardStyles.card, cardStyles.panel, style]}>
+      {children}
+    </View>
+  );
 }

@@ -1,5 +1,5 @@
-import { render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Screen, type ScreenProps } from './Screen';
@@ -43,3 +43,37 @@ test.each<[string, Omit<ScreenProps, 'children'>, string[]]>([
     expect(screen.queryByText(part) !== null).toBe(shown.includes(part));
   }
 });
+
+test('on the phone, refreshing is the pull gesture: no header button', () => {
+  renderScreen({ title: 'Tasks', onRefresh: () => {} });
+  expect(screen.queryByRole('button', { name: 'Refresh' })).toBeNull();
+  expect(screen.getByText('Body')).toBeOnTheScreen();
+});
+
+test.each([
+  ['above the tab bar', true, 120],
+  ['without a tab bar', false, 32],
+])(
+  'the notice sits outside the scrolling content; what is pinned %s gets room at its end',
+  (_case, tabInset, room) => {
+    renderScreen({
+      title: 'Tasks',
+      tabInset,
+      notice: <Text>Saved</Text>,
+      pinned: <Text>Panel</Text>,
+    });
+    const list = screen.UNSAFE_getByType(ScrollView);
+    expect(screen.getByText('Saved')).toBeOnTheScreen();
+    expect(within(list).queryByText('Saved')).toBeNull();
+    expect(within(list).getByText('Body')).toBeOnTheScreen();
+
+    let pinned = screen.getByText('Panel').parent;
+    while (pinned && !(pinned.type === View && pinned.props.onLayout)) pinned = pinned.parent;
+    const layout = { x: 0, y: 0, width: 300, height: 64 };
+    fireEvent(pinned!, 'layout', { nativeEvent: { layout } });
+    const content = StyleSheet.flatten(list.props.contentContainerStyle as object) as {
+      paddingBottom: number;
+    };
+    expect(content.paddingBottom).toBe(room + 64);
+  },
+);

@@ -1,5 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import {
+  Platform,
   RefreshControl,
   ScrollView,
   StyleSheet,
@@ -10,6 +11,8 @@ import {
 } from 'react-native';
 import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
 
+import { ICON_BUTTON_SIZE } from './IconButton';
+import { RefreshButton } from './RefreshButton';
 import { colors, spacing, typography } from './theme';
 
 // Room for the floating tab bar, which is drawn over the content.
@@ -28,9 +31,21 @@ export type ScreenProps = {
   headerBelow?: ReactNode;
   centerHeader?: boolean;
   tabInset?: boolean;
-  onRefresh?: () => void;
+  /**
+   * Reads the screen's data again: pull-to-refresh on the phone, a header button in the browser,
+   * where pulling does nothing. A promise keeps the button busy until it settles.
+   */
+  onRefresh?: () => unknown;
   refreshing?: boolean;
-  /** Pinned over the content at the bottom, where the eye is (a notice, an action panel). */
+  /**
+   * A notice at the top of the screen, outside the scrolling content, which it pushes down while
+   * shown: in view wherever the content is scrolled to, and never over it.
+   */
+  notice?: ReactNode;
+  /**
+   * Pinned over the content at the bottom, where the thumb is (an action panel). The content
+   * gets room at its end as tall as what is pinned, so its last rows scroll clear of it.
+   */
   pinned?: ReactNode;
 };
 
@@ -47,18 +62,23 @@ export function Screen({
   tabInset = false,
   onRefresh,
   refreshing = false,
+  notice,
   pinned,
 }: ScreenProps) {
   // The content scrolls clear of what is pinned over its end.
   const [pinnedHeight, setPinnedHeight] = useState(0);
+  // Past the tab bar, or past the pinned area's gap to the screen's edge and as much again.
+  const pinnedRoom = (tabInset ? TAB_BAR_INSET : 2 * spacing.lg) + pinnedHeight;
   const content = [
     styles.content,
     tabInset && styles.tabInset,
-    pinned && pinnedHeight > 0
-      ? { paddingBottom: (tabInset ? TAB_BAR_INSET : 0) + pinnedHeight }
-      : null,
+    pinned && pinnedHeight > 0 ? { paddingBottom: pinnedRoom } : null,
     contentStyle,
   ];
+  const refreshButton =
+    onRefresh && Platform.OS === 'web' ? (
+      <RefreshButton onRefresh={onRefresh} refreshing={refreshing} />
+    ) : null;
   const header = title ? (
     <ScreenHeader
       title={title}
@@ -66,21 +86,25 @@ export function Screen({
       headerRight={headerRight}
       headerBelow={headerBelow}
       centered={centerHeader}
+      refresh={refreshButton}
     />
-  ) : null;
+  ) : (
+    refreshButton && <View style={styles.refreshAlone}>{refreshButton}</View>
+  );
 
   return (
     <SafeAreaView style={styles.frame} edges={edges}>
+      {notice ? <View style={styles.notice}>{notice}</View> : null}
       {scroll ? (
         <ScrollView
           contentContainerStyle={content}
           // A tap on a control acts at once; a tap elsewhere closes the keyboard.
           keyboardShouldPersistTaps="handled"
           refreshControl={
-            onRefresh ? (
+            onRefresh && Platform.OS !== 'web' ? (
               <RefreshControl
                 refreshing={refreshing}
-                onRefresh={onRefresh}
+                onRefresh={() => void onRefresh()}
                 tintColor={colors.accent}
                 colors={[colors.accent]}
               />
@@ -115,9 +139,17 @@ type HeaderProps = {
   headerRight?: ReactNode;
   headerBelow?: ReactNode;
   centered: boolean;
+  refresh: ReactNode;
 };
 
-function ScreenHeader({ title, overline, headerRight, headerBelow, centered }: HeaderProps) {
+function ScreenHeader({
+  title,
+  overline,
+  headerRight,
+  headerBelow,
+  centered,
+  refresh,
+}: HeaderProps) {
   const titles = (
     <View style={centered ? styles.centered : styles.titles}>
       {overline ? (
@@ -134,12 +166,20 @@ function ScreenHeader({ title, overline, headerRight, headerBelow, centered }: H
   );
   return (
     <View style={styles.header}>
-      {centered ? (
+      {centered && refresh ? (
+        // A space as wide as the button keeps the titles centred on the screen.
+        <View style={styles.headerRow}>
+          <View style={styles.refreshSpace} />
+          <View style={styles.titles}>{titles}</View>
+          {refresh}
+        </View>
+      ) : centered ? (
         titles
       ) : (
         <View style={styles.headerRow}>
           {titles}
           {headerRight}
+          {refresh}
         </View>
       )}
       {headerBelow}
@@ -157,10 +197,13 @@ const styles = StyleSheet.create({
     gap: spacing.lg,
   },
   tabInset: { paddingBottom: TAB_BAR_INSET },
+  notice: { paddingHorizontal: spacing.lg, paddingTop: spacing.sm },
   pinned: { position: 'absolute', left: spacing.lg, right: spacing.lg, gap: spacing.sm },
   header: { gap: spacing.sm },
   headerRow: { flexDirection: 'row', alignItems: 'flex-end', gap: spacing.md },
   titles: { flex: 1 },
   centered: { alignItems: 'center' },
   centerText: { textAlign: 'center' },
+  refreshSpace: { width: ICON_BUTTON_SIZE },
+  refreshAlone: { alignItems: 'flex-end' },
 });

@@ -33,5 +33,6 @@ export * from './SelectBox';
 export * from './useNotice';
 export * from './IconBadge';
 export * from './TapTarget';
+export * from './IconButton';
 export * from './Toggle';
 export * from './pinned';
