@@ -199,8 +199,7 @@ const CHANGES: Change[] = [
   {
     // The running cycle takes the family's new rule, which orders its standings.
     name: 'how the week is won changed',
-    change: () =>
-      backend.from('families').update({ win_rule: 'effort' }).eq('id', admin.family_id),
+    change: () => backend.from('families').update({ win_rule: 'effort' }).eq('id', admin.family_id),
     refreshed: [...LEADERBOARD, 'activeCycle', 'champions', 'family', 'recentCycles'],
   },
   {
