@@ -183,9 +183,9 @@ async function rankingScreens(page: Page, tx: Texts, who: string) {
     );
   await checkScreen(
     page,
-    `member history (${who})`,
+    `member points (${who})`,
     () => control(page, /Leo/, false).click(),
-    textOn(page, tx.history.notDoneCount),
+    textOn(page, tx.points.history),
   );
   await control(page, tx.ranking.viewSeason).click();
   await textOn(page, tx.season.prizesWon).waitFor();
@@ -272,6 +272,25 @@ async function familyScreens(page: Page, tx: Texts, who: string, family: Family)
     `member sheet (${who})`,
     () => control(page, /Leo/, false).click(),
     textOn(page, tx.family.viewHistory),
+  );
+  await checkScreen(
+    page,
+    `give points (${who})`,
+    async () => {
+      await control(page, /Leo/, false).click();
+      await control(page, tx.points.givePoints).click();
+      await control(page, tx.points.penalty).click();
+    },
+    shown(page.getByLabel(tx.points.reason, { exact: true })),
+  );
+  await checkScreen(
+    page,
+    `member points from family (${who})`,
+    async () => {
+      await control(page, /Leo/, false).click();
+      await control(page, tx.points.ledgerTitle).click();
+    },
+    textOn(page, tx.points.history),
   );
   await checkSheet(
     page,

@@ -832,7 +832,7 @@ const en: Translation = {
     reason: 'Reason',
     reasonHint: 'Up to 40 characters. {{name}} sees it.',
     reasonMissing: 'Write a reason.',
-    give: 'Give {{points}} points',
+    give: 'Give {{points}}',
     kindTask: 'Task',
     kindBonus: 'Bonus',
     kindPenalty: 'Penalty',

@@ -836,7 +836,7 @@ const es = {
     reason: 'Motivo',
     reasonHint: 'Hasta 40 caracteres. {{name}} lo verá.',
     reasonMissing: 'Escribe un motivo.',
-    give: 'Dar {{points}} puntos',
+    give: 'Dar {{points}}',
     kindTask: 'Tarea',
     kindBonus: 'Extra',
     kindPenalty: 'Penalización',

@@ -75,7 +75,7 @@ test('the form needs a reason, shows the sign, and gives a penalty with its reas
   expect(await screen.findByText('Bo', {}, LOADED)).toBeOnTheScreen();
   expect(screen.getByRole('radio', { name: 'Bonus', checked: true })).toBeOnTheScreen();
 
-  press('Give +1 points');
+  press('Give +1');
   expect(await screen.findByText('Write a reason.')).toBeOnTheScreen();
   fireEvent.changeText(screen.getByLabelText('Reason'), '   ');
   expect(screen.queryByText('Write a reason.')).toBeNull();
@@ -85,7 +85,7 @@ test('the form needs a reason, shows the sign, and gives a penalty with its reas
   expect(screen.queryByRole('radio', { name: '+3' })).toBeNull();
   expect(screen.getByLabelText('Reason')).toHaveProp('maxLength', 40);
   fireEvent.changeText(screen.getByLabelText('Reason'), '  Left the lights on ');
-  press('Give -3 points');
+  press('Give -3');
 
   await waitFor(async () =>
     expect(await bonusesOf(bo.id)).toEqual([
