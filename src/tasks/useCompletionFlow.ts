@@ -66,6 +66,8 @@ export function useCompletionFlow({ viewer, familyId, rules, showNotice }: Optio
   // any other undo goes to the backend, or waits in the queue for the connection.
   const pendingRef = useRef(pendingIds);
   pendingRef.current = pendingIds;
+  const undoRef = useRef(undo);
+  undoRef.current = undo;
   const undoMark = useCallback(
     (row: Pick<ScheduledTask, 'id'>, title: string) => {
       const undone = () => {
@@ -74,12 +76,12 @@ export function useCompletionFlow({ viewer, familyId, rules, showNotice }: Optio
       const failed = (error: unknown) => {
         if (mounted.current) showErrorAlert(error);
       };
-      const sending = undo.mutateAsync(row.id);
+      const sending = undoRef.current.mutateAsync(row.id);
       if (!onlineManager.isOnline() && pendingRef.current.includes(row.id))
         sending.then(undone, failed);
       else saveOrQueue(sending, undone, failed);
     },
-    [saveOrQueue, showNotice, t, undo],
+    [saveOrQueue, showNotice, t],
   );
   const undoAction = useCallback(
     (row: Pick<ScheduledTask, 'id'>, title: string): NoticeAction => ({
