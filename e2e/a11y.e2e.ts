@@ -225,6 +225,20 @@ async function tasksScreens(page: Page, tx: Texts, who: string, taskTitle: strin
       textOn(page, tx.schedule.customTitle),
     );
   }
+  if (!admin) {
+    // The notice after a mark, with its Undo, which leaves the task as it was for what follows.
+    await shown(page.getByRole('checkbox')).click();
+    const undo = shown(
+      page.getByRole('button', { name: new RegExp(`^${escaped(tx.tasks.undo)}`) }),
+    );
+    await waitUntilStill(undo);
+    await expectNoA11yViolations(page, `marked notice (${who})`);
+    await undo.click();
+    await shown(
+      page.getByText(new RegExp(`^${escaped(tx.tasks.undone.split('{{')[0])}`)),
+    ).waitFor();
+    await shown(page.getByRole('checkbox')).waitFor();
+  }
   await checkSheet(
     page,
     `share sheet (${who})`,
