@@ -183,9 +183,9 @@ async function rankingScreens(page: Page, tx: Texts, who: string) {
     );
   await checkScreen(
     page,
-    `member history (${who})`,
+    `member points (${who})`,
     () => control(page, /Leo/, false).click(),
-    textOn(page, tx.history.notDoneCount),
+    textOn(page, tx.points.history),
   );
   await control(page, tx.ranking.viewSeason).click();
   await textOn(page, tx.season.prizesWon).waitFor();
@@ -224,6 +224,20 @@ async function tasksScreens(page: Page, tx: Texts, who: string, taskTitle: strin
       },
       textOn(page, tx.schedule.customTitle),
     );
+  }
+  if (!admin) {
+    // The notice after a mark, with its Undo, which leaves the task as it was for what follows.
+    await shown(page.getByRole('checkbox')).click();
+    const undo = shown(
+      page.getByRole('button', { name: new RegExp(`^${escaped(tx.tasks.undo)}`) }),
+    );
+    await waitUntilStill(undo);
+    await expectNoA11yViolations(page, `marked notice (${who})`);
+    await undo.click();
+    await shown(
+      page.getByText(new RegExp(`^${escaped(tx.tasks.undone.split('{{')[0])}`)),
+    ).waitFor();
+    await shown(page.getByRole('checkbox')).waitFor();
   }
   await checkSheet(
     page,
@@ -272,6 +286,25 @@ async function familyScreens(page: Page, tx: Texts, who: string, family: Family)
     `member sheet (${who})`,
     () => control(page, /Leo/, false).click(),
     textOn(page, tx.family.viewHistory),
+  );
+  await checkScreen(
+    page,
+    `give points (${who})`,
+    async () => {
+      await control(page, /Leo/, false).click();
+      await control(page, tx.points.givePoints).click();
+      await control(page, tx.points.penalty).click();
+    },
+    shown(page.getByLabel(tx.points.reason, { exact: true })),
+  );
+  await checkScreen(
+    page,
+    `member points from family (${who})`,
+    async () => {
+      await control(page, /Leo/, false).click();
+      await control(page, tx.points.ledgerTitle).click();
+    },
+    textOn(page, tx.points.history),
   );
   await checkSheet(
     page,

@@ -12,7 +12,7 @@ import es from '../src/i18n/es';
 import { NOTICE_MS } from '../src/ui/useNotice';
 import { journeys, screenshot } from './harness';
 import { layoutFaults } from './layout';
-import { TasksWorld } from './tasksJourney';
+import { TasksWorld, unwrap } from './tasksJourney';
 
 const WIDTHS = [
   { width: 320, height: 640 },
@@ -45,6 +45,11 @@ const view = (page: Page, name: string) =>
 
 const shownButton = (page: Page, name: string) =>
   page.getByRole('button', { name, exact: true }).filter({ visible: true }).first();
+const memberRow = (page: Page, name: string) =>
+  page
+    .getByRole('button', { name: new RegExp(`^${name}, `) })
+    .filter({ visible: true })
+    .first();
 const back = async (page: Page) => {
   await page.goBack();
 };
@@ -168,6 +173,24 @@ const STEPS: Step[] = [
   },
   { name: 'family', open: (page, t) => tab(page, t.tabs.family) },
   {
+    name: 'give-points',
+    open: async (page, t) => {
+      await memberRow(page, 'Valentina').click();
+      await shownButton(page, t.points.givePoints).click();
+      await page.getByLabel(t.points.reason).fill(LONG_WORD.slice(0, 40));
+    },
+    leave: back,
+  },
+  {
+    name: 'member-points',
+    open: async (page, t) => {
+      await memberRow(page, 'Leopoldo Alejandro').click();
+      await shownButton(page, t.points.ledgerTitle).click();
+      await shownButton(page, t.points.history).waitFor();
+    },
+    leave: back,
+  },
+  {
     name: 'add-member',
     open: (page, t) => shownButton(page, t.family.addMember).click(),
     leave: back,
@@ -226,6 +249,27 @@ test('every main screen fits phones from 320 px, in English and in Spanish', asy
     family,
     tasks.slice(3).map((task) => task.id),
     null,
+  );
+  // A bonus with a reason as long as one may be, for the member's points of the week.
+  const cycle = unwrap<{ id: string }>(
+    await world.owner
+      .from('weekly_cycles')
+      .select('id')
+      .eq('family_id', family.id)
+      .eq('active', true)
+      .single(),
+  );
+  const maker = await world.memberId(family, 'Maximiliano');
+  unwrap(
+    await world.owner.from('point_events').insert({
+      family_id: family.id,
+      cycle_id: cycle.id,
+      user_id: leo,
+      amount: -10,
+      kind: 'bonus',
+      reason: 'Dejó la bici en medio del pasillo otra v',
+      made_by: maker,
+    }),
   );
   await page.reload();
 

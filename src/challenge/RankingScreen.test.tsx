@@ -8,6 +8,9 @@ import { supabase } from '../backend/supabase';
 import { activeCycleId, closeActiveCycle, creditMember } from '../testing/cycleFixtures';
 import {
   addManagedMember,
+  builtInTaskIds,
+  familyToday,
+  insertTasksForDay,
   joinAsMember,
   signInAsNewAdmin,
   type TestMember,
@@ -26,7 +29,7 @@ function openRanking() {
     {
       index: RankingScreen,
       'team-goal': TeamGoalScreen,
-      'task-history': () => null,
+      points: () => null,
       rewards: () => null,
     },
     '/',
@@ -52,7 +55,7 @@ test('a new family: everyone at 0 with the empty text, the time left, and no pri
   await waitFor(() => expect(app.getPathname()).toBe('/rewards'));
 });
 
-test('the leader wears the crown, today’s best is named, and a row opens that member’s history', async () => {
+test('the leader wears the crown, today’s best is named, and a row opens that member’s points', async () => {
   const bo = await addManagedMember('Bo');
   await creditMember(admin.family_id, bo.id);
   const app = openRanking();
@@ -61,7 +64,7 @@ test('the leader wears the crown, today’s best is named, and a row opens that 
   expect(screen.queryByText('Nobody has scored yet. Be the first!')).toBeNull();
 
   fireEvent.press(screen.getByText('Bo'));
-  await waitFor(() => expect(app.getPathname()).toBe('/task-history'));
+  await waitFor(() => expect(app.getPathname()).toBe('/points'));
   expect(app.getSearchParams()).toEqual({ member: bo.id });
 });
 
@@ -79,6 +82,47 @@ test('tied leaders: the first to reach the points leads alone, and a line says s
     'Leo',
   ]);
   expect(screen.getAllByLabelText('Leader')).toHaveLength(1);
+});
+
+test('won by effort: the larger share leads with the crown, the points small beside it', async () => {
+  const bo = await addManagedMember('Bo');
+  const leo = await addManagedMember('Leo');
+  await owner.from('families').update({ win_rule: 'effort' }).eq('id', admin.family_id);
+  // Today's open tasks count for this week only if it ends after today.
+  const end = new Date(Date.now() + 3 * 86_400_000).toISOString();
+  await owner
+    .from('weekly_cycles')
+    .update({ end_date: end })
+    .eq('family_id', admin.family_id)
+    .eq('active', true);
+  const boPoints = await creditMember(admin.family_id, bo.id);
+  const leoPoints =
+    (await creditMember(admin.family_id, leo.id)) + (await creditMember(admin.family_id, leo.id));
+  await insertTasksForDay(admin.family_id, familyToday(), await builtInTaskIds(2), leo.id);
+  expect(leoPoints).toBeGreaterThan(boPoints);
+
+  openRanking();
+  expect(
+    await screen.findByText(
+      'Won by effort: the share of your own tasks done this week.',
+      {},
+      LOADED,
+    ),
+  ).toBeOnTheScreen();
+  expect(await screen.findByText('100%', {}, LOADED)).toBeOnTheScreen();
+  expect(screen.getByText('50%')).toBeOnTheScreen();
+  expect(screen.getByText(`${leoPoints} pts`)).toBeOnTheScreen();
+  expect(screen.getAllByText(/^(Bo|Leo|Admin)$/).map((name) => name.props.children)).toEqual([
+    'Bo',
+    'Leo',
+    'Admin',
+  ]);
+  expect(screen.getAllByLabelText('Leader')).toHaveLength(1);
+  expect(
+    screen.getByRole('button', { name: /^Bo, 100%, 1 of 1 of their tasks done, / }),
+  ).toBeTruthy();
+  // No tasks of their own: no share, only the points.
+  expect(screen.getByRole('button', { name: /^Admin, 0 points/ })).toBeTruthy();
 });
 
 test('an admin adds a house goal; the card shows the family’s way to it', async () => {

@@ -32,7 +32,15 @@ import {
   spacing,
   typography,
 } from '../ui';
-import { barFill, bestOfToday, countdownText, isCrowned, tiedLead } from './rankingRules';
+import {
+  barFill,
+  bestOfToday,
+  countdownText,
+  effortPercent,
+  isCrowned,
+  tiedLead,
+  type WinRule,
+} from './rankingRules';
 import { useAwayLine } from '../timeAway/useAwayLine';
 import { StreakBadge } from './StreakBadge';
 import { TeamGoalCard } from './TeamGoalCard';
@@ -59,8 +67,10 @@ export function WeekView({ me }: { me: MemberRow }) {
   const clock = useFamilyClock(familyId);
   const best = events && clock ? bestOfToday(events, clock.date, clock.zone, memberIds) : null;
   const bestName = best && members.find((member) => member.id === best.memberId)?.name;
-  const scale = Math.max(1, entries[0]?.points ?? 0);
-  const tiedOn = tiedLead(entries);
+  const rule: WinRule = cycle?.win_rule ?? 'points';
+  const scale = Math.max(1, ...entries.map((entry) => entry.points));
+  // Under effort equal points decide only between equal shares: no tie of points to explain.
+  const tiedOn = rule === 'points' ? tiedLead(entries) : null;
   // The record of a prize just removed may still be cached; only the cycle's choice counts.
   const prize = cycle?.reward_id && reward?.id === cycle.reward_id ? reward : null;
 
@@ -70,6 +80,9 @@ export function WeekView({ me }: { me: MemberRow }) {
         <TeamGoalCard cycle={cycle} entries={entries} colorOf={colorOf} isAdmin={isAdmin} />
       ) : null}
       <Section title={t('ranking.standings')} aside={countdownText(countdown, t) ?? undefined}>
+        {rule === 'effort' ? (
+          <Text style={typography.caption}>{t('ranking.effortRule')}</Text>
+        ) : null}
         {entries.length > 0 && entries[0].points === 0 ? (
           <Text style={typography.secondary}>{t('ranking.empty')}</Text>
         ) : null}
@@ -79,13 +92,14 @@ export function WeekView({ me }: { me: MemberRow }) {
               <StandingRow
                 key={entry.user_id}
                 entry={entry}
-                crowned={isCrowned(entry, index)}
+                crowned={isCrowned(entry, index, rule)}
+                rule={rule}
                 color={colorOf(entry.user_id)}
                 stats={stats[entry.user_id] ?? NO_STATS}
                 away={awayLine(entry.user_id)}
                 scale={scale}
                 onPress={() =>
-                  router.push({ pathname: '/task-history', params: { member: entry.user_id } })
+                  router.push({ pathname: '/points', params: { member: entry.user_id } })
                 }
               />
             ))}
@@ -125,6 +139,7 @@ export function WeekView({ me }: { me: MemberRow }) {
 type StandingRowProps = {
   entry: LeaderboardEntry;
   crowned: boolean;
+  rule: WinRule;
   color: string;
   stats: { todayDone: number; todayTotal: number; streak: number };
   /** "Away until Sun 12", or null: an away member keeps their place. */
@@ -133,10 +148,25 @@ type StandingRowProps = {
   onPress: () => void;
 };
 
-function StandingRow({ entry, crowned, color, stats, away, scale, onPress }: StandingRowProps) {
+function StandingRow({
+  entry,
+  crowned,
+  rule,
+  color,
+  stats,
+  away,
+  scale,
+  onPress,
+}: StandingRowProps) {
   const { t } = useTranslation();
+  // Under effort the share leads and the points come small below it; no tasks, no share.
+  const percent = rule === 'effort' ? effortPercent(entry) : null;
+  const fill = rule === 'effort' ? (percent ?? 0) / 100 : barFill(entry.points, scale);
   const label = rowSentence([
     entry.name,
+    percent !== null
+      ? `${percent}%, ${t('ranking.shareA11y', { done: entry.tasks_done ?? 0, total: entry.tasks_total ?? 0 })}`
+      : null,
     t('a11y.points', { count: entry.points }),
     stats.todayTotal > 0
       ? t('a11y.doneToday', { done: stats.todayDone, total: stats.todayTotal })
@@ -175,18 +205,26 @@ function StandingRow({ entry, crowned, color, stats, away, scale, onPress }: Sta
       subtitle={away ?? undefined}
       below={
         <View style={styles.track}>
-          <View
-            style={[
-              styles.fill,
-              { width: `${barFill(entry.points, scale) * 100}%`, backgroundColor: color },
-            ]}
-          />
+          <View style={[styles.fill, { width: `${fill * 100}%`, backgroundColor: color }]} />
         </View>
       }
       right={
-        <Text style={[typography.title, typography.number, crowned && styles.crowned]}>
-          {entry.points}
-        </Text>
+        rule === 'effort' ? (
+          <View style={styles.score}>
+            {percent !== null ? (
+              <Text style={[typography.title, typography.number, crowned && styles.crowned]}>
+                {`${percent}%`}
+              </Text>
+            ) : null}
+            <Text style={[typography.caption, typography.number]}>
+              {t('ranking.points', { count: entry.points })}
+            </Text>
+          </View>
+        ) : (
+          <Text style={[typography.title, typography.number, crowned && styles.crowned]}>
+            {entry.points}
+          </Text>
+        )
       }
       label={label}
       onPress={onPress}
@@ -207,4 +245,5 @@ const styles = StyleSheet.create({
   },
   fill: { height: '100%', borderRadius: radius.pill },
   crowned: { color: colors.accent },
+  score: { alignItems: 'flex-end' },
 });

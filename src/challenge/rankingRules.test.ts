@@ -7,6 +7,7 @@ import {
   barFill,
   bestOfToday,
   countdownText,
+  effortPercent,
   isCrowned,
   tiedLead,
   winsByMember,
@@ -147,7 +148,31 @@ test.each<[string, [number, number][], number | null, boolean[]]>([
   ['one member', [[4, 1]], null, [true]],
   ['no standings', [], null, []],
 ])('standings with %s: tie %s, crowns %j', (_case, rows, tie, crowns) => {
-  const standings = rows.map(([points, position]) => ({ points, position }));
+  const standings = rows.map(([points, position]) => ({ points, position, tasks_done: null }));
   expect(tiedLead(standings)).toBe(tie);
-  expect(standings.map(isCrowned)).toEqual(crowns);
+  expect(standings.map((entry, index) => isCrowned(entry, index))).toEqual(crowns);
+});
+
+test.each([
+  ['the first with a task done', { points: 3, position: 1, tasks_done: 1 }, 0, true],
+  ['the first with points but no task done', { points: 5, position: 1, tasks_done: 0 }, 0, false],
+  ['a second row', { points: 9, position: 2, tasks_done: 4 }, 1, false],
+  [
+    'the first with a task done and a penalty below 0',
+    { points: -2, position: 1, tasks_done: 1 },
+    0,
+    true,
+  ],
+])('under effort, %s: crowned %s', (_case, entry, index, crowned) => {
+  expect(isCrowned(entry, index, 'effort')).toBe(crowned);
+});
+
+test.each([
+  ['2 of 3 tasks', 2, 3, 67],
+  ['all of them', 4, 4, 100],
+  ['none done', 0, 5, 0],
+  ['none to do', 0, 0, null],
+  ['a share the backend did not compute', null, null, null],
+])('effort share of %s: %s%', (_case, done, total, percent) => {
+  expect(effortPercent({ tasks_done: done, tasks_total: total })).toBe(percent);
 });

@@ -1,7 +1,7 @@
 // What the Ranking screen derives from its data. Pure, so each rule is tested on its own.
 import type { TFunction } from 'i18next';
 
-import type { Countdown, LeaderboardEntry, PointEvent } from '../data/challenge/types';
+import type { Countdown, LeaderboardEntry, PointEvent, WeeklyCycle } from '../data/challenge/types';
 import type { ChampionRecord } from '../data/rewards/types';
 import { todayISO } from '../lib/dates';
 
@@ -72,6 +72,26 @@ export function tiedLead(standings: readonly Pick<LeaderboardEntry, 'points'>[])
     : null;
 }
 
-/** Only the first of the standings wears the crown, and only once they have scored. */
-export const isCrowned = (entry: Pick<LeaderboardEntry, 'points' | 'position'>, index: number) =>
-  index === 0 && entry.position === 1 && entry.points > 0;
+export type WinRule = WeeklyCycle['win_rule'];
+
+/**
+ * The first of the standings wears the crown once they have scored; under effort, once they
+ * have done a task of their own, as the close crowns nobody without one.
+ */
+export function isCrowned(
+  entry: Pick<LeaderboardEntry, 'points' | 'position' | 'tasks_done'>,
+  index: number,
+  rule: WinRule = 'points',
+): boolean {
+  if (index !== 0 || entry.position !== 1) return false;
+  return rule === 'effort' ? (entry.tasks_done ?? 0) > 0 : entry.points > 0;
+}
+
+/** The whole percentage of one's own tasks done in the cycle, or null with none to do. */
+export function effortPercent(
+  entry: Pick<LeaderboardEntry, 'tasks_done' | 'tasks_total'>,
+): number | null {
+  const total = entry.tasks_total ?? 0;
+  if (total <= 0) return null;
+  return Math.round(((entry.tasks_done ?? 0) / total) * 100);
+}

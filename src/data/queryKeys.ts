@@ -38,6 +38,8 @@ export const queryKeys = {
   /** One member's point events of a cycle, under "leaderboard" so every credit refreshes it. */
   memberLedger: (cycleId: string, userId: string) =>
     ['leaderboard', 'ledger', cycleId, userId] as const,
+  /** Every member's bonuses and penalties of a cycle, with their cancellations. */
+  cycleBonuses: (cycleId: string) => ['leaderboard', 'bonuses', cycleId] as const,
   tasksForDate: (familyId: string, date: string) => ['tasks', 'date', familyId, date] as const,
   tasksPendingReview: (familyId: string) => ['tasks', 'review', familyId] as const,
   taskHistory: (familyId: string, from: string, to: string) =>

@@ -194,7 +194,13 @@ const CHANGES: Change[] = [
   {
     name: 'the week given a team goal',
     change: () => backend.from('weekly_cycles').update({ team_goal_points: 30 }).eq('id', cycleId),
-    refreshed: ['activeCycle', 'champions', 'recentCycles', 'season'],
+    refreshed: [...LEADERBOARD, 'activeCycle', 'champions', 'recentCycles'],
+  },
+  {
+    // The running cycle takes the family's new rule, which orders its standings.
+    name: 'how the week is won changed',
+    change: () => backend.from('families').update({ win_rule: 'effort' }).eq('id', admin.family_id),
+    refreshed: [...LEADERBOARD, 'activeCycle', 'champions', 'family', 'recentCycles'],
   },
   {
     name: 'a member renamed',

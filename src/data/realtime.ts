@@ -28,9 +28,11 @@ type FeedTable =
 const FEED_INVALIDATIONS: Record<FeedTable, (familyId: string) => QueryKey[]> = {
   point_events: () => [queryKeys.allLeaderboards],
   scheduled_tasks: () => [queryKeys.allTasks],
-  // A closed cycle also ends the season's newest week and the recent cycles' list.
+  // A closed cycle also ends the season's newest week and the recent cycles' list; a cycle's
+  // rule of how the week is won orders its standings.
   weekly_cycles: (familyId) => [
     queryKeys.allCycles,
+    queryKeys.allLeaderboards,
     queryKeys.champions(familyId),
     queryKeys.season(familyId),
   ],

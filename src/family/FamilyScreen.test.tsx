@@ -42,6 +42,8 @@ function openFamily() {
     {
       family: FamilyScreen,
       'task-history': seen('task-history'),
+      points: seen('points'),
+      'give-points': seen('give-points'),
       'add-member': seen('add-member'),
     },
     '/family',
@@ -159,6 +161,18 @@ test('an admin makes the member who joined an admin, then removes them after con
   // Not `expect(…).toBeNull()` in a waitFor: each failed try prints the whole screen, slowly.
   await waitForElementToBeRemoved(() => screen.queryByText('Leo'), LOADED);
   expect(await memberRow(leo.id)).toBeNull();
+});
+
+test.each([
+  ['Points this week', '/points'],
+  ['Give points', '/give-points'],
+])('the member sheet’s %s opens %s for that member', async (option, path) => {
+  const bo = await addManagedMember('Bo');
+  const app = openFamily();
+  fireEvent.press(await screen.findByText('Bo', {}, LOADED));
+  press(option);
+  await waitFor(() => expect(app.getPathname()).toBe(path));
+  expect(app.getSearchParams()).toEqual({ member: bo.id });
 });
 
 test('a cancelled removal keeps the member', async () => {

@@ -157,6 +157,10 @@ export function FamilyScreen() {
           member={sheetMember}
           options={memberSheetOptions(sheetMember, me.id, adminCount)}
           onClose={() => setSheetMember(null)}
+          onLedger={(member) => router.push({ pathname: '/points', params: { member: member.id } })}
+          onGivePoints={(member) =>
+            router.push({ pathname: '/give-points', params: { member: member.id } })
+          }
           onHistory={openHistory}
           onTimeAway={(member) =>
             router.push({ pathname: '/time-away', params: { member: member.id } })

@@ -10,6 +10,8 @@ const OPTIONS: Record<
   MemberSheetOption,
   { labelKey: TranslationKey; icon: string; destructive?: boolean }
 > = {
+  ledger: { labelKey: 'points.ledgerTitle', icon: 'format-list-numbered' },
+  givePoints: { labelKey: 'points.givePoints', icon: 'star-plus-outline' },
   history: { labelKey: 'family.viewHistory', icon: 'history' },
   timeAway: { labelKey: 'timeAway.action', icon: 'calendar-remove-outline' },
   makeAdmin: { labelKey: 'family.makeAdmin', icon: 'shield-account-outline' },
@@ -21,6 +23,8 @@ export type MemberSheetProps = {
   member: MemberRow;
   options: readonly MemberSheetOption[];
   onClose: () => void;
+  onLedger: (member: MemberRow) => void;
+  onGivePoints: (member: MemberRow) => void;
   onHistory: (member: MemberRow) => void;
   onTimeAway: (member: MemberRow) => void;
   onSetRole: (member: MemberRow, role: MemberRole) => void;
@@ -35,6 +39,8 @@ export function MemberSheet({
   member,
   options,
   onClose,
+  onLedger,
+  onGivePoints,
   onHistory,
   onTimeAway,
   onSetRole,
@@ -42,6 +48,8 @@ export function MemberSheet({
 }: MemberSheetProps) {
   const { t } = useTranslation();
   const actions: Record<MemberSheetOption, () => void> = {
+    ledger: () => onLedger(member),
+    givePoints: () => onGivePoints(member),
     history: () => onHistory(member),
     timeAway: () => onTimeAway(member),
     makeAdmin: () => onSetRole(member, 'admin'),

@@ -5,34 +5,34 @@ const ME = 'me';
 describe('the member sheet offers an admin', () => {
   it.each([
     [
-      'a member: history, time away, make admin, remove',
+      'a member: points, give points, history, time away, make admin, remove',
       { id: 'm', role: 'member' },
       1,
-      ['history', 'timeAway', 'makeAdmin', 'remove'],
+      ['ledger', 'givePoints', 'history', 'timeAway', 'makeAdmin', 'remove'],
     ],
     [
       'the only admin: history and remove, no demotion',
       { id: 'a', role: 'admin' },
       1,
-      ['history', 'timeAway', 'remove'],
+      ['ledger', 'givePoints', 'history', 'timeAway', 'remove'],
     ],
     [
       'one of two admins: remove admin too',
       { id: 'a', role: 'admin' },
       2,
-      ['history', 'timeAway', 'removeAdmin', 'remove'],
+      ['ledger', 'givePoints', 'history', 'timeAway', 'removeAdmin', 'remove'],
     ],
     [
-      'themselves as one of two admins: no removal',
+      'themselves as one of two admins: no removal, no points of their own giving',
       { id: ME, role: 'admin' },
       2,
-      ['history', 'timeAway', 'removeAdmin'],
+      ['ledger', 'history', 'timeAway', 'removeAdmin'],
     ],
     [
-      'themselves as the only admin: history only',
+      'themselves as the only admin: their points, history and time away',
       { id: ME, role: 'admin' },
       1,
-      ['history', 'timeAway'],
+      ['ledger', 'history', 'timeAway'],
     ],
   ] as const)('%s', (_case, member, adminCount, options) => {
     expect(memberSheetOptions(member, ME, adminCount)).toEqual(options);

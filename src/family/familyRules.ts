@@ -28,19 +28,22 @@ export function todayProgress(stats: MemberStatsMap, memberId: string): number {
   return own && own.todayTotal > 0 ? own.todayDone / own.todayTotal : 0;
 }
 
-export type MemberSheetOption = 'history' | 'timeAway' | 'makeAdmin' | 'removeAdmin' | 'remove';
+export type MemberSheetOption =
+  'ledger' | 'givePoints' | 'history' | 'timeAway' | 'makeAdmin' | 'removeAdmin' | 'remove';
 
 /**
  * An admin's choices for a member. "Remove admin" counts every admin, managed ones too; the
  * backend counts only admins with an account and refuses what would leave none. Leaving is in
- * Settings, so nobody is offered to remove themselves here.
+ * Settings, so nobody is offered to remove themselves here, nor to give themselves points.
  */
 export function memberSheetOptions(
   member: Pick<MemberRow, 'id' | 'role'>,
   meId: string,
   adminCount: number,
 ): MemberSheetOption[] {
-  const options: MemberSheetOption[] = ['history', 'timeAway'];
+  const options: MemberSheetOption[] = ['ledger'];
+  if (member.id !== meId) options.push('givePoints');
+  options.push('history', 'timeAway');
   if (member.role === 'member') options.push('makeAdmin');
   if (member.role === 'admin' && adminCount > 1) options.push('removeAdmin');
   if (member.id !== meId) options.push('remove');

@@ -23,6 +23,8 @@ export const HELP_FAQ_ALL = [
   'offline',
   'winner',
   'samePoints',
+  'howWon',
+  'undo',
   'settings',
 ] as const;
 export const HELP_FAQ_ADMIN = [
@@ -32,6 +34,7 @@ export const HELP_FAQ_ADMIN = [
   'photoRule',
   'goal',
   'members',
+  'bonus',
 ] as const;
 
 export type HelpFaqId = (typeof HELP_FAQ_ALL)[number] | (typeof HELP_FAQ_ADMIN)[number];

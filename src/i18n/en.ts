@@ -116,6 +116,8 @@ const en: Translation = {
     bestTodayShort_other: '{{name}} did the most today: {{count}} tasks',
     weekPrize: "This week's prize",
     tiedLeaders: 'Tied on {{points}} pts: the first to reach them leads.',
+    effortRule: 'Won by effort: the share of your own tasks done this week.',
+    shareA11y: '{{done}} of {{total}} of their tasks done',
   },
   tasks: {
     taskGone: 'This task no longer exists.',
@@ -186,6 +188,10 @@ const en: Translation = {
     removeManyConfirm_other: 'Remove {{count}} tasks from today? Nobody loses points.',
     removedMany_one: '{{count}} task removed from today',
     removedMany_other: '{{count}} tasks removed from today',
+    markedOne: 'Marked: {{task}}',
+    undo: 'Undo',
+    undoA11y: 'Undo the mark: {{task}}',
+    undone: 'Mark taken back: {{task}}',
   },
   schedule: {
     chooseTask: 'Choose a task',
@@ -384,6 +390,10 @@ const en: Translation = {
       "{{count}} task you marked hasn't been sent yet. If you sign out now, it will be lost.",
     signOutQueuedConfirm_other:
       "{{count}} tasks you marked haven't been sent yet. If you sign out now, they will be lost.",
+    winRule: 'How the week is won',
+    winRuleHint: 'Most points, or most effort: the share of their own tasks each one did.',
+    winRulePoints: 'Points',
+    winRuleEffort: 'Effort',
   },
   errors: {
     generic: 'Something went wrong. Please try again.',
@@ -535,6 +545,14 @@ const en: Translation = {
         q: 'What if two of us have the same points?',
         a: 'Whoever reached that total first leads, and wins if it is still a tie when the challenge ends. The Ranking lists the tied leaders in that order and says so under them.',
       },
+      howWon: {
+        q: 'How is the week won?',
+        a: 'An admin chooses in Settings, How the week is won. By points: whoever has the most points wins. By effort: whoever did the largest share of their own tasks wins, so a small task list counts as much as a long one; equal shares go to whoever has more points, then to whoever reached them first. Someone with no task done cannot win.',
+      },
+      undo: {
+        q: 'I marked a task by mistake. Can I undo it?',
+        a: 'Yes, for 5 minutes and until an admin approves or rejects it: tap Undo in the notice that appears, or tap the task and choose Undo. Offline, a mark not yet sent is simply dropped.',
+      },
       settings: {
         q: 'How do I change the language or notifications?',
         a: 'In Settings, choose Español or English under Language, and switch Notifications on or off.',
@@ -562,6 +580,10 @@ const en: Translation = {
       members: {
         q: 'How do I invite or remove someone?',
         a: 'Share the invite code in Family (Invite with code). Tap a member in the list to remove them from the family or make them admin.',
+      },
+      bonus: {
+        q: 'How do I give bonus or penalty points?',
+        a: "In Family, tap the member and choose Give points: from -10 to +10 with a short reason. They count in this week's Ranking and show in the history and in Points this week, where an admin can take them back until the week closes.",
       },
     },
   },
@@ -806,6 +828,33 @@ const en: Translation = {
     deliveryDelivered: 'delivered',
     deliveryRetrying: 'retrying',
     deliveryFailed: 'failed',
+  },
+  points: {
+    ledgerTitle: 'Points this week',
+    givePoints: 'Give points',
+    bonus: 'Bonus',
+    penalty: 'Penalty',
+    kindLabel: 'Bonus or penalty',
+    amountLabel: 'How many points',
+    reason: 'Reason',
+    reasonHint: 'Up to 40 characters. {{name}} sees it.',
+    reasonMissing: 'Write a reason.',
+    give: 'Give {{points}}',
+    kindTask: 'Task',
+    kindBonus: 'Bonus',
+    kindPenalty: 'Penalty',
+    kindCorrection: 'Correction',
+    kindUndone: 'Undone',
+    by: 'by {{name}}',
+    total: 'Total',
+    empty: 'No points yet this week.',
+    noCycle: 'No week is running.',
+    takeBack: 'Take back',
+    takeBackA11y: 'Take back: {{task}}',
+    takeBackConfirm: 'Take back "{{task}}"? Its points leave the standings.',
+    takenBack: 'Taken back: {{task}}',
+    history: 'Tasks history',
+    historyRow: 'Given by {{name}}',
   },
 };
 

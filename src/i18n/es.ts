@@ -115,6 +115,8 @@ const es = {
     bestTodayShort_other: '{{name}} es quien más ha hecho hoy: {{count}} tareas',
     weekPrize: 'Premio de la semana',
     tiedLeaders: 'Empate a {{points}} pts: va primero quien los alcanzó antes.',
+    effortRule: 'Gana el esfuerzo: la parte de tus propias tareas hecha esta semana.',
+    shareA11y: '{{done}} de {{total}} de sus tareas hechas',
   },
   tasks: {
     taskGone: 'Esta tarea ya no existe.',
@@ -186,6 +188,10 @@ const es = {
     removeManyConfirm_other: '¿Quitar de hoy {{count}} tareas? No resta puntos a nadie.',
     removedMany_one: '{{count}} tarea quitada de hoy',
     removedMany_other: '{{count}} tareas quitadas de hoy',
+    markedOne: 'Marcada: {{task}}',
+    undo: 'Deshacer',
+    undoA11y: 'Deshacer la marca: {{task}}',
+    undone: 'Marca retirada: {{task}}',
   },
   schedule: {
     chooseTask: 'Elige una tarea',
@@ -385,6 +391,10 @@ const es = {
       '{{count}} tarea que marcaste aún no se ha enviado. Si cierras sesión ahora, se perderá.',
     signOutQueuedConfirm_other:
       '{{count}} tareas que marcaste aún no se han enviado. Si cierras sesión ahora, se perderán.',
+    winRule: 'Cómo se gana la semana',
+    winRuleHint: 'Más puntos, o más esfuerzo: la parte de sus propias tareas que hizo cada uno.',
+    winRulePoints: 'Puntos',
+    winRuleEffort: 'Esfuerzo',
   },
   errors: {
     generic: 'Algo ha ido mal. Inténtalo de nuevo.',
@@ -536,6 +546,14 @@ const es = {
         q: '¿Y si dos tenemos los mismos puntos?',
         a: 'Va primero quien alcanzó antes esa cifra, y gana si el empate sigue cuando termina el reto. El Ranking muestra a los empatados en ese orden y lo indica debajo.',
       },
+      howWon: {
+        q: '¿Cómo se gana la semana?',
+        a: 'Lo elige un admin en Ajustes, Cómo se gana la semana. Por puntos: gana quien tiene más puntos. Por esfuerzo: gana quien hizo la mayor parte de sus propias tareas, así una lista corta cuenta tanto como una larga; a igual parte gana quien tiene más puntos, y después quien los alcanzó antes. Quien no ha hecho ninguna tarea no puede ganar.',
+      },
+      undo: {
+        q: 'Marqué una tarea por error. ¿Puedo deshacerlo?',
+        a: 'Sí, durante 5 minutos y mientras un admin no la apruebe o la rechace: toca Deshacer en el aviso que aparece, o toca la tarea y elige Deshacer. Sin conexión, una marca aún no enviada simplemente se descarta.',
+      },
       settings: {
         q: '¿Cómo cambio el idioma o las notificaciones?',
         a: 'En Ajustes, elige Español o English en Idioma, y activa o desactiva las Notificaciones.',
@@ -563,6 +581,10 @@ const es = {
       members: {
         q: '¿Cómo invito o quito a alguien?',
         a: 'Comparte el código de invitación en Familia (Invitar con código). Toca a un miembro de la lista para quitarlo de la familia o hacerlo administrador.',
+      },
+      bonus: {
+        q: '¿Cómo doy puntos extra o de penalización?',
+        a: 'En Familia, toca al miembro y elige Dar puntos: de -10 a +10 con un motivo breve. Cuentan en el Ranking de esta semana y se ven en el historial y en Puntos de la semana, donde un admin puede retirarlos hasta que cierre la semana.',
       },
     },
   },
@@ -810,6 +832,33 @@ const es = {
     deliveryDelivered: 'entregado',
     deliveryRetrying: 'reintentando',
     deliveryFailed: 'fallido',
+  },
+  points: {
+    ledgerTitle: 'Puntos de la semana',
+    givePoints: 'Dar puntos',
+    bonus: 'Extra',
+    penalty: 'Penalización',
+    kindLabel: 'Extra o penalización',
+    amountLabel: 'Cuántos puntos',
+    reason: 'Motivo',
+    reasonHint: 'Hasta 40 caracteres. {{name}} lo verá.',
+    reasonMissing: 'Escribe un motivo.',
+    give: 'Dar {{points}}',
+    kindTask: 'Tarea',
+    kindBonus: 'Extra',
+    kindPenalty: 'Penalización',
+    kindCorrection: 'Corrección',
+    kindUndone: 'Deshecha',
+    by: 'por {{name}}',
+    total: 'Total',
+    empty: 'Aún no hay puntos esta semana.',
+    noCycle: 'No hay ninguna semana en curso.',
+    takeBack: 'Retirar',
+    takeBackA11y: 'Retirar: {{task}}',
+    takeBackConfirm: '¿Retirar «{{task}}»? Sus puntos salen de la clasificación.',
+    takenBack: 'Retirado: {{task}}',
+    history: 'Historial de tareas',
+    historyRow: 'Dado por {{name}}',
   },
 };
 

@@ -26,8 +26,8 @@ const NAMESPACES: [string, number][] = [
   ['onboarding', 19],
   ['avatar', 3],
   ['tabs', 5],
-  ['ranking', 30],
-  ['tasks', 66],
+  ['ranking', 32],
+  ['tasks', 70],
   ['schedule', 29],
   ['rewards', 28],
   ['celebration', 10],
@@ -36,14 +36,14 @@ const NAMESPACES: [string, number][] = [
   ['timeAway', 13],
   ['family', 26],
   ['addMember', 6],
-  ['settings', 41],
+  ['settings', 45],
   ['errors', 23],
   ['history', 16],
   ['teamGoal', 12],
   ['effort', 1],
   ['season', 6],
   ['taskEdit', 14],
-  ['help', 47],
+  ['help', 53],
   ['week', 6],
   ['stats', 21],
   ['saveAccount', 17],
@@ -53,6 +53,7 @@ const NAMESPACES: [string, number][] = [
   ['tints', 8],
   ['icons', 42],
   ['integrations', 40],
+  ['points', 25],
 ];
 
 const PLURAL_BASES = [
@@ -78,8 +79,8 @@ const PLURAL_BASES = [
 const PLACEHOLDER_NAMES =
   'app code count current day days done email family goal hours id level max minutes name points reward screen task time title total version week zone';
 
-test('both sets hold the same 668 keys in the same order', () => {
-  expect(keys).toHaveLength(668);
+test('both sets hold the same 709 keys in the same order', () => {
+  expect(keys).toHaveLength(709);
   expect(sets.en.map(([key]) => key)).toEqual(keys);
   expect(new Set(keys).size).toBe(keys.length);
 });

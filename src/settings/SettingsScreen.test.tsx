@@ -9,6 +9,7 @@ import {
   screen,
   waitFor,
   waitForElementToBeRemoved,
+  within,
 } from 'expo-router/testing-library';
 
 import { Alert } from 'react-native';
@@ -253,6 +254,22 @@ test('an admin stops the next week from keeping the prize and goal, and turns it
       expect((await familyRow(admin.family_id)).keep_prize_and_goal).toBe(value),
     );
   }
+});
+
+test('an admin chooses how the week is won; the running week follows', async () => {
+  openSettings();
+  const group = await screen.findByLabelText('How the week is won', {}, LOADED);
+  expect(group).toHaveProp('role', 'radiogroup');
+  expect(within(group).getByRole('radio', { name: 'Points' })).toBeChecked();
+  fireEvent.press(within(group).getByRole('radio', { name: 'Effort' }));
+  await waitFor(() => expect(screen.getByRole('radio', { name: 'Effort' })).toBeChecked());
+  await eventually(async () => expect((await familyRow(admin.family_id)).win_rule).toBe('effort'));
+  const { data: cycle } = await owner
+    .from('weekly_cycles')
+    .select('win_rule')
+    .eq('id', await activeCycleId(admin.family_id))
+    .single();
+  expect(cycle?.win_rule).toBe('effort');
 });
 
 test('the reminder wraps past midnight, offers Save only once changed, and keeps it', async () => {

@@ -234,6 +234,23 @@ function FamilySettings({ family }: { family: FamilyRow }) {
             value={family.require_admin_approval}
             onChange={(require_admin_approval) => setRule({ require_admin_approval })}
           />
+          <ListRow
+            title={t('settings.winRule')}
+            subtitle={t('settings.winRuleHint')}
+            below={
+              <View style={styles.chips}>
+                <ChipGroup
+                  label={t('settings.winRule')}
+                  options={[
+                    { value: 'points' as const, label: t('settings.winRulePoints') },
+                    { value: 'effort' as const, label: t('settings.winRuleEffort') },
+                  ]}
+                  value={family.win_rule}
+                  onChange={(win_rule) => setRule({ win_rule })}
+                />
+              </View>
+            }
+          />
         </List>
       </Section>
       <Panel>

@@ -18,6 +18,8 @@ const ROUTE_TITLES: Readonly<Record<string, TranslationKey>> = {
   'time-zone': 'settings.timeZoneScreenTitle',
   licences: 'settings.licences',
   'task-history': 'history.title',
+  points: 'points.ledgerTitle',
+  'give-points': 'points.givePoints',
   'sign-in': 'auth.signIn',
   'sign-up': 'auth.signUp',
   welcome: 'a11y.welcome',

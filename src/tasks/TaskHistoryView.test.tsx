@@ -5,6 +5,7 @@ import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { ActivityIndicator } from 'react-native';
 
 import { supabase } from '../backend/supabase';
+import { cancelBonus, giveBonus } from '../data/points/api';
 import en from '../i18n/en';
 import { formatTime } from '../lib/dates';
 import { colors } from '../ui';
@@ -159,6 +160,33 @@ test('an admin logs a missed task for a member, then cancels it: figures, detail
   expect(figure(en.history.done, 1)).toBeOnTheScreen();
   expect(figure(en.history.notDoneCount, 2)).toBeOnTheScreen();
   expect(alerts.messages()).toHaveLength(1);
+});
+
+test('bonuses and penalties show on their day with their reason and giver, filtered by member', async () => {
+  const { bo, titles } = await familyWithADay();
+  await giveBonus({ id: crypto.randomUUID(), userId: bo.id, amount: 2, reason: 'Helped cook' });
+  const penalty = crypto.randomUUID();
+  await giveBonus({ id: penalty, userId: bo.id, amount: -1, reason: 'Shouting' });
+  await cancelBonus(penalty);
+  await openHistory();
+
+  const helped = await screen.findByLabelText(
+    /^Helped cook, Bo, Bonus, Given by Admin, /,
+    {},
+    LOADED,
+  );
+  expect(helped).toHaveProp('aria-label', expect.stringMatching(/, 2 points$/));
+  expect(
+    screen.getByLabelText(/^Shouting, Bo, Penalty, Given by Admin, .*, -1 points?$/),
+  ).toBeTruthy();
+  expect(
+    screen.getByLabelText(/^Shouting, Bo, Correction, Given by Admin, .*, 1 point$/),
+  ).toBeTruthy();
+  expect(screen.getByText(titles.mine)).toBeOnTheScreen();
+
+  choose('Admin');
+  await waitFor(() => expect(screen.queryByText('Helped cook')).toBeNull());
+  expect(screen.getByText(titles.mine)).toBeOnTheScreen();
 });
 
 test('an admin moves the credit of a done task to another member; the points move with it', async () => {

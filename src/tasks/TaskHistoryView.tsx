@@ -11,6 +11,8 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useFamilyToday, useFamilyZone } from '../data/family/calendar';
 import { useMembers } from '../data/family/queries';
 import type { MemberRow } from '../data/family/types';
+import { useCycleBonuses } from '../data/points/queries';
+import type { LedgerEvent } from '../data/points/types';
 import {
   useAnnulTask,
   useCompleteTask,
@@ -23,7 +25,7 @@ import type { HistoryTask, MemberSummary } from '../data/tasks/types';
 import { invalidateCycles } from '../data/queryKeys';
 import { localizedTitle } from '../i18n';
 import { errorCodeOf } from '../i18n/errors';
-import { formatDay } from '../lib/dates';
+import { formatDay, formatTime } from '../lib/dates';
 import { useMe } from '../session/useMe';
 import {
   ActionSheet,
@@ -52,6 +54,7 @@ import {
   dayGroups,
   detail,
   filteredRows,
+  historyDays,
   isEditable,
   isRowEditable,
   menuOptions,
@@ -61,6 +64,7 @@ import {
   summary,
   type HistoryMenuOption,
 } from './historyRules';
+import { signedPoints } from '../points/ledgerRules';
 import { StatusCheck } from './StatusCheck';
 import { WhoDidItSheet } from './WhoDidItSheet';
 
@@ -98,7 +102,8 @@ export function TaskHistoryView({ me, initialMemberId }: TaskHistoryViewProps) {
   const { from, to } = cycleRange(cycle, zone, today);
   const history = useTaskHistory(familyId, from, to);
   const rows = filteredRows(history.data ?? [], memberFilter);
-  const groups = dayGroups(rows);
+  const bonuses = useCycleBonuses(cycle?.id).data;
+  const groups = zone ? historyDays(dayGroups(rows), bonuses ?? [], memberFilter, zone) : [];
   const figures = summary(rows);
   const editable = isEditable(me, cycle);
   const rowEditable = (row: HistoryTask) => isRowEditable(row, cycle, editable);
@@ -272,6 +277,14 @@ export function TaskHistoryView({ me, initialMemberId }: TaskHistoryViewProps) {
                 />
               );
             })}
+            {group.bonuses.map((bonus) => (
+              <BonusRow
+                key={bonus.id}
+                bonus={bonus}
+                name={members?.find((member) => member.id === bonus.user_id)?.name ?? ''}
+                zone={zone}
+              />
+            ))}
           </List>
         </Section>
       ))}
@@ -318,6 +331,43 @@ export function TaskHistoryView({ me, initialMemberId }: TaskHistoryViewProps) {
   );
 }
 
+/** A bonus, a penalty or the cancellation of one: its reason, whose it is and who gave it. */
+function BonusRow({ bonus, name, zone }: { bonus: LedgerEvent; name: string; zone: string }) {
+  const { t, i18n } = useTranslation();
+  const kind = bonus.cancels
+    ? t('points.kindCorrection')
+    : bonus.amount > 0
+      ? t('points.kindBonus')
+      : t('points.kindPenalty');
+  const said = [
+    name,
+    kind,
+    bonus.maker ? t('points.historyRow', { name: bonus.maker.name }) : null,
+    formatTime(bonus.created_at, i18n.language, zone),
+  ].filter((part): part is string => !!part);
+  return (
+    <ListRow
+      label={rowSentence([bonus.reason, ...said, t('a11y.points', { count: bonus.amount })])}
+      left={
+        <View style={styles.left}>
+          <IconTile name={bonus.amount > 0 ? 'star-circle-outline' : 'minus-circle-outline'} />
+        </View>
+      }
+      title={
+        <Text style={typography.headline} numberOfLines={2}>
+          {bonus.reason}
+        </Text>
+      }
+      subtitle={said.join(' · ')}
+      right={
+        <Text style={[typography.headline, typography.number, bonus.amount < 0 && styles.minus]}>
+          {signedPoints(bonus.amount)}
+        </Text>
+      }
+    />
+  );
+}
+
 function Figure({ value, label, color }: { value: number; label: string; color?: string }) {
   return (
     <Spoken label={`${label}: ${value}`} style={styles.figure}>
@@ -337,6 +387,7 @@ const styles = StyleSheet.create({
   annulled: { color: colors.danger },
   right: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   subtle: { color: colors.muted },
+  minus: { color: colors.danger },
   menuHeader: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   flex: { flex: 1 },
 });

@@ -7,6 +7,7 @@ import { ActionSheet, IconTile, taskIcon, typography, type ActionSheetOption } f
 import type { MenuOption } from './todayRules';
 
 const OPTION_LOOKS: Record<MenuOption, Omit<ActionSheetOption, 'onPress'>> = {
+  undo: { label: 'tasks.undo', icon: 'undo-variant' },
   markDone: { label: 'tasks.markDone', icon: 'check-circle-outline' },
   viewPhoto: { label: 'history.viewPhoto', icon: 'image-outline' },
   editTask: { label: 'taskEdit.title', icon: 'pencil-outline' },
@@ -20,7 +21,7 @@ export type TaskOptionsSheetProps = {
   onClose: () => void;
 };
 
-/** The admin's option menu of one row of today. */
+/** The option menu of one row of today: the admin's, or the marker's undo. */
 export function TaskOptionsSheet({ task, options, onChoose, onClose }: TaskOptionsSheetProps) {
   const { t, i18n } = useTranslation();
   const header = (

@@ -2,7 +2,7 @@
 // approvals, the option menu and selection mode. It reads its own data; the screen only says
 // which member is signed in.
 import { useRouter } from 'expo-router';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -41,6 +41,7 @@ import {
   rowsForAnyone,
   type MenuOption,
 } from './todayRules';
+import { undoOffered, undoTimeLeft } from './undoRules';
 import { useCompletionFlow } from './useCompletionFlow';
 import { useMemberColors } from './useMemberColors';
 import { useSelection } from './useSelection';
@@ -70,6 +71,12 @@ export function TodayView({ me }: { me: MemberRow }) {
   const [sharing, setSharing] = useState(false);
 
   const selectable = (row: ScheduledTask) => isSelectable(row, me, flow.rowNeedsPhoto(row));
+  const now = useUndoClock(rows, me.id);
+  const undoable = (row: ScheduledTask) => undoOffered(row, me.id, now, flow.pendingIds);
+  const optionsOf = (row: ScheduledTask): MenuOption[] => [
+    ...(undoable(row) ? (['undo'] as const) : []),
+    ...(admin ? menuOptionsFor(row, catalog) : row.evidence_url ? (['viewPhoto'] as const) : []),
+  ];
 
   const donePress = (row: ScheduledTask) => {
     if (donePressOpensSheet(me, members.length)) setWhoList([row]);
@@ -116,7 +123,8 @@ export function TodayView({ me }: { me: MemberRow }) {
   };
 
   const chooseOption = (row: ScheduledTask, option: MenuOption) => {
-    if (option === 'markDone') donePress(row);
+    if (option === 'undo') flow.undoMark(row);
+    else if (option === 'markDone') donePress(row);
     else if (option === 'viewPhoto') setPhotoTask(row);
     else if (option === 'editTask')
       router.push({ pathname: '/task-edit', params: { id: row.task_id } });
@@ -125,8 +133,12 @@ export function TodayView({ me }: { me: MemberRow }) {
 
   const pressOf = (row: ScheduledTask) => {
     // A done row of a task deleted since has nothing left to offer: no menu of Cancel alone.
-    if (admin) return menuOptionsFor(row, catalog).length > 0 ? () => setMenuTask(row) : undefined;
-    return row.evidence_url ? () => setPhotoTask(row) : undefined;
+    const options = optionsOf(row);
+    if (options.length === 0) return undefined;
+    // A member's row with a photo alone opens the photo itself.
+    if (!admin && options.length === 1 && options[0] === 'viewPhoto')
+      return () => setPhotoTask(row);
+    return () => setMenuTask(row);
   };
 
   const cards = (list: ScheduledTask[], color?: string) => (
@@ -258,7 +270,7 @@ export function TodayView({ me }: { me: MemberRow }) {
       {menuTask ? (
         <TaskOptionsSheet
           task={menuTask}
-          options={menuOptionsFor(menuTask, catalog)}
+          options={optionsOf(menuTask)}
           onChoose={(option) => chooseOption(menuTask, option)}
           onClose={() => setMenuTask(null)}
         />
@@ -290,3 +302,19 @@ const styles = StyleSheet.create({
   titles: { flex: 1 },
   buttons: { gap: 10 },
 });
+
+/**
+ * The time the rows' undo offers are judged by: read again when the earliest window of the
+ * signed-in member's marks ends, so a row stops offering it then.
+ */
+function useUndoClock(rows: readonly ScheduledTask[], meId: string): number {
+  const [now, setNow] = useState(() => Date.now());
+  useEffect(() => {
+    const at = Date.now();
+    const lefts = rows.map((row) => undoTimeLeft(row, meId, at)).filter((left) => left > 0);
+    if (lefts.length === 0) return;
+    const timer = setTimeout(() => setNow(Date.now()), Math.min(...lefts) + 50);
+    return () => clearTimeout(timer);
+  }, [rows, meId, now]);
+  return now;
+}

@@ -7,6 +7,7 @@ import {
   cycleChipLabel,
   cycleRange,
   dayGroups,
+  historyDays,
   detail,
   filteredRows,
   isEditable,
@@ -299,5 +300,54 @@ describe('a tap on a row', () => {
     ['submitted', null, ['annul']],
   ])('the menu of a %s row with photo %s offers %j', (status, photo, expected) => {
     expect(menuOptions({ status, evidence_url: photo })).toEqual(expected);
+  });
+});
+
+describe('the days of the history with their bonuses', () => {
+  const days = [
+    { date: '2026-03-25', rows: [{ id: 't1', date: '2026-03-25' }] },
+    { date: '2026-03-23', rows: [{ id: 't2', date: '2026-03-23' }] },
+  ];
+  // In UTC: 23:30 on the 24th is already the 25th an hour east, still the 24th at UTC.
+  const bonuses = [
+    { id: 'b1', user_id: 'ana', created_at: '2026-03-24T23:30:00Z' },
+    { id: 'b2', user_id: 'bo', created_at: '2026-03-25T08:00:00Z' },
+  ];
+  test.each([
+    [
+      'everyone, at UTC: a day of bonuses only joins in its place',
+      null,
+      'Etc/UTC',
+      [
+        ['2026-03-25', ['t1'], ['b2']],
+        ['2026-03-24', [], ['b1']],
+        ['2026-03-23', ['t2'], []],
+      ],
+    ],
+    [
+      'everyone, an hour east: both bonuses fall on the 25th',
+      null,
+      'Etc/GMT-1',
+      [
+        ['2026-03-25', ['t1'], ['b1', 'b2']],
+        ['2026-03-23', ['t2'], []],
+      ],
+    ],
+    [
+      'one member: only their bonuses',
+      'bo',
+      'Etc/UTC',
+      [
+        ['2026-03-25', ['t1'], ['b2']],
+        ['2026-03-23', ['t2'], []],
+      ],
+    ],
+  ] as const)('%s', (_case, member, zone, expected) => {
+    const shown = historyDays(days, bonuses, member, zone).map((day) => [
+      day.date,
+      day.rows.map((row) => row.id),
+      day.bonuses.map((bonus) => bonus.id),
+    ]);
+    expect(shown).toEqual(expected);
   });
 });

@@ -3,6 +3,7 @@
 import type { TFunction } from 'i18next';
 
 import type { MemberRow } from '../data/family/types';
+import type { LedgerEvent } from '../data/points/types';
 import type { HistoryTask, RecentCycle, ScheduledTask } from '../data/tasks/types';
 import { cycleWeekNumber, formatTime, todayISO } from '../lib/dates';
 
@@ -60,6 +61,29 @@ export function dayGroups<R extends Pick<ScheduledTask, 'date'>>(
     else groups.set(row.date, [row]);
   }
   return [...groups].map(([date, dayRows]) => ({ date, rows: dayRows }));
+}
+
+type BonusEvent = Pick<LedgerEvent, 'id' | 'user_id' | 'created_at'>;
+
+/**
+ * The days of the history with their tasks and the bonuses, penalties and their cancellations
+ * given on them (on the family's calendar), newest day first; with a member chosen, only theirs.
+ */
+export function historyDays<R extends Pick<ScheduledTask, 'date'>, B extends BonusEvent>(
+  taskDays: readonly { date: string; rows: R[] }[],
+  bonuses: readonly B[],
+  memberId: string | null,
+  zone: string,
+): { date: string; rows: R[]; bonuses: B[] }[] {
+  const days = new Map(taskDays.map((day) => [day.date, { ...day, bonuses: [] as B[] }]));
+  for (const bonus of bonuses) {
+    if (memberId !== null && bonus.user_id !== memberId) continue;
+    const date = todayISO(zone, bonus.created_at);
+    const day = days.get(date) ?? { date, rows: [], bonuses: [] };
+    day.bonuses.push(bonus);
+    days.set(date, day);
+  }
+  return [...days.values()].sort((a, b) => (a.date < b.date ? 1 : a.date > b.date ? -1 : 0));
 }
 
 const isDone = (row: Row) => row.status === 'completed' || row.status === 'submitted';

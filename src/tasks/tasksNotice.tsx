@@ -2,9 +2,13 @@
 // which a view's action may set while the screen shows it.
 import { createContext, useContext } from 'react';
 
-export const TasksNoticeContext = createContext<(text: string) => void>(() => undefined);
+import type { NoticeAction } from '../ui';
 
-/** Shows a success notice on the Tasks screen. */
-export function useShowNotice(): (text: string) => void {
+type ShowNotice = (text: string, action?: NoticeAction) => void;
+
+export const TasksNoticeContext = createContext<ShowNotice>(() => undefined);
+
+/** Shows a success notice on the Tasks screen, with a control beside it if given. */
+export function useShowNotice(): ShowNotice {
   return useContext(TasksNoticeContext);
 }

@@ -70,7 +70,7 @@ export function reviewExpected(
   return !!rules?.require_admin_approval || withPhoto;
 }
 
-export type MenuOption = 'markDone' | 'viewPhoto' | 'editTask' | 'removeToday';
+export type MenuOption = 'undo' | 'markDone' | 'viewPhoto' | 'editTask' | 'removeToday';
 
 /** The admin option menu of a row, in its order, each only when it applies. */
 export function menuOptionsFor(

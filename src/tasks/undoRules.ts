@@ -16,3 +16,18 @@ export function undoTimeLeft(task: Marked, meId: string, now: number): number {
   const left = Date.parse(task.completed_at) + UNDO_WINDOW_MS - now;
   return left > 0 ? left : 0;
 }
+
+/**
+ * Whether the row offers its marker "Undo": within the window of a mark the backend has, or
+ * while this device's completion of it still waits for an answer (then the undo takes it out
+ * of the queue or follows it). `now` is the caller's clock.
+ */
+export function undoOffered(
+  task: Marked & Pick<ScheduledTask, 'id'>,
+  meId: string,
+  now: number,
+  pendingIds: readonly string[],
+): boolean {
+  if (task.status !== 'completed' && task.status !== 'submitted') return false;
+  return pendingIds.includes(task.id) || undoTimeLeft(task, meId, now) > 0;
+}

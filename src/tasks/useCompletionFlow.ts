@@ -6,18 +6,19 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 
 import { captureEvidencePhoto, recoverPendingEvidence, uploadEvidence } from '../data/evidence/api';
-import { useCompleteTask } from '../data/tasks/queries';
+import { useCompleteTask, usePendingCompletionIds, useUndoCompletion } from '../data/tasks/queries';
 import type { MemberSummary, ScheduledTask } from '../data/tasks/types';
 import { localizedTitle } from '../i18n';
 import { errorCodeOf } from '../i18n/errors';
-import { confirmAsync, showAlert, showErrorAlert } from '../ui';
+import { useSaveOrQueue } from '../shell/queuedSave';
+import { confirmAsync, showAlert, showErrorAlert, type NoticeAction } from '../ui';
 import { isAdmin, needsPhoto, reviewExpected, type FamilyRules, type Viewer } from './todayRules';
 
 type Options = {
   viewer: Viewer | undefined;
   familyId: string | undefined;
   rules: (FamilyRules & { require_photo_evidence: boolean }) | undefined;
-  showNotice: (text: string) => void;
+  showNotice: (text: string, action?: NoticeAction) => void;
 };
 
 type Submission = {
@@ -39,6 +40,9 @@ export const summaryOf = ({ id, name, avatar_url }: MemberSummary): MemberSummar
 export function useCompletionFlow({ viewer, familyId, rules, showNotice }: Options) {
   const { t, i18n } = useTranslation();
   const completion = useCompleteTask();
+  const undo = useUndoCompletion();
+  const pendingIds = usePendingCompletionIds();
+  const saveOrQueue = useSaveOrQueue();
   const [busyTaskId, setBusyTaskId] = useState<string | null>(null);
   // Handlers of completions still queued when the screen closes must not show anything.
   const mounted = useRef(true);
@@ -56,6 +60,36 @@ export function useCompletionFlow({ viewer, familyId, rules, showNotice }: Optio
   const rowNeedsPhoto = useCallback(
     (row: ScheduledTask) => needsPhoto(row.task, !!rules?.require_photo_evidence),
     [rules?.require_photo_evidence],
+  );
+
+  // A completion still waiting offline is only taken out of the queue, which needs no answer;
+  // any other undo goes to the backend, or waits in the queue for the connection.
+  const pendingRef = useRef(pendingIds);
+  pendingRef.current = pendingIds;
+  const undoRef = useRef(undo);
+  undoRef.current = undo;
+  const undoMark = useCallback(
+    (row: Pick<ScheduledTask, 'id'>, title: string) => {
+      const undone = () => {
+        if (mounted.current) showNotice(t('tasks.undone', { task: title }));
+      };
+      const failed = (error: unknown) => {
+        if (mounted.current) showErrorAlert(error);
+      };
+      const sending = undoRef.current.mutateAsync(row.id);
+      if (!onlineManager.isOnline() && pendingRef.current.includes(row.id))
+        sending.then(undone, failed);
+      else saveOrQueue(sending, undone, failed);
+    },
+    [saveOrQueue, showNotice, t],
+  );
+  const undoAction = useCallback(
+    (row: Pick<ScheduledTask, 'id'>, title: string): NoticeAction => ({
+      title: t('tasks.undo'),
+      label: t('tasks.undoA11y', { task: title }),
+      onPress: () => undoMark(row, title),
+    }),
+    [t, undoMark],
   );
 
   // Each completion gets its own promise, so every one of several reports its own failure.
@@ -78,6 +112,7 @@ export function useCompletionFlow({ viewer, familyId, rules, showNotice }: Optio
               review
                 ? t('tasks.photoSentForReview', { task: title })
                 : t('tasks.photoSent', { task: title }),
+              undoAction(row, title),
             );
           },
           (error: unknown) => {
@@ -87,7 +122,7 @@ export function useCompletionFlow({ viewer, familyId, rules, showNotice }: Optio
           },
         );
     },
-    [completion, familyId, showNotice, t],
+    [completion, familyId, showNotice, t, undoAction],
   );
 
   // `photoRequired` is set when the backend refused the completion for want of a photo: the
@@ -142,8 +177,10 @@ export function useCompletionFlow({ viewer, familyId, rules, showNotice }: Optio
       const onPhotoRequired =
         withPhoto || !onlineManager.isOnline() ? undefined : () => void complete(row, member, true);
       submitCompletion({ row, title, evidencePath, doneBy, review, onPhotoRequired });
+      // A photo's notice comes once it is sent; a plain mark says so at once, queued or not.
+      if (!evidencePath) showNotice(t('tasks.markedOne', { task: title }), undoAction(row, title));
     },
-    [familyId, rowNeedsPhoto, rules, submitCompletion, t, titleOf, viewer],
+    [familyId, rowNeedsPhoto, rules, showNotice, submitCompletion, t, titleOf, undoAction, viewer],
   );
   const handleComplete = useCallback(
     (row: ScheduledTask, member?: MemberSummary) => complete(row, member),
@@ -198,5 +235,13 @@ export function useCompletionFlow({ viewer, familyId, rules, showNotice }: Optio
     })();
   }, [completion, familyId, showNotice, t, viewer]);
 
-  return { busyTaskId, handleComplete, completeMany, rowNeedsPhoto, titleOf };
+  return {
+    busyTaskId,
+    handleComplete,
+    completeMany,
+    rowNeedsPhoto,
+    titleOf,
+    pendingIds,
+    undoMark: (row: ScheduledTask) => undoMark(row, titleOf(row)),
+  };
 }

@@ -41,6 +41,8 @@ const SIZES = {
 
 export type ButtonProps = {
   title: string;
+  /** The name screen readers say, when the title alone would not tell several buttons apart. */
+  label?: string;
   onPress?: () => void;
   variant?: ButtonVariant;
   size?: ButtonSize;
@@ -52,6 +54,7 @@ export type ButtonProps = {
 
 export function Button({
   title,
+  label: name,
   onPress,
   variant = 'primary',
   size = 'md',
@@ -67,7 +70,7 @@ export function Button({
     <Pressable
       role="button"
       // The label is hidden while loading; the name stays so the button can still be found.
-      aria-label={title}
+      aria-label={name ?? title}
       aria-disabled={inactive}
       aria-busy={loading}
       disabled={inactive}

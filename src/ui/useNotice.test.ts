@@ -11,7 +11,7 @@ test('a notice shows for six seconds; a new one replaces it and starts the time 
   act(() => jest.advanceTimersByTime(NOTICE_MS - 1000));
   act(() => result.current.show('second'));
   act(() => jest.advanceTimersByTime(NOTICE_MS - 1));
-  expect(result.current.notice).toBe('second');
+  expect(result.current.notice).toEqual({ text: 'second' });
   act(() => jest.advanceTimersByTime(1));
   expect(result.current.notice).toBeNull();
 

@@ -183,6 +183,12 @@ const updateFamilyChange = queuedChange<
     ({ familyId }) => queryKeys.family(familyId),
     ({ patch }) => patch,
   ),
+  // The running cycle takes a new rule of how the week is won, which reorders its standings.
+  onSettled: (_row: FamilyRow | undefined, _error: unknown, { patch }: UpdateFamilyInput) => {
+    if (patch.win_rule === undefined) return;
+    void client.invalidateQueries({ queryKey: queryKeys.allCycles });
+    void client.invalidateQueries({ queryKey: queryKeys.allLeaderboards });
+  },
 }));
 
 export function useUpdateFamily(familyId: string | undefined) {

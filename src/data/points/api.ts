@@ -19,6 +19,19 @@ export async function fetchMemberLedger(cycleId: string, userId: string): Promis
   return (data ?? []) as LedgerEvent[];
 }
 
+/** Every bonus and penalty of a cycle and their cancellations, oldest first. */
+export async function fetchCycleBonuses(cycleId: string): Promise<LedgerEvent[]> {
+  const { data, error } = await supabase
+    .from('point_events')
+    .select(LEDGER_SELECT)
+    .eq('cycle_id', cycleId)
+    .eq('kind', 'bonus')
+    .order('created_at', { ascending: true })
+    .order('id', { ascending: true });
+  if (error) throw error;
+  return (data ?? []) as LedgerEvent[];
+}
+
 /** Sent again with the same id, the backend returns the event of the first send. */
 export async function giveBonus(request: BonusRequest): Promise<void> {
   const { error } = await supabase.rpc('give_bonus', {

@@ -6,7 +6,7 @@ import { useQuery } from '@tanstack/react-query';
 import { newId } from '../../platform/newId';
 import { queuedChange, useQueuedChange, withInput } from '../mutationQueue';
 import { invalidateTasksAndLeaderboards, mutationKeys, queryKeys } from '../queryKeys';
-import { cancelBonus, fetchMemberLedger, giveBonus } from './api';
+import { cancelBonus, fetchCycleBonuses, fetchMemberLedger, giveBonus } from './api';
 import type { BonusInput, BonusRequest } from './types';
 
 export function useMemberLedger(cycleId: string | undefined, userId: string | undefined) {
@@ -14,6 +14,14 @@ export function useMemberLedger(cycleId: string | undefined, userId: string | un
     queryKey: queryKeys.memberLedger(cycleId ?? '', userId ?? ''),
     queryFn: () => fetchMemberLedger(cycleId!, userId!),
     enabled: !!cycleId && !!userId,
+  });
+}
+
+export function useCycleBonuses(cycleId: string | undefined) {
+  return useQuery({
+    queryKey: queryKeys.cycleBonuses(cycleId ?? ''),
+    queryFn: () => fetchCycleBonuses(cycleId!),
+    enabled: !!cycleId,
   });
 }
 

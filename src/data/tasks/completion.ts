@@ -209,6 +209,31 @@ export function dropQueuedCompletion(client: QueryClient, scheduledTaskId: strin
   return true;
 }
 
+/**
+ * Resolves once no completion of this task is on its way to the backend: an undo sent while the
+ * completion is still in flight could arrive first, find nothing marked, and leave it marked.
+ */
+export function completionSettled(client: QueryClient, scheduledTaskId: string): Promise<void> {
+  const mutations = client.getMutationCache();
+  const inFlight = () =>
+    mutations
+      .findAll({ mutationKey: completeTaskMutationKey, status: 'pending' })
+      .some(
+        (mutation) =>
+          !mutation.state.isPaused &&
+          (mutation.state.variables as CompletionRequest | undefined)?.scheduledTaskId ===
+            scheduledTaskId,
+      );
+  if (!inFlight()) return Promise.resolve();
+  return new Promise((resolve) => {
+    const stop = mutations.subscribe(() => {
+      if (inFlight()) return;
+      stop();
+      resolve();
+    });
+  });
+}
+
 /** Callers pass their own success and error handlers per call to `mutate`. */
 export function useCompleteTask() {
   return useMutation<unknown, Error, CompletionRequest, CompletionSnapshot>({

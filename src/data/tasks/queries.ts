@@ -39,7 +39,7 @@ import {
   undoCompletion,
   updateFamilyTask,
 } from './api';
-import { completeOnce, dropQueuedCompletion } from './completion';
+import { completeOnce, completionSettled, dropQueuedCompletion } from './completion';
 import type { CompletionRequest, ScheduleRequest, UpdateFamilyTaskRequest } from './types';
 
 export { completeTaskMutationKey, useCompleteTask } from './completion';
@@ -160,6 +160,9 @@ export function useUndoCompletion() {
     ...undo,
     mutateAsync: async (scheduledTaskId: string): Promise<'dropped' | 'sent'> => {
       if (dropQueuedCompletion(client, scheduledTaskId)) return 'dropped';
+      await completionSettled(client, scheduledTaskId);
+      // Taken offline while it was on its way: the completion now waits, and only leaves.
+      if (dropQueuedCompletion(client, scheduledTaskId)) return 'dropped';
       await undo.mutateAsync(scheduledTaskId);
       return 'sent';
     },
@@ -196,6 +199,18 @@ export function useTasksBeingCorrected(): string[] {
     select: (mutation) => correctedTaskId(mutation.options.mutationKey, mutation.state.variables),
   });
   return ids.filter((id): id is string => id !== null);
+}
+
+/**
+ * The scheduled tasks whose completion this device has not yet had answered (sent or waiting
+ * offline): their marker may take the mark back although the row holds no mark of theirs yet.
+ */
+export function usePendingCompletionIds(): string[] {
+  return useMutationState({
+    filters: { mutationKey: COMPLETE_TASK_MUTATION_KEY, status: 'pending' },
+    select: (mutation) =>
+      (mutation.state.variables as Pick<CompletionRequest, 'scheduledTaskId'>).scheduledTaskId,
+  });
 }
 
 /** Every task list, every family's catalog and routines: what a change of the plan may move. */

@@ -57,7 +57,9 @@ export default function AppLayout() {
         <Stack.Screen name="family-screens" options={modal('screens.listTitle')} />
         <Stack.Screen name="calendar-feed" options={modal('integrations.calendarTitle')} />
         <Stack.Screen name="webhooks" options={modal('integrations.webhooksTitle')} />
+        <Stack.Screen name="give-points" options={modal('points.givePoints')} />
         <Stack.Screen name="task-history" options={{ title: t('history.title') }} />
+        <Stack.Screen name="points" options={{ title: t('points.ledgerTitle') }} />
       </Stack>
       {/* Over every screen: a form that closed while its change waits says so here. */}
       <PostedNotice />

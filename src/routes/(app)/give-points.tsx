@@ -1,0 +1,3 @@
+import { GivePointsRoute } from '../../points/routes';
+
+export default GivePointsRoute;

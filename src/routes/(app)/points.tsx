@@ -1,0 +1,3 @@
+import { LedgerRoute } from '../../points/routes';
+
+export default LedgerRoute;
