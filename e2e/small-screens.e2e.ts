@@ -10,6 +10,7 @@ import en from '../src/i18n/en';
 import es from '../src/i18n/es';
 import { journeys, screenshot } from './harness';
 import { layoutFaults } from './layout';
+import { longNamesFamily, STEPS, toSpanish, type Texts } from './mainScreens';
 import { TasksWorld } from './tasksJourney';
 
 const WIDTHS = [
@@ -19,71 +20,6 @@ const WIDTHS = [
 ];
 
 const world = new TasksWorld(journeys());
-
-type Texts = typeof en;
-/** A screen to look at: how to get to it, and for a screen or sheet on top, how to leave it. */
-type Step = {
-  name: string;
-  open: (page: Page, texts: Texts) => Promise<void>;
-  leave?: (page: Page, texts: Texts) => Promise<void>;
-};
-
-const tab = (page: Page, name: string) => page.getByRole('tab', { name }).click();
-const view = (page: Page, name: string) =>
-  page
-    .getByRole('button', { name, exact: true })
-    .or(page.getByRole('tab', { name, exact: true }))
-    .filter({ visible: true })
-    .first()
-    .click();
-
-const shownButton = (page: Page, name: string) =>
-  page.getByRole('button', { name, exact: true }).filter({ visible: true }).first();
-const back = async (page: Page) => {
-  await page.goBack();
-};
-// One unbroken word as long as a prize name may be.
-const LONG_WORD = 'Supercalifragilisticexpialidocious-Aventura-Total';
-
-const STEPS: Step[] = [
-  { name: 'ranking-week', open: (page, t) => tab(page, t.tabs.ranking) },
-  { name: 'ranking-season', open: (page, t) => view(page, t.ranking.viewSeason) },
-  { name: 'tasks-today', open: (page, t) => tab(page, t.tabs.tasks) },
-  {
-    name: 'share-day',
-    open: async (page, t) => {
-      await shownButton(page, t.shareDay.button).click();
-      // A trial click waits until the sheet has slid in and nothing lies over its button.
-      await page.getByRole('button', { name: t.shareDay.send }).click({ trial: true });
-    },
-    leave: (page, t) =>
-      page.getByRole('button', { name: t.common.cancel, exact: true }).last().click(),
-  },
-  {
-    name: 'schedule-task',
-    open: (page, t) => shownButton(page, t.tasks.schedule).click(),
-    leave: back,
-  },
-  { name: 'tasks-week', open: (page, t) => view(page, t.tasks.viewWeek) },
-  { name: 'tasks-history', open: (page, t) => view(page, t.history.title) },
-  { name: 'tasks-manage', open: (page, t) => view(page, t.tasks.manage) },
-  { name: 'prizes', open: (page, t) => tab(page, t.tabs.rewards) },
-  {
-    name: 'prize-form',
-    open: async (page, t) => {
-      await shownButton(page, t.rewards.new).click();
-      await page.getByLabel(t.rewards.name).fill(LONG_WORD);
-    },
-    leave: back,
-  },
-  { name: 'family', open: (page, t) => tab(page, t.tabs.family) },
-  {
-    name: 'add-member',
-    open: (page, t) => shownButton(page, t.family.addMember).click(),
-    leave: back,
-  },
-  { name: 'settings', open: (page, t) => tab(page, t.tabs.settings) },
-];
 
 /** Shows each screen at each width and gathers what is wrong, by screen and width. */
 async function checkScreens(page: Page, texts: Texts, language: string): Promise<string[]> {
@@ -103,27 +39,9 @@ async function checkScreens(page: Page, texts: Texts, language: string): Promise
 }
 
 test('every main screen fits phones from 320 px, in English and in Spanish', async () => {
-  const page = await world.phone();
-  const family = await world.createFamily(page, 'Casa de los Pequeños Rincones', 'Maximiliano');
-  const leo = await world.join(await world.phone(), family, 'Leopoldo Alejandro');
-  await world.addManagedMember(family, 'Valentina');
-  const tasks = await world.builtInTitles(6);
-  await world.scheduleToday(
-    family,
-    tasks.slice(0, 3).map((task) => task.id),
-    leo,
-  );
-  await world.scheduleToday(
-    family,
-    tasks.slice(3).map((task) => task.id),
-    null,
-  );
-  await page.reload();
-
+  const page = await longNamesFamily(world);
   const faults = await checkScreens(page, en, 'en');
-  await tab(page, en.tabs.settings);
-  await page.getByRole('radio', { name: en.settings.spanish }).filter({ visible: true }).click();
-  await page.getByRole('tab', { name: es.tabs.settings }).waitFor();
+  await toSpanish(page);
   faults.push(...(await checkScreens(page, es, 'es')));
   assert.deepEqual(faults, []);
 });

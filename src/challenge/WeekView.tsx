@@ -32,6 +32,7 @@ import {
   spacing,
   typography,
 } from '../ui';
+import { wrapAnywhere } from '../ui/wrapAnywhere';
 import { barFill, bestOfToday, countdownText, isCrowned, tiedLead } from './rankingRules';
 import { useAwayLine } from '../timeAway/useAwayLine';
 import { StreakBadge } from './StreakBadge';
@@ -109,7 +110,7 @@ export function WeekView({ me }: { me: MemberRow }) {
           title={
             <View>
               <Text style={typography.caption}>{t('ranking.weekPrize')}</Text>
-              <Text style={typography.headline} numberOfLines={1}>
+              <Text style={[typography.headline, wrapAnywhere]}>
                 {prize ? localizedTitle(prize, i18n.language) : t('ranking.noRewardShort')}
               </Text>
             </View>
@@ -166,9 +167,7 @@ function StandingRow({ entry, crowned, color, stats, away, scale, onPress }: Sta
       }
       title={
         <View style={styles.nameRow}>
-          <Text style={[typography.headline, styles.shrink]} numberOfLines={1}>
-            {entry.name}
-          </Text>
+          <Text style={[typography.headline, styles.shrink, wrapAnywhere]}>{entry.name}</Text>
           <StreakBadge days={stats.streak} />
         </View>
       }
