@@ -112,3 +112,36 @@ export async function scaleText(page: Page, factor: number, iconFont: string): P
   );
   await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
 }
+
+/**
+ * Controls shown whose press area is under `min` px across or high, with their sizes; those
+ * matching `except` are left out.
+ */
+export async function smallTargets(page: Page, min: number, except?: string): Promise<string[]> {
+  await page.evaluate('globalThis.__name ??= (target) => target');
+  return page.evaluate(
+    ({ min, except }) => {
+      const root = [...document.querySelectorAll('[aria-modal="true"]')].pop() ?? document.body;
+      const small: string[] = [];
+      const controls = root.querySelectorAll<HTMLElement>(
+        'button, a[href], input, textarea, [role="button"], [role="tab"], [role="checkbox"], [role="switch"], [role="radio"], [role="link"]',
+      );
+      for (const control of controls) {
+        if (
+          !control.checkVisibility({ opacityProperty: true, visibilityProperty: true }) ||
+          control.closest('[aria-hidden="true"], [inert]') ||
+          (except && control.matches(except))
+        )
+          continue;
+        const { width, height } = control.getBoundingClientRect();
+        if (width === 0 || height === 0 || (width >= min && height >= min)) continue;
+        const name = (control.getAttribute('aria-label') || control.textContent || control.tagName)
+          .trim()
+          .slice(0, 60);
+        small.push(`under ${min} px: "${name}" ${Math.round(width)}×${Math.round(height)}`);
+      }
+      return [...new Set(small)];
+    },
+    { min, except },
+  );
+}
