@@ -4,6 +4,7 @@ import { Image, StyleSheet } from 'react-native';
 import i18n from '../i18n';
 import { TAB_LABEL_MAX_SCALE } from '../ui/fontScale';
 import { colors } from '../ui/theme';
+import { StackTitle } from './stackOptions';
 import { floatingTabBarStyle, TAB_ICON_SIZE, tabIcon, tabLabel } from './tabBar';
 import { BrandHeader } from '../ui';
 
@@ -73,3 +74,10 @@ it.each([
     expect(StyleSheet.flatten(label.props.style)).toMatchObject({ fontSize, color: colors.muted });
   },
 );
+
+it("a stacked screen's title in the browser is its one heading and wraps onto two lines", () => {
+  render(<StackTitle tintColor={colors.text}>Unirse a una familia</StackTitle>);
+  const title = screen.getByRole('heading', { name: 'Unirse a una familia' });
+  expect(title.props).toMatchObject({ numberOfLines: 2, 'aria-level': 1 });
+  expect(title.props.maxFontSizeMultiplier).toBeUndefined();
+});
