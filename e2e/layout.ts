@@ -2,6 +2,8 @@
 // (an ellipsis, a clamp, or past the screen's edge) and controls another element covers.
 import type { Page } from 'playwright-core';
 
+import { TAB_LABEL_MAX_SCALE } from '../src/ui/fontScale';
+
 /** One line per fault, naming the text or control; empty when the screen is sound. */
 export async function layoutFaults(page: Page): Promise<string[]> {
   // The test runner's compiler names inner functions through a helper the page lacks.
@@ -9,9 +11,12 @@ export async function layoutFaults(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const faults: string[] = [];
     const width = window.innerWidth;
-    const shown = (element: Element) =>
+    // Text hidden from screen readers beside a label that says it is still seen: only an
+    // inert screen is out of sight.
+    const seen = (element: Element) =>
       element.checkVisibility({ opacityProperty: true, visibilityProperty: true }) &&
-      !element.closest('[aria-hidden="true"], [inert]');
+      !element.closest('[inert]');
+    const shown = (element: Element) => seen(element) && !element.closest('[aria-hidden="true"]');
     const label = (element: Element) =>
       (element.getAttribute('aria-label') || element.textContent || element.tagName)
         .trim()
@@ -33,7 +38,7 @@ export async function layoutFaults(page: Page): Promise<string[]> {
       const ownText = [...element.childNodes].some(
         (node) => node.nodeType === Node.TEXT_NODE && node.textContent?.trim(),
       );
-      if (!ownText || !shown(element)) continue;
+      if (!ownText || !seen(element)) continue;
       const box = element.getBoundingClientRect();
       if (box.width === 0 || box.height === 0) continue;
       // Text that does not fit is cut only where its box clips it (an ellipsis, a line clamp).
@@ -64,4 +69,79 @@ export async function layoutFaults(page: Page): Promise<string[]> {
     window.scrollTo(0, 0);
     return [...new Set(faults)];
   });
+}
+
+/**
+ * Text as a phone set to a larger font size draws it: every text's font size and line height
+ * times `factor`, as inline styles, from the sizes the page gives now. react-native-web writes
+ * sizes in px, which the browser's own text zoom leaves alone, so this stands in for it. Icons
+ * keep their size, as on the phone (the icon set does not scale with the font), and the labels
+ * of tabs grow no more than the app lets them (TAB_LABEL_MAX_SCALE). Text already
+ * scaled is left as it is, so a screen can be scaled again once more of it has rendered.
+ */
+export async function scaleText(page: Page, factor: number, iconFont: string): Promise<void> {
+  await page.evaluate('globalThis.__name ??= (target) => target');
+  await page.evaluate(
+    ({ factor, iconFont, tabFactor }) => {
+      const scaled: [HTMLElement, number, number | null][] = [];
+      for (const element of document.body.querySelectorAll<HTMLElement>('*')) {
+        if (element.dataset.textScale) continue;
+        const ownText =
+          element instanceof HTMLInputElement ||
+          element instanceof HTMLTextAreaElement ||
+          [...element.childNodes].some(
+            (node) => node.nodeType === Node.TEXT_NODE && node.textContent?.trim(),
+          );
+        if (!ownText) continue;
+        const style = getComputedStyle(element);
+        if (style.fontFamily.includes(iconFont)) continue;
+        const lineHeight = style.lineHeight === 'normal' ? null : parseFloat(style.lineHeight);
+        scaled.push([element, parseFloat(style.fontSize), lineHeight]);
+      }
+      const factorOf = (element: HTMLElement) =>
+        element.closest('[role="tab"]') ? Math.min(factor, tabFactor) : factor;
+      // Read every size before writing any: a nested text inherits its parent's.
+      for (const [element, fontSize, lineHeight] of scaled) {
+        const by = factorOf(element);
+        element.dataset.textScale = String(by);
+        element.style.fontSize = `${fontSize * by}px`;
+        if (lineHeight !== null) element.style.lineHeight = `${lineHeight * by}px`;
+      }
+    },
+    { factor, iconFont, tabFactor: TAB_LABEL_MAX_SCALE },
+  );
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+}
+
+/**
+ * Controls shown whose press area is under `min` px across or high, with their sizes; those
+ * matching `except` are left out.
+ */
+export async function smallTargets(page: Page, min: number, except?: string): Promise<string[]> {
+  await page.evaluate('globalThis.__name ??= (target) => target');
+  return page.evaluate(
+    ({ min, except }) => {
+      const root = [...document.querySelectorAll('[aria-modal="true"]')].pop() ?? document.body;
+      const small: string[] = [];
+      const controls = root.querySelectorAll<HTMLElement>(
+        'button, a[href], input, textarea, [role="button"], [role="tab"], [role="checkbox"], [role="switch"], [role="radio"], [role="link"]',
+      );
+      for (const control of controls) {
+        if (
+          !control.checkVisibility({ opacityProperty: true, visibilityProperty: true }) ||
+          control.closest('[aria-hidden="true"], [inert]') ||
+          (except && control.matches(except))
+        )
+          continue;
+        const { width, height } = control.getBoundingClientRect();
+        if (width === 0 || height === 0 || (width >= min && height >= min)) continue;
+        const name = (control.getAttribute('aria-label') || control.textContent || control.tagName)
+          .trim()
+          .slice(0, 60);
+        small.push(`under ${min} px: "${name}" ${Math.round(width)}×${Math.round(height)}`);
+      }
+      return [...new Set(small)];
+    },
+    { min, except },
+  );
 }

@@ -1,18 +1,53 @@
 // An OpenAPI 3.1 description of the REST API a signed-in client may use: the exposed tables
 // and views (reads, and the inserts and updates their column grants allow) and the remote
 // procedures, generated from the database catalog through the same model as the app's types.
+// Only what the request role is granted is listed: the jobs' procedures and the service
+// role's tables are not a client's API.
 // The committed copy (docs/openapi.json) is checked against the migrations by a test, and
 // GET /rest/v1/ serves the live one, as the hosted gateway serves its own.
 import { join } from 'node:path';
 import { format, resolveConfig } from 'prettier';
 
-import type { Database } from '../db/types';
+import type { Database, Query } from '../db/types';
 import { loadSchemaModel } from '../typegen/catalog';
 import type { PgType, SchemaModel } from '../typegen/model';
 
 export const OPENAPI_PATH = join(__dirname, '..', '..', 'docs', 'openapi.json');
 
 type Schema = Record<string, unknown>;
+
+/** The role of a signed-in member's requests: the description lists what it may use. */
+const REQUEST_ROLE = 'authenticated';
+
+/** What the request role may do, by relation and procedure name in the exposed schema. */
+export interface RoleAccess {
+  readable: ReadonlySet<string>;
+  executable: ReadonlySet<string>;
+}
+
+export interface ApiModel {
+  model: SchemaModel;
+  access: RoleAccess;
+}
+
+// A relation is readable with a grant on the whole of it or on any of its columns. A procedure
+// granted to the role in one of its overloads is listed.
+const ACCESS_SQL = `
+select 'relation' as kind, c.relname as name
+from pg_class c join pg_namespace n on n.oid = c.relnamespace
+where n.nspname = 'public' and c.relkind in ('r', 'v', 'm', 'p', 'f')
+  and has_any_column_privilege($1, c.oid, 'select')
+union
+select 'function', p.proname
+from pg_proc p join pg_namespace n on n.oid = p.pronamespace
+where n.nspname = 'public' and p.prokind = 'f' and has_function_privilege($1, p.oid, 'execute')`;
+
+export async function loadApiModel(query: Query): Promise<ApiModel> {
+  const model = await loadSchemaModel(query);
+  const rows = (await query<{ kind: string; name: string }>(ACCESS_SQL, [REQUEST_ROLE])).rows;
+  const names = (kind: string) => new Set(rows.filter((r) => r.kind === kind).map((r) => r.name));
+  return { model, access: { readable: names('relation'), executable: names('function') } };
+}
 
 const SCALARS: Record<string, Schema> = {
   int2: { type: 'integer' },
@@ -73,9 +108,30 @@ function rowsResponse(name: string): Schema {
   };
 }
 
-export function renderOpenApi(model: SchemaModel, serverUrl = '/rest/v1'): Schema {
+/** Computed fields of a relation, as read-only properties a select names to get them. */
+function computedProperties(
+  fields: { name: string; type: PgType }[] | undefined,
+  access: RoleAccess,
+): [string, Schema][] {
+  return (fields ?? [])
+    .filter((f) => access.executable.has(f.name))
+    .map((f) => [
+      f.name,
+      {
+        ...nullable(schemaOf(f.type), true),
+        readOnly: true,
+        description: `Computed: sent only when \`select\` names it`,
+      },
+    ]);
+}
+
+export function renderOpenApi({ model, access }: ApiModel, serverUrl = '/rest/v1'): Schema {
   const schemas: Record<string, Schema> = {};
   const paths: Record<string, Schema> = {};
+  // A procedure that is a computed field is read through its relation, not called.
+  const computed = new Set(
+    [...model.tables, ...model.views].flatMap((r) => (r.computedFields ?? []).map((f) => f.name)),
+  );
   for (const e of model.enums) schemas[e.name] = { type: 'string', enum: e.values };
   for (const c of model.compositeTypes) {
     schemas[c.name] = {
@@ -84,26 +140,31 @@ export function renderOpenApi(model: SchemaModel, serverUrl = '/rest/v1'): Schem
     };
   }
   for (const table of model.tables) {
+    const readable = access.readable.has(table.name);
+    const insertable = table.columns.filter((c) => c.insertable);
+    const updatable = table.columns.filter((c) => c.updatable);
+    if (!readable && insertable.length === 0 && updatable.length === 0) continue;
     schemas[table.name] = {
       type: 'object',
       required: table.columns.map((c) => c.name),
-      properties: Object.fromEntries(
-        table.columns.map((c) => {
+      properties: Object.fromEntries([
+        ...table.columns.map((c): [string, Schema] => {
           const base = schemaOf(c.type);
           const withValues = c.values ? { ...base, enum: c.values } : base;
           return [c.name, nullable(withValues, c.nullable)];
         }),
-      ),
+        ...computedProperties(table.computedFields, access),
+      ]),
     };
-    const operations: Schema = {
-      get: {
+    const operations: Schema = {};
+    if (readable) {
+      operations.get = {
         summary: `Read ${table.name}`,
         operationId: `read_${table.name}`,
         parameters: ROW_PARAMETERS,
         responses: rowsResponse(table.name),
-      },
-    };
-    const insertable = table.columns.filter((c) => c.insertable);
+      };
+    }
     if (insertable.length > 0) {
       operations.post = {
         summary: `Insert into ${table.name} (these columns only)`,
@@ -126,7 +187,6 @@ export function renderOpenApi(model: SchemaModel, serverUrl = '/rest/v1'): Schem
         responses: { '201': { description: 'Inserted' } },
       };
     }
-    const updatable = table.columns.filter((c) => c.updatable);
     if (updatable.length > 0) {
       operations.patch = {
         summary: `Update rows of ${table.name} matched by filters (these columns only)`,
@@ -152,17 +212,19 @@ export function renderOpenApi(model: SchemaModel, serverUrl = '/rest/v1'): Schem
     paths[`/${table.name}`] = operations;
   }
   for (const view of model.views) {
+    if (!access.readable.has(view.name)) continue;
     schemas[view.name] = {
       type: 'object',
-      properties: Object.fromEntries(
-        view.columns.map((c) => {
+      properties: Object.fromEntries([
+        ...view.columns.map((c): [string, Schema] => {
           const base = schemaOf(c.type);
           return [
             c.name,
             nullable(c.values ? { ...base, enum: c.values } : base, c.nullable ?? true),
           ];
         }),
-      ),
+        ...computedProperties(view.computedFields, access),
+      ]),
     };
     paths[`/${view.name}`] = {
       get: {
@@ -174,6 +236,7 @@ export function renderOpenApi(model: SchemaModel, serverUrl = '/rest/v1'): Schem
     };
   }
   for (const fn of model.functions) {
+    if (!access.executable.has(fn.name) || computed.has(fn.name)) continue;
     const result =
       fn.outColumns.length > 0
         ? {
@@ -251,7 +314,7 @@ export function renderOpenApi(model: SchemaModel, serverUrl = '/rest/v1'): Schem
 
 /** The committed description, formatted as the repo's Prettier settings format JSON. */
 export async function generateOpenApiFile(db: Database): Promise<string> {
-  const model = await db.asOwner((query) => loadSchemaModel(query));
+  const api = await db.asOwner((query) => loadApiModel(query));
   const config = await resolveConfig(OPENAPI_PATH);
-  return format(JSON.stringify(renderOpenApi(model)), { ...config, filepath: OPENAPI_PATH });
+  return format(JSON.stringify(renderOpenApi(api)), { ...config, filepath: OPENAPI_PATH });
 }

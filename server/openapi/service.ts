@@ -4,8 +4,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import type { ServiceContext } from '../app';
 import { sendText } from '../http/reply';
-import { loadSchemaModel } from '../typegen/catalog';
-import { renderOpenApi } from './openapi';
+import { loadApiModel, renderOpenApi } from './openapi';
 
 let cached: Promise<string> | undefined;
 
@@ -15,8 +14,8 @@ export async function serveOpenApi(
   res: ServerResponse,
 ): Promise<void> {
   cached ??= ctx.db
-    .asOwner((query) => loadSchemaModel(query))
-    .then((model) => JSON.stringify(renderOpenApi(model)));
+    .asOwner((query) => loadApiModel(query))
+    .then((api) => JSON.stringify(renderOpenApi(api)));
   try {
     sendText(res, 200, await cached, 'application/openapi+json; charset=utf-8', {
       'Cache-Control': 'no-cache',

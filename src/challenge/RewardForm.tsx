@@ -78,7 +78,6 @@ function RewardForm({ me }: { me: MemberRow }) {
         <IconTile name={glyph} size={48} tone="accent" />
         <Text
           style={[typography.headline, styles.grow, wrapAnywhere, !shownName && styles.placeholder]}
-          numberOfLines={2}
         >
           {shownName || t('rewards.namePlaceholder')}
         </Text>

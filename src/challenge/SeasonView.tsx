@@ -12,6 +12,7 @@ import { todayISO } from '../lib/dates';
 import { mutationKeys } from '../data/queryKeys';
 import { usePendingChangeIds, useSaveOrQueue } from '../shell/queuedSave';
 import { Avatar, Panel, Section, showErrorAlert, spacing, Spoken, typography } from '../ui';
+import { wrapAnywhere } from '../ui/wrapAnywhere';
 import { ChampionsList } from './ChampionsList';
 import { CompletionPanel } from './CompletionPanel';
 import { FamilyEffort } from './FamilyEffort';
@@ -61,9 +62,7 @@ export function SeasonView({ me }: { me: MemberRow }) {
             >
               <Avatar avatarUrl={member.avatar_url} name={member.name} size={36} />
               <Text style={[typography.title, typography.number]}>{wins[member.id] ?? 0}</Text>
-              <Text style={[typography.caption, styles.winName]} numberOfLines={2}>
-                {member.name}
-              </Text>
+              <Text style={[typography.caption, styles.winName, wrapAnywhere]}>{member.name}</Text>
             </Spoken>
           ))}
         </View>

@@ -143,7 +143,7 @@ function GroupBlock({
             <AppIcon name="account-multiple-outline" size={16} color={colors.textSecondary} />
           </View>
         )}
-        <Text style={[typography.headline, styles.grow]} numberOfLines={1}>
+        <Text style={[typography.headline, styles.grow]}>
           {group.member?.name ?? t('tasks.forAnyone')}
         </Text>
         {morning ? (
@@ -171,7 +171,7 @@ function GroupBlock({
               ) : (
                 <View style={[styles.mark, { borderColor: color }]} />
               )}
-              <Text style={[styles.chipText, completed && styles.doneText]} numberOfLines={1}>
+              <Text style={[styles.chipText, completed && styles.doneText]}>
                 {localizedTitle(row.task ?? {})}
               </Text>
             </View>

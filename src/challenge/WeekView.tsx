@@ -41,6 +41,7 @@ import {
   tiedLead,
   type WinRule,
 } from './rankingRules';
+import { wrapAnywhere } from '../ui/wrapAnywhere';
 import { useAwayLine } from '../timeAway/useAwayLine';
 import { StreakBadge } from './StreakBadge';
 import { TeamGoalCard } from './TeamGoalCard';
@@ -123,7 +124,7 @@ export function WeekView({ me }: { me: MemberRow }) {
           title={
             <View>
               <Text style={typography.caption}>{t('ranking.weekPrize')}</Text>
-              <Text style={typography.headline} numberOfLines={1}>
+              <Text style={[typography.headline, wrapAnywhere]}>
                 {prize ? localizedTitle(prize, i18n.language) : t('ranking.noRewardShort')}
               </Text>
             </View>
@@ -196,9 +197,7 @@ function StandingRow({
       }
       title={
         <View style={styles.nameRow}>
-          <Text style={[typography.headline, styles.shrink]} numberOfLines={1}>
-            {entry.name}
-          </Text>
+          <Text style={[typography.headline, styles.shrink, wrapAnywhere]}>{entry.name}</Text>
           <StreakBadge days={stats.streak} />
         </View>
       }

@@ -41,6 +41,7 @@ import {
   typography,
   useNotice,
 } from '../ui';
+import { wrapAnywhere } from '../ui/wrapAnywhere';
 import { memberLimit, memberSheetOptions, todayProgress, todayTotals } from './familyRules';
 import { MemberSheet } from './MemberSheet';
 
@@ -242,7 +243,7 @@ function MemberListRow({
         />
       }
       title={
-        <Text style={typography.headline} numberOfLines={1}>
+        <Text style={[typography.headline, wrapAnywhere]}>
           {isMe ? `${member.name} · ${t('family.you')}` : member.name}
         </Text>
       }

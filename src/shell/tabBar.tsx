@@ -1,8 +1,9 @@
 import type { ColorValue } from 'react-native';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import type { EdgeInsets } from 'react-native-safe-area-context';
 
 import { AppIcon } from '../ui/AppIcon';
+import { TAB_LABEL_MAX_SCALE } from '../ui/fontScale';
 import { colors, fontFamily } from '../ui/theme';
 
 export const TAB_ICON_SIZE = 24;
@@ -24,16 +25,35 @@ export function floatingTabBarStyle(insets: EdgeInsets, windowWidth = NARROW_WID
   return [styles.bar, { bottom: Math.max(insets.bottom, 12), left: side, right: side }];
 }
 
+/**
+ * The tab's label. The bar keeps its height, so with a large font size set on the phone the
+ * label grows only a little (the icon and the screen title say the same).
+ */
+export function tabLabel(windowWidth: number) {
+  const fontSize = windowWidth < NARROW_WIDTH ? 10 : 11;
+  return function TabLabel({ color, children }: { color: ColorValue; children: string }) {
+    return (
+      <Text
+        style={[styles.label, { fontSize, color }]}
+        numberOfLines={1}
+        maxFontSizeMultiplier={TAB_LABEL_MAX_SCALE}
+      >
+        {children}
+      </Text>
+    );
+  };
+}
+
 export function tabBarTheme(windowWidth: number) {
   const narrow = windowWidth < NARROW_WIDTH;
   return {
     tabBarActiveTintColor: colors.accentText,
     tabBarActiveBackgroundColor: colors.accentSoft,
     tabBarInactiveTintColor: colors.muted,
-    tabBarLabelStyle: { fontFamily, fontSize: narrow ? 10 : 11, fontWeight: '700' as const },
+    tabBarLabel: tabLabel(windowWidth),
     tabBarItemStyle: {
       borderRadius: 20,
-      marginVertical: 6,
+      marginVertical: 4,
       marginHorizontal: narrow ? 1 : 3,
       paddingHorizontal: 0,
     },
@@ -51,4 +71,5 @@ const styles = StyleSheet.create({
     borderColor: colors.border,
     backgroundColor: colors.surface,
   },
+  label: { fontFamily, fontWeight: '700', textAlign: 'center' },
 });

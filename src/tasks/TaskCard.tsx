@@ -55,11 +55,7 @@ export function TaskCard({
   const dimmed = selection?.disabled ?? false;
 
   const content = {
-    title: (
-      <Text style={[typography.headline, completed && styles.completedTitle]} numberOfLines={2}>
-        {title}
-      </Text>
-    ),
+    title: <Text style={[typography.headline, completed && styles.completedTitle]}>{title}</Text>,
     subtitle: subtitle ? (
       <Text style={[typography.caption, label && { color: label.color }]}>{subtitle}</Text>
     ) : undefined,

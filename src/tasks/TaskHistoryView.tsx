@@ -245,10 +245,7 @@ export function TaskHistoryView({ me, initialMemberId }: TaskHistoryViewProps) {
                     </View>
                   }
                   title={
-                    <Text
-                      style={[typography.headline, !completed && styles.secondaryTitle]}
-                      numberOfLines={2}
-                    >
+                    <Text style={[typography.headline, !completed && styles.secondaryTitle]}>
                       {titleOf(row)}
                     </Text>
                   }
@@ -305,9 +302,7 @@ export function TaskHistoryView({ me, initialMemberId }: TaskHistoryViewProps) {
             <View style={styles.menuHeader}>
               <IconTile size={40} name={taskIcon(menuTask.task ?? {})} />
               <View style={styles.flex}>
-                <Text style={typography.headline} numberOfLines={2}>
-                  {titleOf(menuTask)}
-                </Text>
+                <Text style={typography.headline}>{titleOf(menuTask)}</Text>
                 <Text style={typography.caption}>{detail(menuTask, t, language, zone)}</Text>
               </View>
             </View>

@@ -36,7 +36,11 @@ export function Avatar({ avatarUrl, name, size = 36, decorative = false, label }
       {avatar.kind === 'image' ? (
         <Photo uri={avatar.uri} fit="cover" style={StyleSheet.absoluteFill} />
       ) : (
-        <Text style={[styles.initials, { color: avatar.tint.fg, fontSize: avatarFontSize(size) }]}>
+        // Sized to the circle, which keeps its size whatever font size the phone is set to.
+        <Text
+          allowFontScaling={false}
+          style={[styles.initials, { color: avatar.tint.fg, fontSize: avatarFontSize(size) }]}
+        >
           {initials(name)}
         </Text>
       )}

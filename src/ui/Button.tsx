@@ -88,14 +88,8 @@ export function Button({
       ) : (
         <>
           {icon ? <AppIcon name={icon} size={glyph} color={foreground} /> : null}
-          <Text
-            style={[styles.label, { fontSize: label, color: foreground }]}
-            numberOfLines={1}
-            adjustsFontSizeToFit
-            minimumFontScale={0.85}
-          >
-            {title}
-          </Text>
+          {/* A label longer than the button, with a large font size set, wraps: the button grows. */}
+          <Text style={[styles.label, { fontSize: label, color: foreground }]}>{title}</Text>
         </>
       )}
     </Pressable>
@@ -110,7 +104,7 @@ const styles = StyleSheet.create({
     gap: spacing.sm,
     borderWidth: 1,
   },
-  label: { fontWeight: '700', flexShrink: 1 },
+  label: { fontWeight: '700', flexShrink: 1, textAlign: 'center' },
   inactive: { opacity: 0.45 },
   pressed: { opacity: 0.8 },
 });

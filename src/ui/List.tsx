@@ -86,13 +86,7 @@ export function ListRow({
     <>
       {left}
       <View style={styles.column}>
-        {typeof title === 'string' ? (
-          <Text style={typography.headline} numberOfLines={2}>
-            {title}
-          </Text>
-        ) : (
-          title
-        )}
+        {typeof title === 'string' ? <Text style={typography.headline}>{title}</Text> : title}
         {typeof subtitle === 'string' ? (
           <Text style={typography.caption}>{subtitle}</Text>
         ) : (

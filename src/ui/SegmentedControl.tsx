@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { TAB_LABEL_MAX_SCALE } from './fontScale';
 import { useRovingGroup } from './keyboard';
 import { colors, radius } from './theme';
 
@@ -39,7 +40,11 @@ export function SegmentedControl<T extends string>({
             {...keyboard(index, onPress)}
             style={[styles.segment, selected && styles.selected]}
           >
-            <Text style={[styles.label, selected && styles.selectedLabel]} numberOfLines={1}>
+            <Text
+              style={[styles.label, selected && styles.selectedLabel]}
+              numberOfLines={1}
+              maxFontSizeMultiplier={TAB_LABEL_MAX_SCALE}
+            >
               {option.label}
             </Text>
           </Pressable>

@@ -10,6 +10,9 @@ export type ToggleProps = Omit<SwitchProps, 'trackColor' | 'thumbColor'> & {
 // The platform's switch draws in its own blue (and green on the web) unless told otherwise.
 const TRACK = { false: colors.idle, true: colors.accent };
 const webThumb = Platform.OS === 'web' ? { activeThumbColor: colors.white } : {};
+// The browser's switch is 40 × 20 unless sized: 48 × 24 is the least a control may take. The
+// phone's own switch takes a 48 px press.
+const webSize = Platform.OS === 'web' ? { style: { height: 24 } } : {};
 // The browser's switch is a native checkbox inside a plain box, which says its state itself.
 const nativeState = (value: boolean | undefined) =>
   Platform.OS === 'web' ? {} : { 'aria-checked': value ?? false };
@@ -24,6 +27,7 @@ export function Toggle(props: ToggleProps) {
       {...nativeState(props.value)}
       {...props}
       {...webThumb}
+      {...webSize}
       trackColor={TRACK}
       thumbColor={colors.white}
       ios_backgroundColor={colors.idle}
