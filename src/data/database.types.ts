@@ -331,6 +331,8 @@ export type Database = {
           frequency: 'daily' | 'weekly';
           id: string;
           is_active: boolean;
+          rotation: string[] | null;
+          rotation_next: number;
           task_id: string;
         };
         Insert: {
@@ -340,6 +342,7 @@ export type Database = {
           family_id: string;
           frequency: 'daily' | 'weekly';
           id?: string;
+          rotation?: string[] | null;
           task_id: string;
         };
         Update: never;
@@ -1129,6 +1132,31 @@ export type Database = {
           p_webhook_id: string;
         };
         Returns: undefined;
+      };
+      skip_routine_turn: {
+        Args: {
+          p_member_id: string;
+          p_routine_id: string;
+        };
+        Returns: {
+          assigned_to: string | null;
+          created_at: string;
+          created_by: string | null;
+          days_of_week: number[];
+          family_id: string;
+          frequency: 'daily' | 'weekly';
+          id: string;
+          is_active: boolean;
+          rotation: string[] | null;
+          rotation_next: number;
+          task_id: string;
+        };
+        SetofOptions: {
+          from: '*';
+          to: 'routines';
+          isOneToOne: true;
+          isSetofReturn: false;
+        };
       };
       undo_completion: {
         Args: {

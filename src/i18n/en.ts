@@ -185,6 +185,9 @@ const en: Translation = {
     removeManyConfirm_other: 'Remove {{count}} tasks from today? Nobody loses points.',
     removedMany_one: '{{count}} task removed from today',
     removedMany_other: '{{count}} tasks removed from today',
+    nextTurn: 'Next: {{name}}',
+    skipTurn: 'Skip to {{name}}',
+    skipTurnNamed: '{{task}}: skip to {{name}}',
   },
   schedule: {
     chooseTask: 'Choose a task',
@@ -217,6 +220,12 @@ const en: Translation = {
     submitCount_other: 'Schedule {{count}} tasks',
     submitDoneCount_one: 'Log {{count}} as done',
     submitDoneCount_other: 'Log {{count}} as done',
+    takeTurns: 'Take turns',
+    turnsHint: 'Tap the members in the order they take turns. Someone away is passed over.',
+    turnsTooFew: 'Pick two or more members to take turns.',
+    turnPosition: 'Turn {{position}}',
+    moveEarlier: 'Move {{name}} earlier',
+    moveLater: 'Move {{name}} later',
   },
   rewards: {
     currentTitle: "This challenge's prize",

@@ -185,6 +185,9 @@ const es = {
     removeManyConfirm_other: '¿Quitar de hoy {{count}} tareas? No resta puntos a nadie.',
     removedMany_one: '{{count}} tarea quitada de hoy',
     removedMany_other: '{{count}} tareas quitadas de hoy',
+    nextTurn: 'Le toca: {{name}}',
+    skipTurn: 'Pasar a {{name}}',
+    skipTurnNamed: '{{task}}: pasar a {{name}}',
   },
   schedule: {
     chooseTask: 'Elige una tarea',
@@ -217,6 +220,12 @@ const es = {
     submitCount_other: 'Programar {{count}} tareas',
     submitDoneCount_one: 'Apuntar {{count}} como hecha',
     submitDoneCount_other: 'Apuntar {{count}} como hechas',
+    takeTurns: 'Por turnos',
+    turnsHint: 'Toca a los miembros en el orden de sus turnos. Quien esté fuera se salta.',
+    turnsTooFew: 'Elige dos o más miembros para los turnos.',
+    turnPosition: 'Turno {{position}}',
+    moveEarlier: 'Subir a {{name}}',
+    moveLater: 'Bajar a {{name}}',
   },
   rewards: {
     currentTitle: 'El premio de este reto',

@@ -27,8 +27,8 @@ const NAMESPACES: [string, number][] = [
   ['avatar', 3],
   ['tabs', 5],
   ['ranking', 30],
-  ['tasks', 66],
-  ['schedule', 29],
+  ['tasks', 69],
+  ['schedule', 35],
   ['rewards', 28],
   ['celebration', 7],
   ['champions', 6],
@@ -76,10 +76,10 @@ const PLURAL_BASES = [
 ];
 
 const PLACEHOLDER_NAMES =
-  'app code count current day days done email family goal hours id level max minutes name points reward screen task time title total version week zone';
+  'app code count current day days done email family goal hours id level max minutes name points position reward screen task time title total version week zone';
 
-test('both sets hold the same 662 keys in the same order', () => {
-  expect(keys).toHaveLength(662);
+test('both sets hold the same 671 keys in the same order', () => {
+  expect(keys).toHaveLength(671);
   expect(sets.en.map(([key]) => key)).toEqual(keys);
   expect(new Set(keys).size).toBe(keys.length);
 });

@@ -41,6 +41,8 @@ const SIZES = {
 
 export type ButtonProps = {
   title: string;
+  /** What a screen reader says when the title alone does not tell one button from another. */
+  name?: string;
   onPress?: () => void;
   variant?: ButtonVariant;
   size?: ButtonSize;
@@ -52,6 +54,7 @@ export type ButtonProps = {
 
 export function Button({
   title,
+  name,
   onPress,
   variant = 'primary',
   size = 'md',
@@ -67,7 +70,7 @@ export function Button({
     <Pressable
       role="button"
       // The label is hidden while loading; the name stays so the button can still be found.
-      aria-label={title}
+      aria-label={name ?? title}
       aria-disabled={inactive}
       aria-busy={loading}
       disabled={inactive}

@@ -469,6 +469,7 @@ describe("a screen's rights", () => {
       ],
       undo_completion: [{ p_scheduled_task_id: task }, 'NOT_ALLOWED'],
       set_webhook_enabled: [{ p_webhook_id: any, p_enabled: false }, 'NOT_ALLOWED'],
+      skip_routine_turn: [{ p_routine_id: any, p_member_id: leo.member.id }, 'NOT_ALLOWED'],
       // Only the caller's own tokens go, and a screen registers none.
       unregister_push_token: [{ p_token: 'ExponentPushToken[s]' }, 'no error'],
       update_family_task: [

@@ -36,6 +36,7 @@ import {
   reassignTaskCredit,
   reviewTask,
   scheduleTask,
+  skipRoutineTurn,
   undoCompletion,
   updateFamilyTask,
 } from './api';
@@ -277,6 +278,20 @@ const deleteRoutineChange = queuedChange(
   { inOrder: false },
 );
 
+/** It names the member to go next, so a second send leaves the same turn. */
+const skipRoutineTurnChange = queuedChange(
+  mutationKeys.skipRoutineTurn,
+  (client) => ({
+    mutationFn: skipRoutineTurn,
+    onSuccess: () => client.invalidateQueries({ queryKey: queryKeys.allRoutines }),
+  }),
+  { inOrder: false },
+);
+
+export function useSkipRoutineTurn() {
+  return useQueuedChange(skipRoutineTurnChange);
+}
+
 // The family ids these hooks take are no longer needed: a change refreshes every family's lists,
 // so that one sent after a restart, without its screen, refreshes them too.
 export function useUpdateFamilyTask(_familyId?: Id) {
@@ -306,4 +321,5 @@ export const taskChanges = [
   deleteFamilyTaskChange,
   deleteScheduledTaskChange,
   deleteRoutineChange,
+  skipRoutineTurnChange,
 ];
