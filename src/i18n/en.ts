@@ -298,6 +298,8 @@ const en: Translation = {
     clear: 'End time away',
     awayUntil: 'Away until {{day}}',
     awayFrom: 'Away from {{day}}',
+    settingsHint: 'Days you are away: routines pass you over and no reminder is sent.',
+    startedHint: 'Your time away has begun: an admin can change its days, or you can end it now.',
   },
   family: {
     inviteTitle: 'Invite your family',

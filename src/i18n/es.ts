@@ -298,6 +298,9 @@ const es = {
     clear: 'Terminar la ausencia',
     awayUntil: 'Fuera hasta el {{day}}',
     awayFrom: 'Fuera desde el {{day}}',
+    settingsHint: 'Días en que estás fuera: las rutinas te saltan y no recibes recordatorios.',
+    startedHint:
+      'Tu ausencia ya ha empezado: un admin puede cambiar sus días, o puedes terminarla ahora.',
   },
   family: {
     inviteTitle: 'Invita a tu familia',

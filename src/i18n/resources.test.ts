@@ -33,7 +33,7 @@ const NAMESPACES: [string, number][] = [
   ['celebration', 7],
   ['champions', 6],
   ['weekdays', 7],
-  ['timeAway', 13],
+  ['timeAway', 15],
   ['family', 26],
   ['addMember', 6],
   ['settings', 39],
@@ -78,8 +78,8 @@ const PLURAL_BASES = [
 const PLACEHOLDER_NAMES =
   'app code count current day days done email family goal hours id level max minutes name points position reward screen task time title total version week zone';
 
-test('both sets hold the same 671 keys in the same order', () => {
-  expect(keys).toHaveLength(671);
+test('both sets hold the same 673 keys in the same order', () => {
+  expect(keys).toHaveLength(673);
   expect(sets.en.map(([key]) => key)).toEqual(keys);
   expect(new Set(keys).size).toBe(keys.length);
 });
