@@ -331,6 +331,7 @@ export type Database = {
           frequency: 'daily' | 'weekly';
           id: string;
           is_active: boolean;
+          next_turn: string | null;
           rotation: string[] | null;
           rotation_next: number;
           task_id: string;
@@ -980,6 +981,12 @@ export type Database = {
           p_cycle_id: string;
         };
         Returns: undefined;
+      };
+      next_turn: {
+        Args: {
+          '': Database['public']['Tables']['routines']['Row'];
+        };
+        Returns: string;
       };
       pair_family_screen: {
         Args: {

@@ -257,6 +257,7 @@ describe('routine list', () => {
     assignee,
     rotation,
     rotation_next: 2,
+    next_turn: rotation ? rotation[1] : null,
   });
 
   test('labels days in week order or as every day, and hands the routine to delete', () => {

@@ -6,15 +6,21 @@ const EVA = { id: 'eva', name: 'Eva' };
 const FAMILY = [LEO, MIA, EVA];
 
 describe('routineTurns', () => {
-  test.each<[string, string[] | null, number, typeof FAMILY, string | null, string | null]>([
-    ['no rotation', null, 1, FAMILY, null, null],
-    ['the first turn', ['leo', 'mia', 'eva'], 1, FAMILY, 'Leo', 'Mia'],
-    ['the last goes round to the first', ['leo', 'mia', 'eva'], 3, FAMILY, 'Eva', 'Leo'],
-    ['a member who left is passed over', ['leo', 'mia', 'eva'], 2, [LEO, EVA], 'Eva', 'Leo'],
-    ['one left: nobody to skip to', ['leo', 'mia'], 1, [MIA], 'Mia', null],
-    ['nobody left', ['leo', 'mia'], 1, [EVA], null, null],
-  ])('%s', (_case, rotation, next, members, nextName, afterName) => {
-    const turns = routineTurns({ rotation, rotation_next: next }, members);
+  const ROUND = ['leo', 'mia', 'eva'];
+  test.each<
+    [string, string[] | null, number, string | null, typeof FAMILY, string | null, string | null]
+  >([
+    ['no rotation', null, 1, null, FAMILY, null, null],
+    ['the first turn', ROUND, 1, 'leo', FAMILY, 'Leo', 'Mia'],
+    ['the last goes round to the first', ROUND, 3, 'eva', FAMILY, 'Eva', 'Leo'],
+    // Leo is away on the next day: the backend's forecast passes him over.
+    ['the forecast passes over one away', ROUND, 1, 'mia', FAMILY, 'Mia', 'Eva'],
+    ['no forecast: the stored position', ROUND, 2, null, FAMILY, 'Mia', 'Eva'],
+    ['a member who left is passed over', ROUND, 2, null, [LEO, EVA], 'Eva', 'Leo'],
+    ['one left: nobody to skip to', ['leo', 'mia'], 1, 'mia', [MIA], 'Mia', null],
+    ['nobody left', ['leo', 'mia'], 1, null, [EVA], null, null],
+  ])('%s', (_case, rotation, next, forecast, members, nextName, afterName) => {
+    const turns = routineTurns({ rotation, rotation_next: next, next_turn: forecast }, members);
     expect(turns?.next.name ?? null).toBe(nextName);
     expect(turns?.after?.name ?? null).toBe(afterName);
   });

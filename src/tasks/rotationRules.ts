@@ -11,16 +11,18 @@ export type RoutineTurns = {
 };
 
 /**
- * The next turn as the backend keeps it (`rotation_next`), passing over ids no longer among the
- * members: the backend drops a member who leaves, and this copy may be a moment behind.
+ * The next turn as the backend sees it: `next_turn`, which passes over members away on the next
+ * due day, or else the stored position. Ids no longer among the members are passed over too: the
+ * backend drops a member who leaves, and this copy may be a moment behind.
  */
 export function routineTurns(
-  routine: Pick<Routine, 'rotation' | 'rotation_next'>,
+  routine: Pick<Routine, 'rotation' | 'rotation_next' | 'next_turn'>,
   members: readonly TurnMember[],
 ): RoutineTurns | null {
   const rotation = routine.rotation ?? [];
   const byId = new Map(members.map((member) => [member.id, member]));
-  const from = Math.max(0, routine.rotation_next - 1);
+  const forecast = routine.next_turn ? rotation.indexOf(routine.next_turn) : -1;
+  const from = forecast >= 0 ? forecast : Math.max(0, routine.rotation_next - 1);
   const inTurn = rotation
     .map((_id, step) => byId.get(rotation[(from + step) % rotation.length]))
     .filter((member): member is TurnMember => member !== undefined);

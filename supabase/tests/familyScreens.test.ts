@@ -480,7 +480,7 @@ describe("a screen's rights", () => {
     const procedures = await fx.owner<{ name: string }>(
       `select distinct p.proname as name from pg_proc p
        where p.pronamespace = 'public'::regnamespace and p.prokind = 'f'
-         and p.proname <> 'credit_cycle_id' order by 1`,
+         and p.proname not in ('credit_cycle_id', 'next_turn') order by 1`,
     );
     assert.deepEqual(
       procedures.map((p) => p.name),

@@ -186,6 +186,39 @@ describe('the turns', () => {
   });
 });
 
+describe('next_turn', () => {
+  test("names who the next due day will go to, passing over one away, for the family's own only", async () => {
+    const family = await fx.family();
+    const other = await fx.family();
+    const taskId = await firstTask();
+    const leo = await managed(family, 'Leo');
+    const mia = await managed(family, 'Mia');
+    const routine = await addRoutine(family.authId, family.familyId, [leo, mia], { taskId });
+    const nextAs = async (authId: string) =>
+      (
+        await fx.db.asRole(
+          { role: 'authenticated', claims: { sub: authId, role: 'authenticated' } },
+          (query) =>
+            query<{ next: string | null }>('select public.next_turn($1::public.routines) as next', [
+              routineText,
+            ]),
+        )
+      ).rows[0].next;
+    const [{ row: routineText }] = await fx.owner<{ row: string }>(
+      'select r::text as row from public.routines r where r.id = $1',
+      [routine],
+    );
+    assert.equal(await nextAs(family.authId), leo);
+    await fx.owner(
+      `insert into public.member_time_away (family_id, member_id, starts_on, ends_on)
+       values ($1, $2, app_private.family_today($1), app_private.family_today($1) + 40)`,
+      [family.familyId, leo],
+    );
+    assert.equal(await nextAs(family.authId), mia);
+    assert.equal(await nextAs(other.authId), null, "another family's routine tells nothing");
+  });
+});
+
 describe('skip_routine_turn', () => {
   test('only an admin of the family, to a member of the rotation', async () => {
     const family = await fx.family();
