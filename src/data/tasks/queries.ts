@@ -278,12 +278,15 @@ const deleteRoutineChange = queuedChange(
   { inOrder: false },
 );
 
-/** It names the member to go next, so a second send leaves the same turn. */
+/**
+ * It names the member to go next, so a second send leaves the same turn. A refusal (the routine
+ * gone, the member no longer in its turns) means this copy is behind, so it reloads either way.
+ */
 const skipRoutineTurnChange = queuedChange(
   mutationKeys.skipRoutineTurn,
   (client) => ({
     mutationFn: skipRoutineTurn,
-    onSuccess: () => client.invalidateQueries({ queryKey: queryKeys.allRoutines }),
+    onSettled: () => client.invalidateQueries({ queryKey: queryKeys.allRoutines }),
   }),
   { inOrder: false },
 );
