@@ -549,7 +549,7 @@ const en: Translation = {
       },
       schedule: {
         q: 'How do I schedule tasks and routines?',
-        a: 'In Tasks, tap Schedule task and pick one or more tasks, who does them and when: Today only, Every day or Specific days. Routines create their tasks by themselves on their days.',
+        a: 'In Tasks, tap Schedule task and pick one or more tasks, who does them and when: Today only, Every day or Specific days. Routines create their tasks by themselves on their days; with Take turns, each day goes to the next member in the order you set, passing over anyone away, and Skip in Tasks, Manage hands a turn on.',
       },
       fix: {
         q: 'How do I correct a wrongly marked task?',

@@ -551,7 +551,7 @@ const es = {
       },
       schedule: {
         q: '¿Cómo programo tareas y rutinas?',
-        a: 'En Tareas, toca Programar tarea y elige una o varias tareas, quién las hace y cuándo: Solo hoy, Todos los días o Días concretos. Las rutinas crean sus tareas solas en sus días.',
+        a: 'En Tareas, toca Programar tarea y elige una o varias tareas, quién las hace y cuándo: Solo hoy, Todos los días o Días concretos. Las rutinas crean sus tareas solas en sus días; con Por turnos, cada día le toca al siguiente miembro en el orden que elijas, saltando a quien esté fuera, y Pasar en Tareas, Gestionar cede un turno.',
       },
       fix: {
         q: '¿Cómo corrijo una tarea mal marcada?',
