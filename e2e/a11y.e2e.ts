@@ -9,7 +9,8 @@ import type { Locator, Page } from 'playwright-core';
 import en from '../src/i18n/en';
 import es from '../src/i18n/es';
 import { a11yTallyLines, expectNoA11yViolations, expectOneTitle } from './axe';
-import { journeys, restartApp, waitUntilOpaque, waitUntilStill } from './harness';
+import { isoWeekday } from '../src/lib/dates';
+import { journeyDay, journeys, restartApp, waitUntilOpaque, waitUntilStill } from './harness';
 import { TasksWorld, unwrap, type Family } from './tasksJourney';
 
 type Texts = typeof en;
@@ -126,8 +127,18 @@ async function familyOfThree(): Promise<Setup> {
   await restartApp(world.device(member));
   await control(member, en.celebration.close).click();
 
-  await world.addManagedMember(family, 'Mia');
+  const mia = await world.addManagedMember(family, 'Mia');
   const tasks = await world.builtInTitles(6);
+  // A routine in turns, due tomorrow only, so today's list stays as planned below.
+  unwrap(
+    await world.owner.from('routines').insert({
+      family_id: family.id,
+      task_id: tasks[0].id,
+      frequency: 'weekly',
+      days_of_week: [(isoWeekday(journeyDay()) % 7) + 1],
+      rotation: [leo, mia],
+    }),
+  );
   const plan: [number, string | null][] = [
     [1, ana],
     [2, ana],
@@ -221,8 +232,10 @@ async function tasksScreens(page: Page, tx: Texts, who: string, taskTitle: strin
         await control(page, tx.tasks.schedule).click();
         await control(page, tx.a11y.customTask).click();
         await control(page, tx.schedule.weekly).click();
+        await control(page, tx.schedule.takeTurns).click();
+        await page.getByRole('checkbox', { name: 'Leo', exact: true }).click();
       },
-      textOn(page, tx.schedule.customTitle),
+      shown(page.getByRole('button', { name: tx.schedule.moveLater.replace('{{name}}', 'Leo') })),
     );
   }
   if (!admin) {

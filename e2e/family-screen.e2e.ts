@@ -66,12 +66,15 @@ test("a child marks a task on the screen, the admin's phone approves it live and
   await admin
     .getByRole('button', { name: text(en.screens.remove, { name: en.screens.defaultName }) })
     .waitFor();
-  // Only the family's people who are not admins are offered, with today's count.
-  assert.equal(await screen.page.getByRole('button', { name: /tasks done today$/ }).count(), 1);
-  await button(
+  // Only the family's people who are not admins are offered, with today's count. The heading
+  // shows before the members arrive, so the count waits for the list first.
+  const kimButton = button(
     screen.page,
     text(en.screens.pickMember, { name: 'Kim', done: 0, total: 1 }),
-  ).click();
+  );
+  await kimButton.waitFor();
+  assert.equal(await screen.page.getByRole('button', { name: /tasks done today$/ }).count(), 1);
+  await kimButton.click();
 
   // The admin's phone keeps its Tasks open from here on, never reloaded.
   await admin.goBack();

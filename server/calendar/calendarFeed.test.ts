@@ -153,6 +153,38 @@ describe('calendar feed', () => {
     assert.equal(new Set(uids).size, uids.length, 'one UID per event');
   });
 
+  test("a rotation's coming days are each in the feed of the member whose turn it will be", async () => {
+    const family = await fx.family();
+    const leo = await fx.join(family.inviteCode, 'Leo');
+    const today = await familyToday(family.familyId);
+    const [dishes] = await builtInTasks();
+    await fx.owner(
+      `insert into public.routines (family_id, task_id, frequency, days_of_week, rotation)
+       values ($1, $2, 'daily', '{1,2,3,4,5,6,7}', array[$3, $4]::uuid[])`,
+      [family.familyId, dishes.id, leo.member.id, family.admin.id],
+    );
+    // Ana is away tomorrow: Leo takes that day too, and the turns go on from there.
+    await fx.owner(
+      `insert into public.member_time_away (family_id, member_id, starts_on, ends_on)
+       values ($1, $2, $3, $3)`,
+      [family.familyId, family.admin.id, addDays(today, 1)],
+    );
+    const days = async (authId: string, title: string) =>
+      (await readFeed(await setFeed(authId, 'member'))).events
+        .filter((e) => e.summary.endsWith(title))
+        .map((e) => Number((Date.parse(dateOf(e)) - Date.parse(today)) / 86_400_000));
+    const all = Array.from({ length: 31 }, (_, i) => i);
+    assert.deepEqual(await days(leo.authId, dishes.title_en), [
+      0,
+      1,
+      ...all.filter((d) => d >= 3 && d % 2 === 1),
+    ]);
+    assert.deepEqual(
+      await days(family.authId, dishes.title_es),
+      all.filter((d) => d >= 2 && d % 2 === 0),
+    );
+  });
+
   test("a routine's day keeps its UID when the task is made; ETag and caching", async () => {
     const family = await fx.family({ timeZone: 'Asia/Tokyo' });
     const [, , , , task] = await builtInTasks();

@@ -335,6 +335,9 @@ export type Database = {
           frequency: 'daily' | 'weekly';
           id: string;
           is_active: boolean;
+          next_turn: string | null;
+          rotation: string[] | null;
+          rotation_next: number;
           task_id: string;
         };
         Insert: {
@@ -344,6 +347,7 @@ export type Database = {
           family_id: string;
           frequency: 'daily' | 'weekly';
           id?: string;
+          rotation?: string[] | null;
           task_id: string;
         };
         Update: never;
@@ -982,6 +986,12 @@ export type Database = {
         };
         Returns: undefined;
       };
+      next_turn: {
+        Args: {
+          '': Database['public']['Tables']['routines']['Row'];
+        };
+        Returns: string;
+      };
       pair_family_screen: {
         Args: {
           p_code: string;
@@ -1133,6 +1143,31 @@ export type Database = {
           p_webhook_id: string;
         };
         Returns: undefined;
+      };
+      skip_routine_turn: {
+        Args: {
+          p_member_id: string;
+          p_routine_id: string;
+        };
+        Returns: {
+          assigned_to: string | null;
+          created_at: string;
+          created_by: string | null;
+          days_of_week: number[];
+          family_id: string;
+          frequency: 'daily' | 'weekly';
+          id: string;
+          is_active: boolean;
+          rotation: string[] | null;
+          rotation_next: number;
+          task_id: string;
+        };
+        SetofOptions: {
+          from: '*';
+          to: 'routines';
+          isOneToOne: true;
+          isSetofReturn: false;
+        };
       };
       undo_completion: {
         Args: {

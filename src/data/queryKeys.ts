@@ -86,6 +86,7 @@ export const mutationKeys = {
   updateFamilyTask: ['catalog', 'update'],
   deleteFamilyTask: ['catalog', 'delete'],
   deleteRoutine: ['routines', 'delete'],
+  skipRoutineTurn: ['routines', 'skip'],
   addManagedMember: ['members', 'add'],
   removeMember: ['members', 'remove'],
   setMemberRole: ['members', 'role'],

@@ -61,7 +61,12 @@ const FEED_INVALIDATIONS: Record<FeedTable, (familyId: string) => QueryKey[]> = 
   // A screen paired, renamed or removed on another phone.
   family_screens: (familyId) => [queryKeys.familyScreens(familyId)],
   // Who is away; a period set or cleared also removes or adds that member's tasks.
-  member_time_away: (familyId) => [queryKeys.timeAway(familyId), queryKeys.allTasks],
+  // Days away change the lists and who a routine in turns gives its next task to.
+  member_time_away: (familyId) => [
+    queryKeys.timeAway(familyId),
+    queryKeys.allTasks,
+    queryKeys.routines(familyId),
+  ],
 };
 
 /** The column that names the family: its own id for the family row, else family_id. */

@@ -192,6 +192,9 @@ const en: Translation = {
     undo: 'Undo',
     undoA11y: 'Undo the mark: {{task}}',
     undone: 'Mark taken back: {{task}}',
+    nextTurn: 'Next: {{name}}',
+    skipTurn: 'Skip to {{name}}',
+    skipTurnNamed: '{{task}}: skip to {{name}}',
   },
   schedule: {
     chooseTask: 'Choose a task',
@@ -224,6 +227,12 @@ const en: Translation = {
     submitCount_other: 'Schedule {{count}} tasks',
     submitDoneCount_one: 'Log {{count}} as done',
     submitDoneCount_other: 'Log {{count}} as done',
+    takeTurns: 'Take turns',
+    turnsHint: 'Tap the members in the order they take turns. Someone away is passed over.',
+    turnsTooFew: 'Pick two or more members to take turns.',
+    turnPosition: 'Turn {{position}}',
+    moveEarlier: 'Move {{name}} earlier',
+    moveLater: 'Move {{name}} later',
   },
   rewards: {
     currentTitle: "This challenge's prize",
@@ -299,6 +308,8 @@ const en: Translation = {
     clear: 'End time away',
     awayUntil: 'Away until {{day}}',
     awayFrom: 'Away from {{day}}',
+    settingsHint: 'Days you are away: routines pass you over and no reminder is sent.',
+    startedHint: 'Your time away has begun: an admin can change its days, or you can end it now.',
   },
   family: {
     inviteTitle: 'Invite your family',
@@ -563,7 +574,7 @@ const en: Translation = {
       },
       schedule: {
         q: 'How do I schedule tasks and routines?',
-        a: 'In Tasks, tap Schedule task and pick one or more tasks, who does them and when: Today only, Every day or Specific days. Routines create their tasks by themselves on their days.',
+        a: 'In Tasks, tap Schedule task and pick one or more tasks, who does them and when: Today only, Every day or Specific days. Routines create their tasks by themselves on their days; with Take turns, each day goes to the next member in the order you set, passing over anyone away, and Skip in Tasks, Manage hands a turn on.',
       },
       fix: {
         q: 'How do I correct a wrongly marked task?',

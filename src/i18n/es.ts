@@ -192,6 +192,9 @@ const es = {
     undo: 'Deshacer',
     undoA11y: 'Deshacer la marca: {{task}}',
     undone: 'Marca retirada: {{task}}',
+    nextTurn: 'Le toca: {{name}}',
+    skipTurn: 'Pasar a {{name}}',
+    skipTurnNamed: '{{task}}: pasar a {{name}}',
   },
   schedule: {
     chooseTask: 'Elige una tarea',
@@ -224,6 +227,12 @@ const es = {
     submitCount_other: 'Programar {{count}} tareas',
     submitDoneCount_one: 'Apuntar {{count}} como hecha',
     submitDoneCount_other: 'Apuntar {{count}} como hechas',
+    takeTurns: 'Por turnos',
+    turnsHint: 'Toca a los miembros en el orden de sus turnos. Quien esté fuera se salta.',
+    turnsTooFew: 'Elige dos o más miembros para los turnos.',
+    turnPosition: 'Turno {{position}}',
+    moveEarlier: 'Subir a {{name}}',
+    moveLater: 'Bajar a {{name}}',
   },
   rewards: {
     currentTitle: 'El premio de este reto',
@@ -299,6 +308,9 @@ const es = {
     clear: 'Terminar la ausencia',
     awayUntil: 'Fuera hasta el {{day}}',
     awayFrom: 'Fuera desde el {{day}}',
+    settingsHint: 'Días en que estás fuera: las rutinas te saltan y no recibes recordatorios.',
+    startedHint:
+      'Tu ausencia ya ha empezado: un admin puede cambiar sus días, o puedes terminarla ahora.',
   },
   family: {
     inviteTitle: 'Invita a tu familia',
@@ -564,7 +576,7 @@ const es = {
       },
       schedule: {
         q: '¿Cómo programo tareas y rutinas?',
-        a: 'En Tareas, toca Programar tarea y elige una o varias tareas, quién las hace y cuándo: Solo hoy, Todos los días o Días concretos. Las rutinas crean sus tareas solas en sus días.',
+        a: 'En Tareas, toca Programar tarea y elige una o varias tareas, quién las hace y cuándo: Solo hoy, Todos los días o Días concretos. Las rutinas crean sus tareas solas en sus días; con Por turnos, cada día le toca al siguiente miembro en el orden que elijas, saltando a quien esté fuera, y Pasar en Tareas, Gestionar cede un turno.',
       },
       fix: {
         q: '¿Cómo corrijo una tarea mal marcada?',

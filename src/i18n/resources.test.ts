@@ -27,13 +27,13 @@ const NAMESPACES: [string, number][] = [
   ['avatar', 3],
   ['tabs', 5],
   ['ranking', 32],
-  ['tasks', 70],
-  ['schedule', 29],
+  ['tasks', 73],
+  ['schedule', 35],
   ['rewards', 28],
   ['celebration', 10],
   ['champions', 6],
   ['weekdays', 7],
-  ['timeAway', 13],
+  ['timeAway', 15],
   ['family', 26],
   ['addMember', 6],
   ['settings', 45],
@@ -77,10 +77,10 @@ const PLURAL_BASES = [
 ];
 
 const PLACEHOLDER_NAMES =
-  'app code count current day days done email family goal hours id level max minutes name points reward screen task time title total version week zone';
+  'app code count current day days done email family goal hours id level max minutes name points position reward screen task time title total version week zone';
 
-test('both sets hold the same 709 keys in the same order', () => {
-  expect(keys).toHaveLength(709);
+test('both sets hold the same 720 keys in the same order', () => {
+  expect(keys).toHaveLength(720);
   expect(sets.en.map(([key]) => key)).toEqual(keys);
   expect(new Set(keys).size).toBe(keys.length);
 });

@@ -28,7 +28,9 @@ import {
   watchAlerts,
 } from '../tasks/screenTesting';
 import { deviceTimeZone, sameClock, zonedMoment } from '../lib/dates';
+import { TimeAwayScreen } from '../timeAway/TimeAwayScreen';
 import {
+  familyToday,
   joinAsMember,
   signInAsNewAdmin,
   TEST_FAMILY_ZONE,
@@ -51,6 +53,7 @@ const openSettings = () =>
     {
       settings: SettingsScreen,
       'time-zone': TimeZoneScreen,
+      'time-away': TimeAwayScreen,
       'save-account': () => null,
       help: () => null,
     },
@@ -100,6 +103,44 @@ describe('a member who is not an admin', () => {
     expect(screen.getByText('Save your account')).toBeTruthy();
     press('Add email');
     await waitFor(() => expect(app.getPathname()).toBe('/save-account'));
+  });
+
+  test('ends time away an admin recorded, then sets their own from today on', async () => {
+    const period = async () =>
+      (await owner.from('member_time_away').select('starts_on, ends_on').eq('member_id', leo.id))
+        .data;
+    // An admin recorded it from yesterday: Leo may end it, not move its days.
+    await owner.from('member_time_away').insert({
+      family_id: admin.family_id,
+      member_id: leo.id,
+      starts_on: familyToday(-1),
+      ends_on: familyToday(1),
+    });
+    const app = openSettings();
+    const openTimeAway = async () => {
+      fireEvent.press(await screen.findByText('Time away', {}, LOADED));
+      await waitFor(() => expect(app.getPathname()).toBe('/time-away'));
+    };
+    await openTimeAway();
+    await screen.findByText(en.timeAway.startedHint, {}, LOADED);
+    expect(screen.queryByRole('button', { name: 'Save' })).toBeNull();
+    press('End time away');
+    await eventually(async () => expect(await period()).toEqual([]));
+
+    // A new one starts today and goes no earlier; its last day may move.
+    await waitFor(() => expect(app.getPathname()).toBe('/settings'), LOADED);
+    await openTimeAway();
+    const [firstEarlier, lastEarlier] = await screen.findAllByRole(
+      'button',
+      { name: 'One day earlier' },
+      LOADED,
+    );
+    expect(firstEarlier).toBeDisabled();
+    expect(lastEarlier).toBeEnabled();
+    press('Save');
+    await eventually(async () =>
+      expect(await period()).toEqual([{ starts_on: familyToday(), ends_on: familyToday(2) }]),
+    );
   });
 
   test('switches notifications on, and the own row follows', async () => {

@@ -16,6 +16,7 @@ import { DeleteAccountButton } from '../session/DeleteAccountButton';
 import { confirmSignOut } from '../session/signOut';
 import { useMe } from '../session/useMe';
 import { useChangeState, useSaveOrQueue, WAITING_ICON } from '../shell/queuedSave';
+import { useAwayLine } from '../timeAway/useAwayLine';
 import {
   AppIcon,
   Avatar,
@@ -52,6 +53,7 @@ export function SettingsScreen() {
   const leaving = useChangeState(remove);
   const saveOrQueue = useSaveOrQueue();
   const [signingOut, setSigningOut] = useState(false);
+  const awayLine = useAwayLine(me?.family_id);
   if (!me) return null;
 
   const user = session?.user;
@@ -160,6 +162,14 @@ export function SettingsScreen() {
             subtitle={t('settings.licencesHint')}
             right={<AppIcon name="chevron-right" size={22} color={colors.subtle} />}
             onPress={() => router.push('/licences')}
+          />
+          <ListRow
+            left={<IconTile name="beach" tone="accent" />}
+            title={t('timeAway.title')}
+            // One's own days away; admins set anyone's from the Family screen.
+            subtitle={awayLine(me.id) ?? t('timeAway.settingsHint')}
+            right={<AppIcon name="chevron-right" size={22} color={colors.subtle} />}
+            onPress={() => router.push({ pathname: '/time-away', params: { member: me.id } })}
           />
           <ListRow
             left={<IconTile name="calendar-sync-outline" tone="accent" />}

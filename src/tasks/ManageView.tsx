@@ -3,7 +3,13 @@ import type { TFunction } from 'i18next';
 import { useTranslation } from 'react-i18next';
 import { Text } from 'react-native';
 
-import { useDeleteRoutine, useRoutines, useTaskCatalog } from '../data/tasks/queries';
+import { useMembers } from '../data/family/queries';
+import {
+  useDeleteRoutine,
+  useRoutines,
+  useSkipRoutineTurn,
+  useTaskCatalog,
+} from '../data/tasks/queries';
 import type { CatalogTask, Routine } from '../data/tasks/types';
 import { localizedTitle } from '../i18n';
 import { useSaveOrQueue } from '../shell/queuedSave';
@@ -36,7 +42,9 @@ export function ManageView({ familyId }: { familyId: string }) {
   const router = useRouter();
   const routines = useRoutines(familyId).data ?? [];
   const catalog = useTaskCatalog(familyId).data ?? [];
+  const members = useMembers(familyId).data ?? [];
   const deleteRoutine = useDeleteRoutine(familyId);
+  const skipTurn = useSkipRoutineTurn();
   const saveOrQueue = useSaveOrQueue();
 
   const handleDeleteRoutine = async (routine: Routine) => {
@@ -57,7 +65,15 @@ export function ManageView({ familyId }: { familyId: string }) {
         {routines.length > 0 ? (
           <RoutineList
             routines={routines}
+            members={members}
             onDelete={(routine) => void handleDeleteRoutine(routine)}
+            onSkip={(routine, member) =>
+              saveOrQueue(
+                skipTurn.mutateAsync({ routineId: routine.id, memberId: member.id }),
+                undefined,
+                showErrorAlert,
+              )
+            }
           />
         ) : (
           <Text style={typography.secondary}>{t('tasks.noRoutines')}</Text>

@@ -145,3 +145,47 @@ test('the screen closes as soon as the schedule is saved, while the lists still 
     .eq('family_id', admin.family_id);
   expect(scheduled).toHaveLength(1);
 });
+
+test('taking turns: members in the order picked and moved, then the routine list skips a turn', async () => {
+  const cy = await addManagedMember('Cy');
+  await openFrom('Schedule task');
+  fireEvent.press(screen.getByText(titles[0]));
+  // Turns are for routines: today only offers none.
+  expect(screen.queryByRole('radio', { name: 'Take turns' })).toBeNull();
+  choose('Every day');
+  choose('Take turns');
+  tick('Bo');
+  press('Schedule 1 task');
+  expectFormError('Pick two or more members to take turns.');
+  tick('Cy');
+  expect(screen.getByRole('button', { name: 'Move Bo earlier' })).toBeDisabled();
+  press('Move Cy earlier');
+  expect(screen.getByRole('checkbox', { name: 'Cy, Turn 1' })).toBeChecked();
+  expect(screen.getByRole('checkbox', { name: 'Bo, Turn 2' })).toBeChecked();
+  press('Schedule 1 task');
+
+  await waitFor(() => expect(screen.queryByText('Take turns')).toBeNull(), { timeout: 25_000 });
+  const { data: routines } = await supabase
+    .from('routines')
+    .select('id, assigned_to, rotation')
+    .eq('family_id', admin.family_id);
+  expect(routines).toEqual([
+    { id: expect.any(String), assigned_to: null, rotation: [cy.id, bo.id] },
+  ]);
+  // Today's task went to Cy, so Bo is next; a skip hands the turn back to Cy.
+  const { data: today } = await supabase
+    .from('scheduled_tasks')
+    .select('assigned_to')
+    .eq('routine_id', routines![0].id);
+  expect(today).toEqual([{ assigned_to: cy.id }]);
+  fireEvent.press(await screen.findByRole('tab', { name: 'Manage' }, LOADED));
+  expect(await screen.findByText('Every day · Next: Bo', {}, LOADED)).toBeOnTheScreen();
+  press(`${titles[0]}: skip to Cy`);
+  expect(await screen.findByText('Every day · Next: Cy', {}, LOADED)).toBeOnTheScreen();
+  const { data: after } = await supabase
+    .from('routines')
+    .select('rotation_next')
+    .eq('id', routines![0].id)
+    .single();
+  expect(after).toEqual({ rotation_next: 1 });
+});

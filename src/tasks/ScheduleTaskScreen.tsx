@@ -15,6 +15,7 @@ import { AdminOnly } from '../shell/AdminOnly';
 import { useSaveOrQueue } from '../shell/queuedSave';
 import {
   ALL_TASK_ICONS,
+  AppIcon,
   Button,
   ChipGroup,
   Field,
@@ -26,7 +27,9 @@ import {
   Panel,
   Screen,
   SelectBox,
+  colors,
   spacing,
+  TapTarget,
   taskIcon,
   TextField,
   Toggle,
@@ -38,6 +41,7 @@ import {
   CUSTOM_TITLE_MAX,
   initialScheduleForm,
   isLoggingDone,
+  isTakingTurns,
   POINT_CHOICES,
   scheduleFormError,
   scheduleRequestOf,
@@ -47,10 +51,12 @@ import {
   type Frequency,
   type ScheduleForm,
 } from './scheduleForm';
+import { moveTurn, toggleTurn, turnRows } from './rotationRules';
 
 const FREQUENCIES: readonly Frequency[] = ['once', 'daily', 'weekly'];
-// The assignee choice that is no member: a task for anyone.
+// The assignee choices that are no one member: a task for anyone, a routine taken in turns.
 const ANYONE = '';
+const TURNS = '*turns';
 
 export function ScheduleTaskScreen() {
   return (
@@ -74,7 +80,8 @@ function ScheduleTaskForm({ me, today }: { me: MemberRow; today: string }) {
   const { done } = useLocalSearchParams<{ done?: string }>();
   const familyId = me.family_id;
   const catalog = useTaskCatalog(familyId).data ?? [];
-  const members = useMembers(familyId).data ?? [];
+  // People only: a family screen is never assigned a task.
+  const members = (useMembers(familyId).data ?? []).filter((member) => member.kind === 'person');
   const schedule = useScheduleTask();
   const saveOrQueue = useSaveOrQueue();
   const [form, setForm] = useState<ScheduleForm>(() =>
@@ -84,6 +91,7 @@ function ScheduleTaskForm({ me, today }: { me: MemberRow; today: string }) {
 
   const update = (patch: Partial<ScheduleForm>) => setForm((current) => ({ ...current, ...patch }));
   const loggingDone = isLoggingDone(form);
+  const takingTurns = isTakingTurns(form);
   const count = chosenCount(form);
   const message = formError ?? (schedule.isError ? t(errorMessageKey(schedule.error)) : null);
 
@@ -222,11 +230,24 @@ function ScheduleTaskForm({ me, today }: { me: MemberRow; today: string }) {
               ? []
               : [{ value: ANYONE, label: t('tasks.anyone'), icon: 'account-multiple-outline' }]),
             ...members.map((member) => ({ value: member.id, label: member.name })),
+            ...(form.frequency === 'once'
+              ? []
+              : [{ value: TURNS, label: t('schedule.takeTurns'), icon: 'account-switch-outline' }]),
           ]}
-          value={form.assignee ?? ANYONE}
-          onChange={(assignee) => update({ assignee: assignee === ANYONE ? null : assignee })}
+          value={takingTurns ? TURNS : (form.assignee ?? ANYONE)}
+          onChange={(choice) =>
+            choice === TURNS
+              ? update({ takeTurns: true })
+              : update({ takeTurns: false, assignee: choice === ANYONE ? null : choice })
+          }
         />
       </Field>
+
+      {takingTurns ? (
+        <Field label={t('schedule.takeTurns')} hint={t('schedule.turnsHint')}>
+          <TurnOrder members={members} order={form.turns} onChange={(turns) => update({ turns })} />
+        </Field>
+      ) : null}
 
       <FormError message={message} />
 
@@ -245,7 +266,75 @@ function ScheduleTaskForm({ me, today }: { me: MemberRow; today: string }) {
   );
 }
 
+/**
+ * The members taking turns, picked by tapping in order and moved with buttons (no dragging),
+ * so the order can be set with a screen reader or a keyboard as well as by touch.
+ */
+function TurnOrder({
+  members,
+  order,
+  onChange,
+}: {
+  members: readonly MemberRow[];
+  order: string[];
+  onChange: (order: string[]) => void;
+}) {
+  const { t } = useTranslation();
+  return (
+    <List>
+      {turnRows(members, order).map((member) => {
+        const position = order.indexOf(member.id) + 1;
+        const inTurn = position > 0;
+        const mover = (by: -1 | 1) => {
+          const blocked = by < 0 ? position === 1 : position === order.length;
+          return (
+            <TapTarget
+              role="button"
+              aria-label={t(by < 0 ? 'schedule.moveEarlier' : 'schedule.moveLater', {
+                name: member.name,
+              })}
+              aria-disabled={blocked}
+              disabled={blocked}
+              slop={8}
+              onPress={() => onChange(moveTurn(order, member.id, by))}
+            >
+              <AppIcon
+                name={by < 0 ? 'chevron-up' : 'chevron-down'}
+                size={24}
+                color={blocked ? colors.subtle : colors.ink}
+              />
+            </TapTarget>
+          );
+        };
+        return (
+          <ListRow
+            key={member.id}
+            role="checkbox"
+            checked={inTurn}
+            label={
+              inTurn ? `${member.name}, ${t('schedule.turnPosition', { position })}` : member.name
+            }
+            title={member.name}
+            subtitle={inTurn ? t('schedule.turnPosition', { position }) : undefined}
+            left={<SelectBox selected={inTurn} />}
+            onPress={() => onChange(toggleTurn(order, member.id))}
+            end={
+              inTurn ? (
+                <View style={styles.movers}>
+                  {mover(-1)}
+                  {mover(1)}
+                </View>
+              ) : undefined
+            }
+          />
+        );
+      })}
+    </List>
+  );
+}
+
 const styles = StyleSheet.create({
+  movers: { flexDirection: 'row', gap: spacing.sm },
   switchRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   flex: { flex: 1 },
 });

@@ -238,7 +238,12 @@ function drawnOpacity(element: ReactTestInstance | null): number {
 }
 
 describe('routine list', () => {
-  const routine = (id: string, days: number[], assignee: Routine['assignee']): Routine => ({
+  const routine = (
+    id: string,
+    days: number[],
+    assignee: Routine['assignee'],
+    rotation: string[] | null = null,
+  ): Routine => ({
     id,
     family_id: 'family-1',
     task_id: 'task-dishes',
@@ -250,6 +255,9 @@ describe('routine list', () => {
     created_at: '2026-12-01T00:00:00Z',
     task: embeddedTask(),
     assignee,
+    rotation,
+    rotation_next: 2,
+    next_turn: rotation ? rotation[1] : null,
   });
 
   test('labels days in week order or as every day, and hands the routine to delete', () => {
@@ -263,6 +271,26 @@ describe('routine list', () => {
     expect(screen.getByText('Every day · Bo')).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: 'Delete Wash the dishes, Every day, Bo' }));
     expect(onDelete).toHaveBeenCalledWith(routines[1]);
+  });
+
+  test('shows whose turn is next and skips to the one after, only where skipping is offered', () => {
+    const onSkip = jest.fn();
+    const members = [
+      { id: 'leo', name: 'Leo' },
+      { id: 'mia', name: 'Mia' },
+      { id: 'eva', name: 'Eva' },
+    ];
+    const turns = routine('r1', [1, 2, 3, 4, 5, 6, 7], null, ['leo', 'mia', 'eva']);
+    const view = render(
+      <RoutineList routines={[turns]} members={members} onDelete={jest.fn()} onSkip={onSkip} />,
+      { wrapper },
+    );
+    expect(screen.getByText('Every day · Next: Mia')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Wash the dishes: skip to Eva' }));
+    expect(screen.getByText('Skip to Eva')).toBeOnTheScreen();
+    expect(onSkip).toHaveBeenCalledWith(turns, members[2]);
+    view.rerender(<RoutineList routines={[turns]} members={members} onDelete={jest.fn()} />);
+    expect(screen.queryByRole('button', { name: /skip to/ })).toBeNull();
   });
 });
 

@@ -32,6 +32,18 @@ describe('schedule form checks, in order', () => {
     ['already done but daily', { taskIds: ['t1'], alreadyDone: true, frequency: 'daily' }, null],
     ['logging done for bo', { taskIds: ['t1'], alreadyDone: true, assignee: 'bo' }, null],
     ['a named new task', { customOn: true, customTitle: 'Wash the car' }, null],
+    [
+      'turns of one member',
+      { taskIds: ['t1'], frequency: 'daily', takeTurns: true, turns: ['bo'] },
+      'schedule.turnsTooFew',
+    ],
+    [
+      'turns of two',
+      { taskIds: ['t1'], frequency: 'daily', takeTurns: true, turns: ['bo', 'cy'] },
+      null,
+    ],
+    // Today only has no turns: the chip is hidden and the choice waits for a routine.
+    ['turns chosen, then today only', { taskIds: ['t1'], takeTurns: true, turns: [] }, null],
   ])('%s', (_case, patch, expected) => {
     expect(scheduleFormError({ ...blank, ...patch })).toBe(expected);
   });
@@ -84,6 +96,23 @@ describe('the schedule request', () => {
       'specific days',
       { taskIds: ['t1'], frequency: 'weekly', days: [1, 5], assignee: 'cy' },
       { assignedTo: 'cy', daysOfWeek: [1, 5], alreadyDoneBy: null },
+    ],
+    [
+      'specific days in turns',
+      {
+        taskIds: ['t1'],
+        frequency: 'weekly',
+        days: [2, 4],
+        assignee: 'cy',
+        takeTurns: true,
+        turns: ['cy', 'bo'],
+      },
+      { assignedTo: null, rotation: ['cy', 'bo'], daysOfWeek: [2, 4] },
+    ],
+    [
+      'turns left for today only',
+      { taskIds: ['t1'], assignee: 'cy', takeTurns: true, turns: ['cy', 'bo'] },
+      { assignedTo: 'cy', rotation: null, daysOfWeek: null },
     ],
     [
       'a new task as typed',

@@ -17,6 +17,10 @@ export type ScheduleForm = {
   customIcon: string;
   customNeedsPhoto: boolean;
   assignee: string | null;
+  /** "Take turns" chosen instead of one member or anyone (a routine only). */
+  takeTurns: boolean;
+  /** The members taking turns, in order. */
+  turns: string[];
   frequency: Frequency;
   days: number[];
   alreadyDone: boolean;
@@ -31,6 +35,8 @@ export function initialScheduleForm(todayWeekday: number, logDone: boolean): Sch
     customIcon: 'star-outline',
     customNeedsPhoto: false,
     assignee: null,
+    takeTurns: false,
+    turns: [],
     frequency: 'once',
     days: [todayWeekday],
     alreadyDone: logDone,
@@ -39,6 +45,9 @@ export function initialScheduleForm(todayWeekday: number, logDone: boolean): Sch
 
 /** The switch keeps its value across frequencies; it only applies to a one-off task. */
 export const isLoggingDone = (form: ScheduleForm) => form.frequency === 'once' && form.alreadyDone;
+
+/** Turns belong to routines: a task for today keeps the member (or anyone) chosen. */
+export const isTakingTurns = (form: ScheduleForm) => form.takeTurns && form.frequency !== 'once';
 
 export const chosenCount = (form: ScheduleForm) => form.taskIds.length + (form.customOn ? 1 : 0);
 
@@ -66,6 +75,7 @@ export function scheduleFormError(form: ScheduleForm): TranslationKey | null {
   if (form.customOn && form.customTitle.trim() === '') return 'schedule.customTitleRequired';
   if (form.frequency === 'weekly' && form.days.length === 0) return 'schedule.noDays';
   if (isLoggingDone(form) && !form.assignee) return 'schedule.whoDidItRequired';
+  if (isTakingTurns(form) && form.turns.length < 2) return 'schedule.turnsTooFew';
   return null;
 }
 
@@ -80,6 +90,7 @@ export function scheduleRequestOf(
   { familyId, createdBy, date }: { familyId: string; createdBy: string; date: string },
 ): ScheduleRequest {
   const loggingDone = isLoggingDone(form);
+  const takingTurns = isTakingTurns(form);
   return {
     familyId,
     createdBy,
@@ -92,7 +103,8 @@ export function scheduleRequestOf(
           icon: customIconValue(form.customIcon),
         }
       : null,
-    assignedTo: form.assignee,
+    assignedTo: takingTurns ? null : form.assignee,
+    rotation: takingTurns ? [...form.turns] : null,
     daysOfWeek: daysOfWeek(form),
     date,
     alreadyDoneBy: loggingDone ? form.assignee : null,

@@ -1,5 +1,6 @@
 // Sets or ends a member's time away: the first and last family day, both included, and a note.
-// An admin opens it for any member from the Family screen's member sheet.
+// An admin opens it for any member from the Family screen's member sheet; a member opens their
+// own from Settings, and may set days from today on only (the backend's rule too).
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
@@ -32,6 +33,7 @@ export function TimeAwayScreen() {
       memberId={member.id}
       memberName={member.name}
       today={today}
+      earliest={me.role === 'admin' ? null : today}
       initial={
         period
           ? { startsOn: period.starts_on, endsOn: period.ends_on, note: period.note ?? '' }
@@ -47,11 +49,13 @@ type FormProps = {
   memberId: string;
   memberName: string;
   today: string;
+  /** The first day the caller may set; null for an admin, who may record days gone by. */
+  earliest: string | null;
   initial: { startsOn: string; endsOn: string; note: string };
   hasPeriod: boolean;
 };
 
-function TimeAwayForm({ familyId, memberId, memberName, initial, hasPeriod }: FormProps) {
+function TimeAwayForm({ familyId, memberId, memberName, earliest, initial, hasPeriod }: FormProps) {
   const { t, i18n } = useTranslation();
   const router = useRouter();
   const setAway = useSetTimeAway();
@@ -69,6 +73,8 @@ function TimeAwayForm({ familyId, memberId, memberName, initial, hasPeriod }: Fo
     saveOrQueue(clearAway.mutateAsync({ familyId, memberId }), () => router.back());
 
   const failed = setAway.error ?? clearAway.error;
+  // A period that began before the days the caller may set can only be ended by them.
+  const begun = earliest !== null && initial.startsOn < earliest;
   const stepper = (edge: 'startsOn' | 'endsOn', labelKey: 'timeAway.from' | 'timeAway.to') => (
     <Field label={t(labelKey)}>
       <Text style={typography.headline}>{formatDay(days[edge], i18n.language)}</Text>
@@ -77,6 +83,7 @@ function TimeAwayForm({ familyId, memberId, memberName, initial, hasPeriod }: Fo
           size="sm"
           variant="secondary"
           title={t('timeAway.earlier')}
+          disabled={earliest !== null && days[edge] <= earliest}
           onPress={() => setDays(shiftPeriod(days, edge, -1))}
         />
         <Button
@@ -92,17 +99,30 @@ function TimeAwayForm({ familyId, memberId, memberName, initial, hasPeriod }: Fo
   return (
     <Screen edges={['bottom']}>
       <Text style={typography.secondary}>{t('timeAway.hint', { name: memberName })}</Text>
-      {stepper('startsOn', 'timeAway.from')}
-      {stepper('endsOn', 'timeAway.to')}
-      <TextField
-        label={t('timeAway.note')}
-        placeholder={t('timeAway.notePlaceholder')}
-        value={note}
-        onChangeText={setNote}
-        maxLength={TIME_AWAY_NOTE_MAX_LENGTH}
-      />
+      {begun ? (
+        <>
+          <Text style={typography.headline}>
+            {`${formatDay(days.startsOn, i18n.language)} – ${formatDay(days.endsOn, i18n.language)}`}
+          </Text>
+          <Text style={typography.secondary}>{t('timeAway.startedHint')}</Text>
+        </>
+      ) : (
+        <>
+          {stepper('startsOn', 'timeAway.from')}
+          {stepper('endsOn', 'timeAway.to')}
+          <TextField
+            label={t('timeAway.note')}
+            placeholder={t('timeAway.notePlaceholder')}
+            value={note}
+            onChangeText={setNote}
+            maxLength={TIME_AWAY_NOTE_MAX_LENGTH}
+          />
+        </>
+      )}
       <FormError message={failed ? t(errorMessageKey(failed)) : null} />
-      <Button title={t('timeAway.save')} loading={setAway.isPending} onPress={handleSave} />
+      {begun ? null : (
+        <Button title={t('timeAway.save')} loading={setAway.isPending} onPress={handleSave} />
+      )}
       {hasPeriod ? (
         <Button
           variant="ghost"

@@ -469,6 +469,7 @@ describe("a screen's rights", () => {
       ],
       undo_completion: [{ p_scheduled_task_id: task }, 'NOT_ALLOWED'],
       set_webhook_enabled: [{ p_webhook_id: any, p_enabled: false }, 'NOT_ALLOWED'],
+      skip_routine_turn: [{ p_routine_id: any, p_member_id: leo.member.id }, 'NOT_ALLOWED'],
       // Only the caller's own tokens go, and a screen registers none.
       unregister_push_token: [{ p_token: 'ExponentPushToken[s]' }, 'no error'],
       update_family_task: [
@@ -479,7 +480,7 @@ describe("a screen's rights", () => {
     const procedures = await fx.owner<{ name: string }>(
       `select distinct p.proname as name from pg_proc p
        where p.pronamespace = 'public'::regnamespace and p.prokind = 'f'
-         and p.proname <> 'credit_cycle_id' order by 1`,
+         and p.proname not in ('credit_cycle_id', 'next_turn') order by 1`,
     );
     assert.deepEqual(
       procedures.map((p) => p.name),

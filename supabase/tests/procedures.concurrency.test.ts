@@ -163,3 +163,30 @@ test('a completion the closing waited for counts for the champion it chose', { s
       (waited ? '' : ': the closing never waited for it'),
   );
 });
+
+test(
+  "phones and the job making a rotation's day at once make one task and move the turn once",
+  { skip },
+  async () => {
+    const [{ id: routineId }] = await fx.owner<{ id: string }>(
+      `insert into public.routines (family_id, task_id, frequency, days_of_week, rotation)
+       select $1, t.id, 'daily', array[1, 2, 3, 4, 5, 6, 7], array[$2, $3]::uuid[]
+       from public.tasks t where t.family_id is null limit 1
+       returning id`,
+      [home.familyId, member.member.id, home.admin.id],
+    );
+    const calls = Array.from({ length: ATTEMPTS }, (_, i) =>
+      i % 2
+        ? fx.rpc(admins[i % admins.length], 'generate_scheduled_tasks')
+        : fx.owner('select app_private.generate_tasks($1, now())', [home.familyId]),
+    );
+    assert.deepEqual(await outcome(calls), { succeeded: ATTEMPTS, refusals: [] });
+    const made = await fx.owner<{ assigned_to: string; next: number }>(
+      `select st.assigned_to, r.rotation_next as next
+       from public.scheduled_tasks st join public.routines r on r.id = st.routine_id
+       where st.routine_id = $1`,
+      [routineId],
+    );
+    assert.deepEqual(made, [{ assigned_to: member.member.id, next: 2 }]);
+  },
+);

@@ -268,6 +268,19 @@ export async function deleteRoutine(routineId: string): Promise<void> {
   check(await supabase.from('routines').delete().eq('id', routineId));
 }
 
+/** Gives the routine's next turn to the member (who must be in its rotation); the same again when sent twice. */
+export async function skipRoutineTurn({
+  routineId,
+  memberId,
+}: {
+  routineId: string;
+  memberId: string;
+}): Promise<void> {
+  check(
+    await supabase.rpc('skip_routine_turn', { p_routine_id: routineId, p_member_id: memberId }),
+  );
+}
+
 async function insertCustomTask(request: ScheduleRequest): Promise<string> {
   const custom = request.customTask!;
   const title = custom.title.trim();
@@ -303,7 +316,9 @@ async function insertRoutines(request: ScheduleRequest, taskIds: string[]): Prom
         ...(rowIdAt(request, index) && { id: rowIdAt(request, index) }),
         family_id: request.familyId,
         task_id: taskId,
-        assigned_to: request.assignedTo,
+        // A rotation takes the place of one assignee: the backend gives each day its turn.
+        assigned_to: request.rotation ? null : request.assignedTo,
+        rotation: request.rotation ?? null,
         frequency: days.length === ALL_WEEK_DAYS_COUNT ? 'daily' : 'weekly',
         days_of_week: days,
         created_by: request.createdBy,

@@ -24,6 +24,7 @@ import {
   useReviewTask,
   useRoutines,
   useScheduleTask,
+  useSkipRoutineTurn,
   useTaskCatalog,
   useTaskHistory,
   useTasksForDate,
@@ -143,6 +144,11 @@ describe('mutations invalidate', () => {
       ['day', 'stats', 'leaderboard', 'routines', 'catalog'],
     ],
     ['nothing when scheduling fails', mutation(useScheduleTask, () => oneOff([])), []],
+    [
+      'the routines even when a skip is refused',
+      mutation(useSkipRoutineTurn, () => ({ routineId: NO_SUCH_ID, memberId: admin.id })),
+      ['routines'],
+    ],
     [
       'tasks and leaderboard even when a review fails',
       mutation(useReviewTask, () => ({ scheduledTaskId: NO_SUCH_ID, approve: true })),

@@ -36,6 +36,7 @@ import {
   reassignTaskCredit,
   reviewTask,
   scheduleTask,
+  skipRoutineTurn,
   undoCompletion,
   updateFamilyTask,
 } from './api';
@@ -292,6 +293,23 @@ const deleteRoutineChange = queuedChange(
   { inOrder: false },
 );
 
+/**
+ * It names the member to go next, so a second send leaves the same turn. A refusal (the routine
+ * gone, the member no longer in its turns) means this copy is behind, so it reloads either way.
+ */
+const skipRoutineTurnChange = queuedChange(
+  mutationKeys.skipRoutineTurn,
+  (client) => ({
+    mutationFn: skipRoutineTurn,
+    onSettled: () => client.invalidateQueries({ queryKey: queryKeys.allRoutines }),
+  }),
+  { inOrder: false },
+);
+
+export function useSkipRoutineTurn() {
+  return useQueuedChange(skipRoutineTurnChange);
+}
+
 // The family ids these hooks take are no longer needed: a change refreshes every family's lists,
 // so that one sent after a restart, without its screen, refreshes them too.
 export function useUpdateFamilyTask(_familyId?: Id) {
@@ -321,4 +339,5 @@ export const taskChanges = [
   deleteFamilyTaskChange,
   deleteScheduledTaskChange,
   deleteRoutineChange,
+  skipRoutineTurnChange,
 ];

@@ -9,5 +9,6 @@ export const STANDARD_TASK_SELECT =
   `*, ${TASK_FIELDS}, assignee:users!scheduled_tasks_assigned_to_fkey(${MEMBER_FIELDS})` as const;
 export const HISTORY_TASK_SELECT =
   `${STANDARD_TASK_SELECT}, credit_cycle_id, completer:users!scheduled_tasks_completed_by_fkey(${MEMBER_FIELDS}), annuller:users!scheduled_tasks_annulled_by_fkey(${MEMBER_FIELDS})` as const;
+// next_turn: whose turn a routine in turns gives next, worked out by the backend.
 export const ROUTINE_SELECT =
-  `*, ${TASK_FIELDS}, assignee:users!routines_assigned_to_fkey(${MEMBER_FIELDS})` as const;
+  `*, next_turn, ${TASK_FIELDS}, assignee:users!routines_assigned_to_fkey(${MEMBER_FIELDS})` as const;

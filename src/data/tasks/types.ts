@@ -80,6 +80,8 @@ export type ScheduleRequest = {
   daysOfWeek: number[] | null;
   date: string;
   alreadyDoneBy: string | null;
+  /** For a routine taken in turns: its members in order (assignedTo is then ignored). */
+  rotation?: string[] | null;
   /** Drawn once per schedule by its mutation; without them the backend picks the ids. */
   ids?: ScheduleIds;
 };
