@@ -79,9 +79,7 @@ export function GivePointsForm({ member }: { member: MemberRow }) {
     <Screen edges={['bottom']}>
       <Panel style={styles.who}>
         <Avatar avatarUrl={member.avatar_url} name={member.name} size={44} />
-        <Text style={[typography.headline, styles.grow]} numberOfLines={1}>
-          {member.name}
-        </Text>
+        <Text style={[typography.headline, styles.grow]}>{member.name}</Text>
         <Text
           style={[
             typography.largeTitle,

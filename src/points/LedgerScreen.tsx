@@ -95,9 +95,7 @@ export function Ledger({ me, member }: { me: MemberRow; member: MemberRow }) {
       <Panel style={styles.head}>
         <Avatar avatarUrl={member.avatar_url} name={member.name} size={44} />
         <View style={styles.grow}>
-          <Text style={typography.headline} numberOfLines={1}>
-            {member.name}
-          </Text>
+          <Text style={typography.headline}>{member.name}</Text>
           <Text style={typography.caption}>{t('points.total')}</Text>
         </View>
         <Spoken label={`${t('points.total')}: ${t('a11y.points', { count: total })}`}>
@@ -123,11 +121,7 @@ export function Ledger({ me, member }: { me: MemberRow; member: MemberRow }) {
                 key={row.id}
                 label={rowSentence([title, ...parts, t('a11y.points', { count: row.amount })])}
                 left={<AppIcon name={look.icon} size={22} color={colors.subtle} />}
-                title={
-                  <Text style={typography.headline} numberOfLines={2}>
-                    {title}
-                  </Text>
-                }
+                title={<Text style={typography.headline}>{title}</Text>}
                 subtitle={parts.filter(Boolean).join(' · ')}
                 right={
                   <Text

@@ -348,11 +348,7 @@ function BonusRow({ bonus, name, zone }: { bonus: LedgerEvent; name: string; zon
           <IconTile name={bonus.amount > 0 ? 'star-circle-outline' : 'minus-circle-outline'} />
         </View>
       }
-      title={
-        <Text style={typography.headline} numberOfLines={2}>
-          {bonus.reason}
-        </Text>
-      }
+      title={<Text style={typography.headline}>{bonus.reason}</Text>}
       subtitle={said.join(' · ')}
       right={
         <Text style={[typography.headline, typography.number, bonus.amount < 0 && styles.minus]}>

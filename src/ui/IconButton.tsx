@@ -1,10 +1,9 @@
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { AppIcon } from './AppIcon';
-import { TapTarget } from './TapTarget';
 import { colors, radius } from './theme';
 
-export const ICON_BUTTON_SIZE = 40;
+export const ICON_BUTTON_SIZE = 44;
 
 export type IconButtonProps = {
   icon: string;
@@ -18,7 +17,7 @@ export type IconButtonProps = {
   accent?: boolean;
 };
 
-/** A control drawn as an icon alone, 40 px across, that takes a 44 px press. */
+/** A control drawn as an icon alone, 44 px across. */
 export function IconButton({
   icon,
   label,
@@ -30,8 +29,7 @@ export function IconButton({
   const inactive = disabled || busy;
   const foreground = accent ? colors.white : colors.textSecondary;
   return (
-    <TapTarget
-      slop={2}
+    <Pressable
       role="button"
       aria-label={label}
       aria-busy={busy}
@@ -51,7 +49,7 @@ export function IconButton({
           <AppIcon name={icon} size={22} color={foreground} />
         )}
       </View>
-    </TapTarget>
+    </Pressable>
   );
 }
 
