@@ -130,11 +130,12 @@ describe('a member who is not an admin', () => {
     // A new one starts today and goes no earlier; its last day may move.
     await waitFor(() => expect(app.getPathname()).toBe('/settings'), LOADED);
     await openTimeAway();
-    const [firstEarlier, lastEarlier] = await screen.findAllByRole(
+    const firstEarlier = await screen.findByRole(
       'button',
-      { name: 'One day earlier' },
+      { name: 'First day: One day earlier' },
       LOADED,
     );
+    const lastEarlier = screen.getByRole('button', { name: 'Last day: One day earlier' });
     expect(firstEarlier).toBeDisabled();
     expect(lastEarlier).toBeEnabled();
     press('Save');

@@ -83,6 +83,7 @@ function TimeAwayForm({ familyId, memberId, memberName, earliest, initial, hasPe
           size="sm"
           variant="secondary"
           title={t('timeAway.earlier')}
+          label={`${t(labelKey)}: ${t('timeAway.earlier')}`}
           disabled={earliest !== null && days[edge] <= earliest}
           onPress={() => setDays(shiftPeriod(days, edge, -1))}
         />
@@ -90,6 +91,7 @@ function TimeAwayForm({ familyId, memberId, memberName, earliest, initial, hasPe
           size="sm"
           variant="secondary"
           title={t('timeAway.later')}
+          label={`${t(labelKey)}: ${t('timeAway.later')}`}
           onPress={() => setDays(shiftPeriod(days, edge, 1))}
         />
       </View>
