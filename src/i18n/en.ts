@@ -192,6 +192,7 @@ const en: Translation = {
     undo: 'Undo',
     undoA11y: 'Undo the mark: {{task}}',
     undone: 'Mark taken back: {{task}}',
+    undoReviewed: 'An admin has already reviewed this mark, so it can no longer be undone.',
     nextTurn: 'Next: {{name}}',
     skipTurn: 'Skip to {{name}}',
     skipTurnNamed: '{{task}}: skip to {{name}}',

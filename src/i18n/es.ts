@@ -192,6 +192,7 @@ const es = {
     undo: 'Deshacer',
     undoA11y: 'Deshacer la marca: {{task}}',
     undone: 'Marca retirada: {{task}}',
+    undoReviewed: 'Un administrador ya ha revisado esta marca; ya no se puede deshacer.',
     nextTurn: 'Le toca: {{name}}',
     skipTurn: 'Pasar a {{name}}',
     skipTurnNamed: '{{task}}: pasar a {{name}}',

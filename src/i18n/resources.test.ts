@@ -27,7 +27,7 @@ const NAMESPACES: [string, number][] = [
   ['avatar', 3],
   ['tabs', 5],
   ['ranking', 32],
-  ['tasks', 73],
+  ['tasks', 74],
   ['schedule', 35],
   ['rewards', 28],
   ['celebration', 10],
@@ -79,8 +79,8 @@ const PLURAL_BASES = [
 const PLACEHOLDER_NAMES =
   'app code count current day days done email family goal hours id level max minutes name points position reward screen task time title total version week zone';
 
-test('both sets hold the same 720 keys in the same order', () => {
-  expect(keys).toHaveLength(720);
+test('both sets hold the same 721 keys in the same order', () => {
+  expect(keys).toHaveLength(721);
   expect(sets.en.map(([key]) => key)).toEqual(keys);
   expect(new Set(keys).size).toBe(keys.length);
 });

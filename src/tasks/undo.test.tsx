@@ -3,6 +3,7 @@
 import { serviceClient } from '../testing/localBackend';
 
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
+import { Alert } from 'react-native';
 
 import { supabase } from '../backend/supabase';
 import { cutNetwork, setDeviceOnline } from '../testing/network';
@@ -47,6 +48,26 @@ test('the notice after marking offers Undo, which takes the mark back on the bac
   expect(await screen.findByText(`Mark taken back: ${titles[0]}`, {}, LOADED)).toBeOnTheScreen();
   await eventually(async () => expect((await rowOf(ids[0])).status).toBe('pending'));
   await waitFor(() => expect(isOpen(titles[0])).toBe(true), LOADED);
+});
+
+test('an Undo pressed after the mark was reviewed says so', async () => {
+  const { ids, titles } = await aloneWithTasks(1);
+  openTasksApp();
+  await screen.findByText(titles[0], {}, LOADED);
+  fireEvent.press(circle(titles[0]));
+  await eventually(async () => expect((await rowOf(ids[0])).status).toBe('completed'));
+  // Reviewed on another phone while the notice is still shown here.
+  await serviceClient().from('scheduled_tasks').update({ status: 'rejected' }).eq('id', ids[0]);
+  const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+  fireEvent.press(screen.getByRole('button', { name: `Undo the mark: ${titles[0]}` }));
+  await waitFor(() =>
+    expect(alert).toHaveBeenCalledWith(
+      '',
+      'An admin has already reviewed this mark, so it can no longer be undone.',
+      expect.anything(),
+    ),
+  );
+  alert.mockRestore();
 });
 
 test('the row menu offers Undo within the window only', async () => {

@@ -74,7 +74,10 @@ export function useCompletionFlow({ viewer, familyId, rules, showNotice }: Optio
         if (mounted.current) showNotice(t('tasks.undone', { task: title }));
       };
       const failed = (error: unknown) => {
-        if (mounted.current) showErrorAlert(error);
+        if (!mounted.current) return;
+        // Once reviewed, the refusal says so rather than that the task cannot be marked.
+        if (errorCodeOf(error) === 'INVALID_STATUS') showAlert(t('tasks.undoReviewed'));
+        else showErrorAlert(error);
       };
       const sending = undoRef.current.mutateAsync(row.id);
       if (!onlineManager.isOnline() && pendingRef.current.includes(row.id))
