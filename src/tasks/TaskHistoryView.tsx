@@ -104,7 +104,10 @@ export function TaskHistoryView({ me, initialMemberId }: TaskHistoryViewProps) {
   const rows = filteredRows(history.data ?? [], memberFilter);
   const bonuses = useCycleBonuses(cycle?.id).data;
   const groups = zone ? historyDays(dayGroups(rows), bonuses ?? [], memberFilter, zone) : [];
-  const figures = summary(rows);
+  const figures = summary(
+    rows,
+    groups.flatMap((group) => group.bonuses),
+  );
   const editable = isEditable(me, cycle);
   const rowEditable = (row: HistoryTask) => isRowEditable(row, cycle, editable);
   const inFlight = useTasksBeingCorrected();

@@ -162,6 +162,12 @@ test.each<[string, [TaskStatus, number][], { done: number; points: number; notDo
   expect(summary(rows)).toEqual(expected);
 });
 
+test('summary points count a bonus, a penalty and a cancelled bonus with the tasks', () => {
+  const rows = [historyRow({ id: '1', status: 'completed', points: 3 })];
+  const bonuses = [{ amount: 5 }, { amount: -2 }, { amount: 4 }, { amount: -4 }];
+  expect(summary(rows, bonuses)).toEqual({ done: 1, points: 6, notDone: 0 });
+});
+
 test.each([
   ['an admin in the running cycle', 'admin', true, true],
   ['an admin in a past cycle', 'admin', false, false],

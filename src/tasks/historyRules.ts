@@ -88,12 +88,20 @@ export function historyDays<R extends Pick<ScheduledTask, 'date'>, B extends Bon
 
 const isDone = (row: Row) => row.status === 'completed' || row.status === 'submitted';
 
-/** A row waiting for approval is neither done (no points yet) nor not done. */
-export function summary(rows: readonly Pick<ScheduledTask, 'status' | 'points'>[]) {
+/**
+ * A row waiting for approval is neither done (no points yet) nor not done. The points also count
+ * the bonuses, penalties and their cancellations shown, so they match the standings.
+ */
+export function summary(
+  rows: readonly Pick<ScheduledTask, 'status' | 'points'>[],
+  bonuses: readonly Pick<LedgerEvent, 'amount'>[] = [],
+) {
   const completed = rows.filter((row) => row.status === 'completed');
   return {
     done: completed.length,
-    points: completed.reduce((sum, row) => sum + row.points, 0),
+    points:
+      completed.reduce((sum, row) => sum + row.points, 0) +
+      bonuses.reduce((sum, bonus) => sum + bonus.amount, 0),
     notDone: rows.filter((row) => !isDone(row)).length,
   };
 }
