@@ -700,6 +700,7 @@ const en: Translation = {
     allDone: 'All done, well done! 🎉',
     back: 'Back to everyone',
     leader: 'Leading: {{name}} · {{points}} pts',
+    leaderEffort: 'Leading: {{name}} · {{percent}}% of their tasks',
     endsIn: 'Week ends in {{time}}',
     goal: 'House goal: {{title}} · {{total}} of {{goal}}',
     leave: 'Leave the screen mode',

@@ -704,6 +704,7 @@ const es = {
     allDone: '¡Todo hecho, muy bien! 🎉',
     back: 'Volver a todos',
     leader: 'Va primero: {{name}} · {{points}} pts',
+    leaderEffort: 'Va primero: {{name}} · {{percent}}% de sus tareas',
     endsIn: 'La semana acaba en {{time}}',
     goal: 'Meta de casa: {{title}} · {{total}} de {{goal}}',
     leave: 'Salir del modo pantalla',

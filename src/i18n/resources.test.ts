@@ -48,7 +48,7 @@ const NAMESPACES: [string, number][] = [
   ['stats', 21],
   ['saveAccount', 17],
   ['shareDay', 17],
-  ['screens', 37],
+  ['screens', 38],
   ['a11y', 28],
   ['tints', 8],
   ['icons', 42],
@@ -77,10 +77,10 @@ const PLURAL_BASES = [
 ];
 
 const PLACEHOLDER_NAMES =
-  'app code count current day days done email family goal hours id level max minutes name points position reward screen task time title total version week zone';
+  'app code count current day days done email family goal hours id level max minutes name percent points position reward screen task time title total version week zone';
 
-test('both sets hold the same 721 keys in the same order', () => {
-  expect(keys).toHaveLength(721);
+test('both sets hold the same 722 keys in the same order', () => {
+  expect(keys).toHaveLength(722);
   expect(sets.en.map(([key]) => key)).toEqual(keys);
   expect(new Set(keys).size).toBe(keys.length);
 });

@@ -2,22 +2,32 @@
 import type { TFunction } from 'i18next';
 
 import type { Countdown, LeaderboardEntry, WeeklyCycle } from '../data/challenge/types';
+import { effortPercent, isCrowned } from '../challenge/rankingRules';
 import { goalOf, goalProgress } from '../challenge/teamGoalRules';
 
 export type HeaderLines = { leader: string | null; endsIn: string | null; goal: string | null };
 
-/** The leader (none before anyone scores), the time left and the house goal, each if any. */
+/**
+ * The leader as the week's rule crowns them (none before anyone can win; under effort with the
+ * share of their own tasks done), the time left and the house goal, each if any.
+ */
 export function headerLines(
-  cycle: Pick<WeeklyCycle, 'team_goal_points' | 'team_goal_title'> | null,
-  entries: readonly Pick<LeaderboardEntry, 'name' | 'points'>[],
+  cycle: Pick<WeeklyCycle, 'team_goal_points' | 'team_goal_title' | 'win_rule'> | null,
+  entries: readonly Pick<
+    LeaderboardEntry,
+    'name' | 'points' | 'position' | 'tasks_done' | 'tasks_total'
+  >[],
   countdown: Countdown | null,
   t: TFunction,
 ): HeaderLines {
+  const rule = cycle?.win_rule ?? 'points';
   const first = entries[0];
-  const leader =
-    first && first.points > 0
-      ? t('screens.leader', { name: first.name, points: first.points })
-      : null;
+  let leader: string | null = null;
+  if (first && isCrowned(first, 0, rule))
+    leader =
+      rule === 'effort'
+        ? t('screens.leaderEffort', { name: first.name, percent: effortPercent(first) })
+        : t('screens.leader', { name: first.name, points: first.points });
   let endsIn: string | null = null;
   if (countdown)
     endsIn = countdown.finished
