@@ -207,20 +207,3 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surface,
   },
 });
-
-/** The card's parts every celebration shares. */
-export const celebrationStyles = StyleSheet.create({
-  centered: { textAlign: 'center' },
-  points: { color: colors.accentText },
-  prize: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.sm,
-    paddingHorizontal: spacing.md,
-    paddingVertical: spacing.sm,
-    borderRadius: radius.pill,
-    backgroundColor: colors.accentSoft,
-  },
-  prizeText: { flexShrink: 1, color: colors.accentText, fontSize: 14, fontWeight: '600' },
-  close: { alignSelf: 'stretch', marginTop: spacing.sm },
-});

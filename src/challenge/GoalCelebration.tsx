@@ -1,9 +1,8 @@
 import { useTranslation } from 'react-i18next';
-import { Text, View } from 'react-native';
 
 import type { WeeklyCycle } from '../data/challenge/types';
-import { AppIcon, Button, colors, IconBadge, IconTile, typography } from '../ui';
-import { CelebrationFrame, celebrationStyles as styles } from './CelebrationFrame';
+import { IconTile } from '../ui';
+import { CelebrationCard } from './CelebrationCard';
 import type { RandomSource } from './confetti';
 
 export type GoalCelebrationProps = {
@@ -21,29 +20,15 @@ export function GoalCelebration({ cycle, onClose, random, window }: GoalCelebrat
   const heading = t('celebration.goalReached');
   const prize = cycle.team_goal_title?.trim();
   return (
-    <CelebrationFrame label={heading} onClose={onClose} random={random} window={window}>
-      <IconBadge icon="trophy" size={22}>
-        <IconTile name="account-group-outline" tone="accent" size={88} />
-      </IconBadge>
-      <Text style={typography.overline}>{t('teamGoal.title')}</Text>
-      <Text style={[typography.title, styles.centered]} role="heading" aria-level={2}>
-        {heading}
-      </Text>
-      <Text style={[typography.headline, typography.number, styles.points]}>
-        {t('celebration.goalPoints', { count: cycle.team_goal_points ?? 0 })}
-      </Text>
-      <View style={styles.prize}>
-        <AppIcon name="gift-outline" size={18} color={colors.accentText} />
-        <Text style={styles.prizeText}>
-          {prize ? t('celebration.goalPrize', { reward: prize }) : t('teamGoal.defaultReward')}
-        </Text>
-      </View>
-      <Button
-        title={t('celebration.close')}
-        variant="accent"
-        onPress={onClose}
-        style={styles.close}
-      />
-    </CelebrationFrame>
+    <CelebrationCard
+      onClose={onClose}
+      random={random}
+      window={window}
+      picture={<IconTile name="account-group-outline" tone="accent" size={88} />}
+      overline={t('teamGoal.title')}
+      heading={heading}
+      points={t('celebration.goalPoints', { count: cycle.team_goal_points ?? 0 })}
+      prize={prize ? t('celebration.goalPrize', { reward: prize }) : t('teamGoal.defaultReward')}
+    />
   );
 }
