@@ -24,9 +24,18 @@ import { zoneAtHour } from '../src/testing/familyZone';
 export const WEB_ROOT = join(__dirname, '..', 'dist');
 const ARTIFACTS = join(__dirname, 'artifacts');
 
+export type BackendOptions = {
+  confirmEmail?: boolean;
+  /** Server settings, as environment variables would give them. */
+  env?: Record<string, string>;
+};
+
 /** A fresh backend (new data folder, free port) serving the exported app on the same origin. */
-export function startBackend({ confirmEmail = false } = {}): Promise<TestBackend> {
-  return startTestBackend({ webRoot: WEB_ROOT, confirmEmail });
+export function startBackend({
+  confirmEmail = false,
+  env,
+}: BackendOptions = {}): Promise<TestBackend> {
+  return startTestBackend({ webRoot: WEB_ROOT, confirmEmail, env });
 }
 
 function chromiumOnPath(): string {
@@ -393,7 +402,7 @@ export type Journeys = {
  * The set-up every journey file shares: one backend serving the exported app and one browser,
  * started before its journeys and stopped after them, with every phone opened through it.
  */
-export function journeys(options: { confirmEmail?: boolean } = {}): Journeys {
+export function journeys(options: BackendOptions = {}): Journeys {
   let backend: TestBackend | undefined;
   let browser: Browser | undefined;
   const devices: Device[] = [];

@@ -16,6 +16,7 @@ import {
   type TestMember,
 } from '../testing/taskFixtures';
 import { LOADED, openScreens, press, watchAlerts } from '../tasks/screenTesting';
+import { weekdayAndDay } from '../timeAway/awayRules';
 import { RankingScreen } from './RankingScreen';
 import { TeamGoalScreen } from './TeamGoalScreen';
 
@@ -66,6 +67,20 @@ test('the leader wears the crown, today’s best is named, and a row opens that 
   fireEvent.press(screen.getByText('Bo'));
   await waitFor(() => expect(app.getPathname()).toBe('/points'));
   expect(app.getSearchParams()).toEqual({ member: bo.id });
+});
+
+test('a member away says so under the name, and the row reads it out', async () => {
+  const bo = await addManagedMember('Bo');
+  await owner.from('member_time_away').insert({
+    family_id: admin.family_id,
+    member_id: bo.id,
+    starts_on: familyToday(),
+    ends_on: familyToday(2),
+  });
+  openRanking();
+  const line = `Away until ${weekdayAndDay(familyToday(2), 'en')}`;
+  expect(await screen.findByText(line, {}, LOADED)).toBeTruthy();
+  expect(screen.getByRole('button', { name: new RegExp(`^Bo, ${line}, 0 points`) })).toBeTruthy();
 });
 
 test('tied leaders: the first to reach the points leads alone, and a line says so', async () => {

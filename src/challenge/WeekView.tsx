@@ -163,8 +163,10 @@ function StandingRow({
   // Under effort the share leads and the points come small below it; no tasks, no share.
   const percent = rule === 'effort' ? effortPercent(entry) : null;
   const fill = rule === 'effort' ? (percent ?? 0) / 100 : barFill(entry.points, scale);
+  // The row is read as this one sentence, so it says what its subtitle shows.
   const label = rowSentence([
     entry.name,
+    away,
     percent !== null
       ? `${percent}%, ${t('ranking.shareA11y', { done: entry.tasks_done ?? 0, total: entry.tasks_total ?? 0 })}`
       : null,

@@ -27,7 +27,9 @@ import {
   press,
   watchAlerts,
 } from '../tasks/screenTesting';
-import { deviceTimeZone, sameClock, zonedMoment } from '../lib/dates';
+import { useQueryClient, type QueryClient } from '@tanstack/react-query';
+import { queryKeys } from '../data/queryKeys';
+import { deviceTimeZone, formatDay, sameClock, zonedMoment } from '../lib/dates';
 import { TimeAwayScreen } from '../timeAway/TimeAwayScreen';
 import {
   familyToday,
@@ -142,6 +144,42 @@ describe('a member who is not an admin', () => {
     await eventually(async () =>
       expect(await period()).toEqual([{ starts_on: familyToday(), ends_on: familyToday(2) }]),
     );
+  });
+
+  test('keeps the days being set when a period arrives from elsewhere, and closes on save', async () => {
+    let cache: QueryClient | undefined;
+    function TimeAwayInCache() {
+      cache = useQueryClient();
+      return <TimeAwayScreen />;
+    }
+    const app = openScreens(
+      { settings: SettingsScreen, 'time-away': TimeAwayInCache },
+      '/settings',
+    );
+    fireEvent.press(await screen.findByText('Time away', {}, LOADED));
+    await screen.findByRole('button', { name: 'Last day: One day later' }, LOADED);
+    press('Last day: One day later');
+    const lastDay = formatDay(familyToday(3), 'en');
+    await screen.findByText(lastDay);
+
+    // An admin records two days for Leo meanwhile, and the change feed refreshes the periods.
+    await owner.from('member_time_away').insert({
+      family_id: admin.family_id,
+      member_id: leo.id,
+      starts_on: familyToday(),
+      ends_on: familyToday(1),
+    });
+    await act(() => cache!.invalidateQueries({ queryKey: queryKeys.timeAway(admin.family_id) }));
+    await screen.findByRole('button', { name: 'End time away' }, LOADED);
+    expect(screen.getByText(lastDay)).toBeTruthy();
+
+    press('Save');
+    await waitFor(() => expect(app.getPathname()).toBe('/settings'), LOADED);
+    const { data } = await owner
+      .from('member_time_away')
+      .select('starts_on, ends_on')
+      .eq('member_id', leo.id);
+    expect(data).toEqual([{ starts_on: familyToday(), ends_on: familyToday(3) }]);
   });
 
   test('switches notifications on, and the own row follows', async () => {

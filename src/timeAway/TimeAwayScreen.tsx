@@ -26,9 +26,12 @@ export function TimeAwayScreen() {
   const member = members?.find((row) => row.id === memberId);
   if (!me || !today || !member || periods.isPending) return null;
   const period = periodsByMember(periods.data).get(member.id);
+  // Keyed by member only: the period arriving while the form is open (another phone's, or this
+  // save's own through the change feed before its answer) must not start the form again, which
+  // would drop the days being set and the closing after a save.
   return (
     <TimeAwayForm
-      key={period?.id ?? 'new'}
+      key={member.id}
       familyId={me.family_id}
       memberId={member.id}
       memberName={member.name}
