@@ -18,7 +18,35 @@ export interface PostgresOptions {
   authenticatorUrl?: string;
   /** Pool size for requests. */
   max?: number;
+  /** How many statement texts requests may keep prepared on each connection. */
+  preparedLimit?: number;
 }
+
+/**
+ * Which texts go out as prepared statements. The gateway repeats a few shapes of SQL, but
+ * every select list and filter a client invents is a shape too, and a prepared statement stays
+ * on its connection, plan and all. A text is prepared from its second use on, while fewer than
+ * `limit` are: no connection ever holds more, and one-off texts take no place. The texts seen
+ * once are forgotten all together when there are many; a flood of one-off texts can only
+ * delay a repeated one, which runs unprepared meanwhile.
+ */
+export function preparedTexts(limit: number): (text: string) => boolean {
+  const kept = new Set<string>();
+  const seen = new Set<string>();
+  return (text) => {
+    if (kept.has(text)) return true;
+    if (kept.size >= limit) return false;
+    if (!seen.delete(text)) {
+      if (seen.size >= limit * 4) seen.clear();
+      seen.add(text);
+      return false;
+    }
+    kept.add(text);
+    return true;
+  };
+}
+
+const PREPARED_LIMIT = 200;
 
 const serialize = (value: unknown) => (value instanceof Date ? value.toISOString() : String(value));
 
@@ -227,6 +255,7 @@ export function runClient(program: string, args: string[], env: NodeJS.ProcessEn
  */
 async function asCaller<T>(
   requests: Sql,
+  prepared: (text: string) => boolean,
   who: RequestRole,
   settings: RoleSettings,
   fn: (query: Query) => Promise<T>,
@@ -240,10 +269,10 @@ async function asCaller<T>(
     // Both are prepared statements on the connection, named by the driver from their text:
     // the gateway repeats a few shapes of SQL, and parsing and planning them anew each time
     // costs the database more than running them. The values stay bound parameters.
-    const send = (text: string, params?: unknown[]) =>
+    const send = (text: string, params?: unknown[], prepare = prepared(text)) =>
       requests.batch([
         requests.unsafe(caller.text, caller.params, { prepare: true }),
-        statementOf(requests, text, params, true),
+        statementOf(requests, text, params, prepare),
       ]);
     return fn(
       singleStatement(async <R extends Row = Row>(text: string, params?: unknown[]) => {
@@ -302,12 +331,13 @@ export function openPostgres(options: PostgresOptions): Engine {
   const requestsUrl = options.authenticatorUrl ?? authenticatorUrlFor(options.databaseUrl);
   const requests = connect(requestsUrl, options.max ?? 10);
   const login = decodeURIComponent(new URL(requestsUrl).username);
+  const prepared = preparedTexts(options.preparedLimit ?? PREPARED_LIMIT);
 
   let roleSettings: RoleSettings = {};
 
   return {
     engine: 'postgres',
-    asRole: (who, fn, options) => asCaller(requests, who, roleSettings, fn, options),
+    asRole: (who, fn, options) => asCaller(requests, prepared, who, roleSettings, fn, options),
     asOwner: (fn) =>
       owner.begin((tx) => fn(queryOf(tx), execOf(tx))) as Promise<Awaited<ReturnType<typeof fn>>>,
     // A repeatable-read transaction exports its snapshot, `fn` reads in it, and pg_dump copies

@@ -307,6 +307,9 @@ export function createRealtimeService(ctx: ServiceContext): Service {
   }
 
   const unlisten = ctx.db.listen(CHANGES_CHANNEL, (payload) => {
+    // Every server process hears every change; one without sockets has no one to tell, and
+    // families are only tracked for the accounts of its sockets, so it need not read it.
+    if (connections.size === 0) return;
     const change = parseChange(payload);
     if (!change) return;
     queue.push(change);
