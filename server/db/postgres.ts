@@ -7,8 +7,7 @@ import { join } from 'node:path';
 import postgres, { type ReservedSql, type Sql, type TransactionSql } from 'postgres';
 
 import { callerStatement, singleStatement, type Engine, type RoleSettings } from './engine';
-import type { RequestRole, TransactionOptions } from './types';
-import type { Exec, Query, QueryResult, Row } from './types';
+import type { Exec, Query, QueryResult, RequestRole, Row, TransactionOptions } from './types';
 import { OID, TEXT_PARSERS, bindParams, checkChannel } from './values';
 
 export interface PostgresOptions {

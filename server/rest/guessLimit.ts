@@ -7,9 +7,8 @@
 // codes are short enough to guess at request speed.
 import type { IncomingMessage } from 'node:http';
 
-import type { RequestRole } from '../db/types';
+import type { Database, RequestRole } from '../db/types';
 import { HttpError } from '../http/errors';
-import type { Database } from '../db/types';
 import { clientAddress, createLimiter } from '../http/rateLimit';
 
 const GUESSED: Record<string, string> = {
