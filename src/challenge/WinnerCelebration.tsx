@@ -4,7 +4,7 @@ import { Text, View } from 'react-native';
 import type { ChampionRecord } from '../data/rewards/types';
 import { AppIcon, Avatar, Button, colors, IconBadge, typography } from '../ui';
 import { CelebrationFrame, celebrationStyles as styles } from './CelebrationFrame';
-import { recordPrizeTitle } from './ChampionsList';
+import { recordPrizeTitle } from './rewardRules';
 import type { RandomSource } from './confetti';
 
 export type WinnerCelebrationProps = {
