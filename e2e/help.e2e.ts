@@ -5,9 +5,11 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import en from '../src/i18n/en';
+import { allTexts } from '../src/i18n/allTexts';
 import { journeys, screenshot, waitUntilStill } from './harness';
 import { TasksWorld, text } from './tasksJourney';
+
+const en = allTexts.en;
 
 const journey = journeys();
 const world = new TasksWorld(journey);

@@ -2,7 +2,6 @@ import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { ChampionRecord } from '../data/rewards/types';
-import { localizedTitle } from '../i18n';
 import { cycleWeekNumber } from '../lib/dates';
 import { WAITING_ICON } from '../shell/queuedSave';
 import {
@@ -17,17 +16,7 @@ import {
   typography,
 } from '../ui';
 
-/**
- * The record's prize in the given language, or null. A prize counts only with both titles: a
- * half-filled record would show a prize in one language and none in the other.
- */
-export function recordPrizeTitle(record: ChampionRecord, language: string): string | null {
-  if (!record.reward_title_es || !record.reward_title_en) return null;
-  return localizedTitle(
-    { title_es: record.reward_title_es, title_en: record.reward_title_en },
-    language,
-  );
-}
+import { recordPrizeTitle } from './rewardRules';
 
 export type ChampionsListProps = {
   /** Newest first, as they are read. */

@@ -2,5 +2,5 @@
 import { lazyComponent } from '../shell/lazyComponent';
 
 export const LazyGoalCelebration = lazyComponent(() =>
-  import('./GoalCelebration').then((module) => module.GoalCelebration),
+  import('./celebrations').then((module) => module.GoalCelebration),
 );

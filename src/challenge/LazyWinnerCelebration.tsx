@@ -4,5 +4,5 @@
 import { lazyComponent } from '../shell/lazyComponent';
 
 export const LazyWinnerCelebration = lazyComponent(() =>
-  import('./WinnerCelebration').then((module) => module.WinnerCelebration),
+  import('./celebrations').then((module) => module.WinnerCelebration),
 );

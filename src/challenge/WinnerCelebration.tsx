@@ -3,7 +3,7 @@ import { useTranslation } from 'react-i18next';
 import type { ChampionRecord } from '../data/rewards/types';
 import { Avatar } from '../ui';
 import { CelebrationCard } from './CelebrationCard';
-import { recordPrizeTitle } from './ChampionsList';
+import { recordPrizeTitle } from './rewardRules';
 import type { RandomSource } from './confetti';
 
 export type WinnerCelebrationProps = {

@@ -1,7 +1,8 @@
 // The Prizes tab's lists and the week's prize. Every list keeps the order the rewards are read
 // in: the family's own first, then by creation time.
 import type { WeeklyCycle } from '../data/challenge/types';
-import type { Reward } from '../data/rewards/types';
+import type { ChampionRecord, Reward } from '../data/rewards/types';
+import { localizedTitle } from '../i18n';
 
 type CycleChoice = Pick<WeeklyCycle, 'reward_id'> | null | undefined;
 type Proposer = { id: string; name: string };
@@ -57,4 +58,16 @@ export function proposerName(
   members: readonly Proposer[],
 ): string {
   return members.find((member) => member.id === reward.proposed_by)?.name ?? '';
+}
+
+/**
+ * The record's prize in the given language, or null. A prize counts only with both titles: a
+ * half-filled record would show a prize in one language and none in the other.
+ */
+export function recordPrizeTitle(record: ChampionRecord, language: string): string | null {
+  if (!record.reward_title_es || !record.reward_title_en) return null;
+  return localizedTitle(
+    { title_es: record.reward_title_es, title_en: record.reward_title_en },
+    language,
+  );
 }

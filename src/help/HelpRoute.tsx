@@ -1,6 +1,8 @@
-// The help screen's code is fetched when the screen first opens: most starts never show it.
+// The help screen's code and the guide's texts are fetched when the screen first opens: most
+// starts never show it.
 import { useTranslation } from 'react-i18next';
 
+import { loadGuideTexts } from '../i18n';
 import { LoadingScreen } from '../shell/LoadingScreen';
 import { lazyComponent } from '../shell/lazyComponent';
 
@@ -10,6 +12,7 @@ function Unavailable() {
 }
 
 export const HelpRoute = lazyComponent(
-  () => import('./HelpScreen').then((module) => module.HelpScreen),
+  () =>
+    Promise.all([import('./HelpScreen'), loadGuideTexts()]).then(([module]) => module.HelpScreen),
   () => <Unavailable />,
 );

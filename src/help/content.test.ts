@@ -1,10 +1,9 @@
-import en from '../i18n/en';
-import es from '../i18n/es';
+import { allTexts } from '../i18n/allTexts';
 import { HELP_FAQ_ADMIN, HELP_FAQ_ALL, HELP_STEPS, helpFaqKeys, helpStepKeys } from './content';
 
 test('the steps and questions are exactly those of the texts, in their order', () => {
-  expect(HELP_STEPS.map((step) => step.id)).toEqual(Object.keys(en.help.steps));
-  expect([...HELP_FAQ_ALL, ...HELP_FAQ_ADMIN]).toEqual(Object.keys(en.help.faq));
+  expect(HELP_STEPS.map((step) => step.id)).toEqual(Object.keys(allTexts.en.help.steps));
+  expect([...HELP_FAQ_ALL, ...HELP_FAQ_ADMIN]).toEqual(Object.keys(allTexts.en.help.faq));
 });
 
 test.each([
@@ -15,12 +14,12 @@ test.each([
 ])('the keys of %s lead to its texts', (_id, key, fragment) => {
   const lookup = (tree: object) =>
     key.split('.').reduce<unknown>((node, name) => (node as Record<string, unknown>)[name], tree);
-  expect(`${lookup(es)} ${lookup(en)}`).toContain(fragment);
+  expect(`${lookup(allTexts.es)} ${lookup(allTexts.en)}`).toContain(fragment);
 });
 
 test.each([
-  ['es', es],
-  ['en', en],
+  ['es', allTexts.es],
+  ['en', allTexts.en],
 ])('the %s help names the tabs by their own labels', (_language, set) => {
   const help = JSON.stringify(set.help);
   for (const tab of [

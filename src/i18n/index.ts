@@ -6,7 +6,7 @@ import i18n from 'i18next';
 import { initReactI18next } from 'react-i18next';
 
 import { preferredLanguageCodes } from './deviceLanguages';
-import { bundledResources, ensureTexts, prefetchTexts } from './texts';
+import { bundledResources, ensureGuideTexts, ensureTexts, prefetchTexts } from './texts';
 
 export const SUPPORTED_LANGUAGES = ['es', 'en'] as const;
 export type Language = (typeof SUPPORTED_LANGUAGES)[number];
@@ -66,6 +66,11 @@ export async function loadStoredLanguage(): Promise<void> {
     // The stored language's texts could not be fetched: the start language's, if they can.
     await ensureTexts(i18n, currentLanguage()).catch(() => undefined);
   }
+}
+
+/** The help guide's texts, ready in the language shown; the help screen waits for them. */
+export function loadGuideTexts(): Promise<void> {
+  return ensureGuideTexts(i18n, currentLanguage());
 }
 
 // The switch happens first so every screen changes at once; a failed write is the caller's to show.

@@ -1,8 +1,7 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
-import en from './en';
-import es from './es';
+import { allTexts } from './allTexts';
 import type { TranslationKey } from './keys';
 
 type Tree = { [name: string]: string | Tree };
@@ -14,7 +13,7 @@ function flatten(tree: Tree, prefix = ''): [string, string][] {
   );
 }
 
-const sets = { es: flatten(es), en: flatten(en) };
+const sets = { es: flatten(allTexts.es), en: flatten(allTexts.en) };
 const texts = { es: new Map(sets.es), en: new Map(sets.en) };
 const keys = sets.es.map(([key]) => key);
 

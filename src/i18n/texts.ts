@@ -3,11 +3,15 @@
 // in use (texts.web.ts).
 import type { i18n as I18n } from 'i18next';
 
-import en from './en';
-import es from './es';
+import { allTexts } from './allTexts';
 
-export const bundledResources = { es: { translation: es }, en: { translation: en } };
+export const bundledResources = {
+  es: { translation: allTexts.es },
+  en: { translation: allTexts.en },
+};
 
 export async function ensureTexts(_i18n: I18n, _language: 'es' | 'en'): Promise<void> {}
+
+export async function ensureGuideTexts(_i18n: I18n, _language: 'es' | 'en'): Promise<void> {}
 
 export function prefetchTexts(_language: 'es' | 'en'): void {}

@@ -2,7 +2,11 @@ import { createInstance } from 'i18next';
 
 import en from './en';
 import es from './es';
-import { bundledResources, ensureTexts } from './texts.web';
+import guideEn from './guide/en';
+import guideEs from './guide/es';
+import { bundledResources, ensureGuideTexts, ensureTexts } from './texts.web';
+
+const GUIDE_KEY = 'help.steps.challenge.title';
 
 test('the browser build bundles no texts and fetches a language only when asked', async () => {
   expect(bundledResources).toBeUndefined();
@@ -12,9 +16,17 @@ test('the browser build bundles no texts and fetches a language only when asked'
 
   await ensureTexts(engine, 'en');
   expect(engine.t('common.cancel')).toBe(en.common.cancel);
+  expect(engine.exists(GUIDE_KEY)).toBe(false);
   expect(engine.hasResourceBundle('es', 'translation')).toBe(false);
+
+  // The guide joins the start's texts; a language chosen afterwards brings its guide too.
+  await ensureGuideTexts(engine, 'en');
+  expect(engine.t(GUIDE_KEY)).toBe(guideEn.steps.challenge.title);
+  expect(engine.t('help.title')).toBe(en.help.title);
 
   await ensureTexts(engine, 'es');
   await engine.changeLanguage('es');
   expect(engine.t('common.cancel')).toBe(es.common.cancel);
+  expect(engine.t(GUIDE_KEY)).toBe(guideEs.steps.challenge.title);
+  expect(engine.t('help.title')).toBe(es.help.title);
 });

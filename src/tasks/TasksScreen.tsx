@@ -25,7 +25,7 @@ import { isAdmin } from './todayRules';
 import { TodayView } from './TodayView';
 
 // Today's list is what the tab opens on; the other views arrive when chosen.
-const ManageView = lazyScreen(() => import('./ManageView').then((view) => view.ManageView));
+const ManageView = lazyScreen(() => import('./manageScreens').then((view) => view.ManageView));
 const WeekView = lazyScreen(() => import('./WeekGrid').then((view) => view.WeekView));
 const TaskHistoryView = lazyScreen(() =>
   import('./TaskHistoryView').then((view) => view.TaskHistoryView),

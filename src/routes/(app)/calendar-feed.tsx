@@ -1,5 +1,5 @@
 import { lazyScreen } from '../../shell/lazyScreen';
 
 export default lazyScreen(() =>
-  import('../../integrations/CalendarFeedScreen').then((screen) => screen.CalendarFeedScreen),
+  import('../../integrations/screens').then((screen) => screen.CalendarFeedScreen),
 );

@@ -1,5 +1,5 @@
 import { lazyScreen } from '../../shell/lazyScreen';
 
 export default lazyScreen(() =>
-  import('../../tasks/ScheduleTaskScreen').then((screen) => screen.ScheduleTaskScreen),
+  import('../../tasks/manageScreens').then((screen) => screen.ScheduleTaskScreen),
 );

@@ -1,5 +1,5 @@
 import { lazyScreen } from '../../shell/lazyScreen';
 
 export default lazyScreen(() =>
-  import('../../tasks/TaskEditScreen').then((screen) => screen.TaskEditScreen),
+  import('../../tasks/manageScreens').then((screen) => screen.TaskEditScreen),
 );

@@ -1,5 +1,5 @@
 import { lazyScreen } from '../../shell/lazyScreen';
 
 export default lazyScreen(() =>
-  import('../../integrations/WebhooksScreen').then((screen) => screen.WebhooksScreen),
+  import('../../integrations/screens').then((screen) => screen.WebhooksScreen),
 );
