@@ -130,6 +130,31 @@ describe('how the week is won', () => {
     assert.equal(running.win_rule, 'points');
   });
 
+  test("by effort, the push at the close gives the champion's share, not points", async () => {
+    const w = await week('effort');
+    await fx.owner(
+      `update public.users set notifications_enabled = true,
+         locale = case when id = $2 then 'es' else 'en' end
+       where family_id = $1`,
+      [w.family.familyId, w.teen.id],
+    );
+    await close(w);
+    const sent = await fx.owner<{ user_id: string; body: string }>(
+      `select user_id, body from public.notification_outbox
+       where dedupe_key like 'challenge_end:' || $1 || ':%'`,
+      [w.cycleId],
+    );
+    const bodyOf = (id: string) => sent.find((row) => row.user_id === id)?.body;
+    assert.deepEqual(
+      [bodyOf(w.kid.id), bodyOf(w.teen.id), bodyOf(w.family.admin.id)],
+      [
+        "You won this week's challenge by doing 100% of your tasks!",
+        'Mia ha ganado el reto de la semana haciendo el 100 % de sus tareas.',
+        "Mia won this week's challenge by doing 100% of their tasks.",
+      ],
+    );
+  });
+
   test('by effort, equal shares go to more points; a change of rule moves the running week', async () => {
     const w = await week('points');
     // The teen's four missed tasks are taken off: 6 of 6, like the kid's 2 of 2.
