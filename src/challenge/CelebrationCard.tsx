@@ -7,7 +7,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { AppIcon, Button, colors, IconBadge, radius, spacing, typography } from '../ui';
 import { CelebrationFrame, type CelebrationFrameProps } from './CelebrationFrame';
 
-export type CelebrationCardProps = Omit<CelebrationFrameProps, 'label' | 'children'> & {
+export type CelebrationCardProps = Pick<CelebrationFrameProps, 'onClose' | 'random' | 'window'> & {
   picture: ReactNode;
   overline: string;
   heading: string;
