@@ -24,12 +24,13 @@ const METRICS = {
   insets: { top: 47, left: 0, right: 0, bottom: 34 },
 };
 let client: QueryClient;
-function wrapper({ children }: { children: ReactNode }) {
-  client ??= new QueryClient({
+const testClient = () =>
+  (client ??= new QueryClient({
     defaultOptions: { queries: { gcTime: Infinity, retry: false } },
-  });
+  }));
+function wrapper({ children }: { children: ReactNode }) {
   return (
-    <QueryClientProvider client={client}>
+    <QueryClientProvider client={testClient()}>
       <SafeAreaProvider initialMetrics={METRICS}>{children}</SafeAreaProvider>
     </QueryClientProvider>
   );
@@ -363,11 +364,13 @@ describe('photos that cannot be loaded', () => {
   });
 
   test('a cached address that no longer gives a picture says so, and Retry asks for a new one', async () => {
+    // Saved before the viewer opens and still fresh, so the viewer shows it without asking again.
+    testClient().setQueryData(['evidence', 'f/1/3.jpg'], 'https://storage.example/expired.jpg');
     render(<EvidenceViewer path="f/1/3.jpg" title="Bins" onClose={jest.fn()} />, { wrapper });
-    client.setQueryData(['evidence', 'f/1/3.jpg'], 'https://storage.example/expired.jpg');
     // The dialog is named by the title too; the photo is the innermost of the two.
     const named = await screen.findAllByLabelText('Bins');
-    fireEvent(named[named.length - 1], 'error');
+    expect(named).toHaveLength(2);
+    fireEvent(named[1], 'error', { nativeEvent: { error: 'gone' } });
     expect(screen.getByText('Something went wrong. Please try again.')).toBeOnTheScreen();
     const state = () => client.getQueryState(['evidence', 'f/1/3.jpg']);
     await waitFor(() => expect(state()?.fetchStatus).toBe('idle'));
