@@ -97,25 +97,7 @@ async function familyOfThree(): Promise<Setup> {
   while ((await world.statusOf(wonId)) !== 'completed') await member.waitForTimeout(100);
 
   // The week ends; the next start of each phone closes it and shows the celebration.
-  const now = Date.now();
-  unwrap(
-    await world.owner
-      .from('users')
-      .update({ created_at: new Date(now - 3 * 86_400_000).toISOString() })
-      .eq('family_id', family.id)
-      .select('id'),
-  );
-  unwrap(
-    await world.owner
-      .from('weekly_cycles')
-      .update({
-        start_date: new Date(now - 2 * 86_400_000).toISOString(),
-        end_date: new Date(now - 60_000).toISOString(),
-      })
-      .eq('family_id', family.id)
-      .eq('active', true)
-      .select('id'),
-  );
+  await world.endRunningWeek(family);
   await restartApp(world.device(admin));
   const celebration = admin.getByText(en.celebration.winner.replace('{{name}}', 'Leo'));
   await celebration.waitFor();

@@ -116,7 +116,7 @@ test('the week’s winner celebrates once, the season shows it, and the prize is
       .limit(1)
       .single(),
   );
-  const cycle = unwrap<{ id: string }>(
+  unwrap(
     await world.owner
       .from('weekly_cycles')
       .update({ reward_id: prize.id })
@@ -132,24 +132,7 @@ test('the week’s winner celebrates once, the season shows it, and the prize is
     .waitFor();
 
   // The week ends; the next start of each phone closes it with the backend.
-  const now = Date.now();
-  unwrap(
-    await world.owner
-      .from('users')
-      .update({ created_at: new Date(now - 3 * 86_400_000).toISOString() })
-      .eq('family_id', family.id)
-      .select('id'),
-  );
-  unwrap(
-    await world.owner
-      .from('weekly_cycles')
-      .update({
-        start_date: new Date(now - 2 * 86_400_000).toISOString(),
-        end_date: new Date(now - 60_000).toISOString(),
-      })
-      .eq('id', cycle.id)
-      .select('id'),
-  );
+  await world.endRunningWeek(family);
   await restartApp(world.device(memberPage));
   const celebration = memberPage.getByText(en.celebration.youWon);
   await celebration.waitFor();

@@ -131,6 +131,32 @@ export class TasksWorld {
     return rows.map((row) => row.id);
   }
 
+  /**
+   * Ends the family's running week a minute ago, with every member there since before it began,
+   * so the next start of a phone closes it and crowns its champion.
+   */
+  async endRunningWeek(family: Family): Promise<void> {
+    const now = Date.now();
+    unwrap(
+      await this.owner
+        .from('users')
+        .update({ created_at: new Date(now - 3 * 86_400_000).toISOString() })
+        .eq('family_id', family.id)
+        .select('id'),
+    );
+    unwrap(
+      await this.owner
+        .from('weekly_cycles')
+        .update({
+          start_date: new Date(now - 2 * 86_400_000).toISOString(),
+          end_date: new Date(now - 60_000).toISOString(),
+        })
+        .eq('family_id', family.id)
+        .eq('active', true)
+        .select('id'),
+    );
+  }
+
   async statusOf(id: string): Promise<string> {
     const row = unwrap<{ status: string }>(
       await this.owner.from('scheduled_tasks').select('status').eq('id', id).single(),
